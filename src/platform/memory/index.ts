@@ -1,0 +1,138 @@
+// The in-memory platform for tests: records what the app asked of the device, keeps
+// storage in a map, and answers HTTP from a handler the test supplies. Timers go
+// through the global clock, so Vitest's fake timers drive them.
+import type {
+  Clock,
+  Coordinates,
+  Device,
+  Feedback,
+  Http,
+  HttpReply,
+  HttpRequest,
+  KeyValueStorage,
+  Navigation,
+  Platform,
+  UploadRequest,
+} from '../types'
+
+export type HttpHandler = (req: HttpRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
+export type UploadHandler = (req: UploadRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
+
+/** One thing the app did, in order: toasts, loading, dialer, clipboard, previews. */
+export type DeviceOp =
+  | { op: 'toast'; title: string; duration: number | undefined }
+  | { op: 'showLoading'; title: string }
+  | { op: 'hideLoading' }
+  | { op: 'call'; phone: string }
+  | { op: 'clipboard'; text: string }
+  | { op: 'preview'; urls: string[] }
+  | { op: 'updateCheck' }
+
+export class MemoryStorage implements KeyValueStorage {
+  readonly map = new Map<string, string>()
+  get<T>(key: string): T | undefined {
+    const raw = this.map.get(key)
+    return raw === undefined ? undefined : (JSON.parse(raw) as T)
+  }
+  set(key: string, value: unknown): void {
+    // Stored as JSON, as the device does, so a test sees what survives a restart.
+    this.map.set(key, JSON.stringify(value))
+  }
+  remove(key: string): void {
+    this.map.delete(key)
+  }
+}
+
+export interface MemoryPlatformOptions {
+  http?: HttpHandler
+  upload?: UploadHandler
+  storage?: MemoryStorage
+}
+
+export class MemoryPlatform implements Omit<Platform, 'nav'> {
+  readonly ops: DeviceOp[] = []
+  readonly requests: HttpRequest[] = []
+  readonly uploads: UploadRequest[] = []
+  readonly storage: MemoryStorage
+  /** The position handed out; undefined means the device gives none. */
+  location: Coordinates | undefined = { longitude: 116.397, latitude: 39.909 }
+  /** Images the chooser hands out next. */
+  chosenImages: string[] = []
+  platform: 'ios' | 'android' = 'android'
+  loadingShown = false
+  httpHandler: HttpHandler
+  uploadHandler: UploadHandler
+
+  constructor(options: MemoryPlatformOptions = {}) {
+    this.storage = options.storage ?? new MemoryStorage()
+    this.httpHandler = options.http ?? (() => undefined)
+    this.uploadHandler = options.upload ?? (() => undefined)
+  }
+
+  readonly http: Http = {
+    request: async (req) => {
+      this.requests.push(req)
+      return this.httpHandler(req)
+    },
+    upload: async (req) => {
+      this.uploads.push(req)
+      return this.uploadHandler(req)
+    },
+  }
+
+  readonly ui: Feedback = {
+    showToast: async ({ title, duration }) => {
+      this.loadingShown = false
+      this.ops.push({ op: 'toast', title, duration })
+    },
+    showLoading: (title = '') => {
+      this.loadingShown = true
+      this.ops.push({ op: 'showLoading', title })
+    },
+    hideLoading: () => {
+      this.loadingShown = false
+      this.ops.push({ op: 'hideLoading' })
+    },
+    previewImage: (urls) => {
+      this.ops.push({ op: 'preview', urls })
+    },
+  }
+
+  readonly device: Device = {
+    getLocation: async () => this.location,
+    makePhoneCall: (phone) => {
+      this.ops.push({ op: 'call', phone })
+    },
+    setClipboard: async (text) => {
+      this.ops.push({ op: 'clipboard', text })
+      return true
+    },
+    chooseImage: async () => this.chosenImages.splice(0),
+    platformName: () => this.platform,
+    checkForUpdate: () => {
+      this.ops.push({ op: 'updateCheck' })
+    },
+    appVersion: () => '1.0.1002',
+  }
+
+  readonly clock: Clock = {
+    now: () => Date.now(),
+    setTimeout: (fn, ms) => setTimeout(fn, ms) as unknown as number,
+    clearTimeout: (id) => clearTimeout(id),
+    setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
+    clearInterval: (id) => clearInterval(id),
+  }
+
+  /** The texts of the toasts shown so far. */
+  toasts(): string[] {
+    return this.ops.flatMap((o) => (o.op === 'toast' ? [o.title] : []))
+  }
+
+  lastToast(): string | undefined {
+    return this.toasts().at(-1)
+  }
+
+  withNav(nav: Navigation): Platform {
+    return Object.assign(this, { nav }) as unknown as Platform
+  }
+}

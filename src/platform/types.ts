@@ -1,0 +1,126 @@
+// The one interface between the app and the device. Controllers, the store and the
+// request client only ever talk to these facilities; the browser implementation and
+// the in-memory one for tests both satisfy it.
+
+/** Query parameters as a screen receives them on load: always text. */
+export type Query = Record<string, string>
+
+export type Animation = { type: 'pop-in'; duration: number }
+
+/** What the navigation runtime needs of a screen instance. */
+export interface ScreenHandle {
+  readonly route: string
+  readonly query: Query
+  /** The screen's controller; the chooser contract writes into its state. */
+  readonly controller: unknown
+}
+
+export interface Navigation {
+  /** Pushes a screen; `url` is a route with an optional "?query", with or without a leading "/". */
+  navigateTo(url: string): Promise<void>
+  /** Replaces the current screen. */
+  redirectTo(url: string): Promise<void>
+  /** Closes every screen and opens one. */
+  reLaunch(url: string, animation?: Animation): Promise<void>
+  /** Closes every screen that is not a tab root and shows the tab. */
+  switchTab(url: string, animation?: Animation): Promise<void>
+  /** Closes `delta` screens (at least one screen always stays). */
+  navigateBack(delta?: number): Promise<void>
+  setTitle(title: string): void
+  /** The screen directly beneath the current one, if any. */
+  screenBeneath(): ScreenHandle | undefined
+  /** The current (topmost) screen. */
+  currentScreen(): ScreenHandle | undefined
+}
+
+export interface KeyValueStorage {
+  get<T = unknown>(key: string): T | undefined
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  headers: Record<string, string>
+  /** Request body, already encoded. */
+  body?: string
+  timeoutMs: number
+}
+
+export interface UploadRequest {
+  url: string
+  /** A local file reference as the image chooser returned it. */
+  filePath: string
+  fieldName: string
+  headers: Record<string, string>
+  timeoutMs: number
+}
+
+/** A reply that arrived, whatever its status. */
+export interface HttpReply {
+  status: number
+  /** The body as text. */
+  text: string
+}
+
+export interface Http {
+  /** Resolves with the reply, or with `undefined` when none arrived (network, time-out). */
+  request(req: HttpRequest): Promise<HttpReply | undefined>
+  upload(req: UploadRequest): Promise<HttpReply | undefined>
+}
+
+export interface ToastOptions {
+  title: string
+  /** Milliseconds; the platform's default when absent. */
+  duration?: number
+}
+
+export interface Feedback {
+  /** Shows a text toast without icon; resolves once it is on screen. */
+  showToast(options: ToastOptions): Promise<void>
+  showLoading(title?: string): void
+  hideLoading(): void
+  previewImage(urls: string[], current?: number): void
+}
+
+export interface Coordinates {
+  longitude: number
+  latitude: number
+}
+
+export interface Device {
+  /** WGS-84 position, or undefined when none could be had. */
+  getLocation(): Promise<Coordinates | undefined>
+  makePhoneCall(phoneNumber: string): void
+  setClipboard(text: string): Promise<boolean>
+  /** Picks images; resolves with local file references, empty when cancelled. */
+  chooseImage(options?: { count?: number }): Promise<string[]>
+  platformName(): 'ios' | 'android'
+  /** Silent check for a newer app version. */
+  checkForUpdate(): void
+  appVersion(): string
+}
+
+export interface Clock {
+  /** Milliseconds since the epoch. */
+  now(): number
+  setTimeout(fn: () => void, ms: number): number
+  clearTimeout(id: number): void
+  setInterval(fn: () => void, ms: number): number
+  clearInterval(id: number): void
+}
+
+export interface Platform {
+  nav: Navigation
+  storage: KeyValueStorage
+  http: Http
+  ui: Feedback
+  device: Device
+  clock: Clock
+}
+
+/** Resolves after `ms` on the platform's clock. */
+export function sleep(clock: Clock, ms: number): Promise<void> {
+  return new Promise((resolve) => clock.setTimeout(resolve, ms))
+}

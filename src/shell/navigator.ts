@@ -1,0 +1,206 @@
+// The navigation runtime: a real stack of live screens. A screen beneath keeps its
+// controller and state while another is pushed over it; tab roots stay alive across
+// tab switches until a relaunch closes everything.
+import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import type { Animation, Navigation, Query } from '@/platform/types'
+import type { AppContext } from './context'
+import { parseUrl, routes, type RouteDef } from './registry'
+import type { Screen } from './screen'
+import { UnavailableScreen } from './unavailable'
+
+export interface ScreenInstance {
+  readonly key: number
+  readonly route: string
+  readonly query: Query
+  readonly def: RouteDef
+  readonly controller: Screen<object>
+  /** The view, once loaded; undefined for screens not built yet. */
+  readonly view: Component | undefined
+  /** Reactive top-bar state. */
+  readonly bar: { title: string }
+  /** How the screen entered, for the shell's transition. */
+  animation: Animation | undefined
+}
+
+/** What the surrounding host (browser history, or nothing in tests) hears about. */
+export interface NavHost {
+  /** A screen was pushed; the stack is now `depth` deep. */
+  pushed(inst: ScreenInstance, depth: number): void
+  /** The top screen was replaced, or the stack reset to one screen. */
+  replaced(inst: ScreenInstance, depth: number): void
+  /** `count` screens were closed by the app itself (not by the host). */
+  popped(count: number): void
+  /** Resolves once the top screen's view has rendered. */
+  rendered(): Promise<void>
+}
+
+export const silentHost: NavHost = {
+  pushed() {},
+  replaced() {},
+  popped() {},
+  rendered: () => Promise.resolve(),
+}
+
+export class Navigator implements Navigation {
+  /** The stack, bottom first. */
+  readonly stack = shallowReactive<ScreenInstance[]>([])
+  /** Every live screen: the stack and the hidden tab roots. */
+  readonly alive = shallowReactive<ScreenInstance[]>([])
+  private nextKey = 1
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly context: () => AppContext,
+    private readonly host: NavHost = silentHost,
+  ) {}
+
+  get top(): ScreenInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  currentScreen(): ScreenInstance | undefined {
+    return this.top
+  }
+
+  screenBeneath(): ScreenInstance | undefined {
+    return this.stack[this.stack.length - 2]
+  }
+
+  setTitle(title: string): void {
+    const top = this.top
+    if (top) top.bar.title = title
+  }
+
+  navigateTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = parseUrl(url)
+      const def = this.lookup(route)
+      if (!def) return
+      if (def.root) return this.doSwitchTab(def, undefined)
+      const inst = await this.create(def, query, undefined)
+      this.top?.controller.onHide()
+      this.stack.push(inst)
+      this.alive.push(inst)
+      this.host.pushed(inst, this.stack.length)
+      await this.start(inst)
+    })
+  }
+
+  redirectTo(url: string): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = parseUrl(url)
+      const def = this.lookup(route)
+      if (!def) return
+      const inst = await this.create(def, query, undefined)
+      const old = this.stack.pop()
+      if (old) this.close(old)
+      this.stack.push(inst)
+      this.alive.push(inst)
+      this.host.replaced(inst, this.stack.length)
+      await this.start(inst)
+    })
+  }
+
+  reLaunch(url: string, animation?: Animation): Promise<void> {
+    return this.serial(async () => {
+      const { route, query } = parseUrl(url)
+      const def = this.lookup(route)
+      if (!def) return
+      const inst = await this.create(def, query, animation)
+      for (const old of [...this.stack].reverse()) this.close(old)
+      for (const old of [...this.alive]) this.close(old)
+      this.stack.splice(0, this.stack.length, inst)
+      this.alive.splice(0, this.alive.length, inst)
+      this.host.replaced(inst, 1)
+      await this.start(inst)
+    })
+  }
+
+  switchTab(url: string, animation?: Animation): Promise<void> {
+    return this.serial(async () => {
+      const def = this.lookup(parseUrl(url).route)
+      if (def?.tab) await this.doSwitchTab(def, animation)
+    })
+  }
+
+  navigateBack(delta = 1): Promise<void> {
+    return this.serial(async () => this.doBack(delta, true))
+  }
+
+  /** The host's own back (the browser's back button): its history has already moved. */
+  backFromHost(): Promise<void> {
+    return this.serial(async () => this.doBack(1, false))
+  }
+
+  private doBack(delta: number, tellHost: boolean): void {
+    // The bottom screen always stays: back on a root screen does nothing.
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
+    if (count <= 0) return
+    for (let i = 0; i < count; i++) {
+      const old = this.stack.pop()
+      if (old) this.close(old)
+    }
+    if (tellHost) this.host.popped(count)
+    this.top?.controller.onShow()
+  }
+
+  private async doSwitchTab(def: RouteDef, animation: Animation | undefined): Promise<void> {
+    const top = this.top
+    if (top?.route === def.route && this.stack.length === 1) return
+    let inst = this.alive.find((s) => s.route === def.route)
+    const fresh = !inst
+    if (!inst) inst = await this.create(def, {}, animation)
+    for (const old of [...this.stack].reverse()) {
+      if (old.def.tab) old.controller.onHide()
+      else this.close(old)
+    }
+    this.stack.splice(0, this.stack.length, inst)
+    if (fresh) this.alive.push(inst)
+    inst.animation = animation
+    this.host.replaced(inst, 1)
+    if (fresh) await this.start(inst)
+    else inst.controller.onShow()
+  }
+
+  private lookup(route: string): RouteDef | undefined {
+    return routes.get(route)
+  }
+
+  private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
+    const [controllerModule, viewModule] = await Promise.all([def.controller?.(), def.view?.()])
+    const ctx = this.context()
+    const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
+    return {
+      key: this.nextKey++,
+      route: def.route,
+      query,
+      def,
+      controller: markRaw(controller),
+      view: viewModule ? markRaw(viewModule.default) : undefined,
+      bar: reactive({ title: def.title }),
+      animation,
+    }
+  }
+
+  private async start(inst: ScreenInstance): Promise<void> {
+    inst.controller.onLoad({ ...inst.query })
+    inst.controller.onShow()
+    await this.host.rendered()
+    if (this.alive.includes(inst)) inst.controller.onReady()
+  }
+
+  private close(inst: ScreenInstance): void {
+    const i = this.alive.indexOf(inst)
+    if (i < 0) return
+    this.alive.splice(i, 1)
+    inst.controller.onUnload()
+    inst.controller.dispose()
+  }
+
+  /** Navigation requests run one after another, in the order they were made. */
+  private serial(op: () => Promise<void>): Promise<void> {
+    const run = this.queue.then(op)
+    this.queue = run.catch(() => undefined)
+    return run
+  }
+}

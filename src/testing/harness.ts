@@ -1,0 +1,62 @@
+// A whole app on the in-memory platform, for controller tests.
+import { createPinia } from 'pinia'
+import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
+import { assembleApp, type RunningApp } from '@/shell/app'
+import type { Screen } from '@/shell/screen'
+import type { HttpReply, HttpRequest } from '@/platform/types'
+
+export const TEST_CONFIG = { baseUrl: 'https://api.test', imgHost: 'https://img.test' }
+
+export interface TestApp extends RunningApp {
+  platform: MemoryPlatform
+  /** The top screen's controller. */
+  top<T extends Screen<object>>(): T
+  route(): string | undefined
+  routes(): string[]
+}
+
+export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
+  const platform = new MemoryPlatform(options)
+  const app = assembleApp(platform, TEST_CONFIG, undefined, createPinia())
+  return {
+    ...app,
+    platform,
+    top<T extends Screen<object>>() {
+      const t = app.nav.top
+      if (!t) throw new Error('no screen open')
+      return t.controller as T
+    },
+    route: () => app.nav.top?.route,
+    routes: () => app.nav.stack.map((s) => s.route),
+  }
+}
+
+/** An HTTP reply carrying a JSON body. */
+export function json(body: unknown, status = 200): HttpReply {
+  return { status, text: JSON.stringify(body) }
+}
+
+export function envelope(code: number, data: unknown = null, msg = ''): HttpReply {
+  return json({ code, msg, data })
+}
+
+/** Decodes a request's form body or query string. */
+export function fieldsOf(req: HttpRequest): Record<string, string> {
+  const search = req.method === 'GET' ? (req.url.split('?')[1] ?? '') : (req.body ?? '')
+  return Object.fromEntries(new URLSearchParams(search))
+}
+
+/** The path of a request, without base address and query. */
+export function pathOf(req: HttpRequest): string {
+  return req.url.replace(TEST_CONFIG.baseUrl, '').split('?')[0] ?? ''
+}
+
+type Route = (req: HttpRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
+
+/** Answers by path; unknown paths get no reply. */
+export function byPath(table: Record<string, HttpReply | Route>): Route {
+  return (req) => {
+    const entry = table[pathOf(req)]
+    return typeof entry === 'function' ? entry(req) : entry
+  }
+}

@@ -1,0 +1,191 @@
+// The three request forms and the image upload. Every server call of the app passes
+// through here: loading indicator, token, envelope check, rejected-session relaunch.
+import type { Clock, HttpReply, Platform } from '@/platform/types'
+import { sleep } from '@/platform/types'
+import { LOGIN_ROUTE } from '@/shell/registry'
+
+/** The JSON body of every server reply. */
+export interface ResponseEnvelope<T = unknown> {
+  /** 1 success, 0 refused with a message, anything else: the session is rejected. */
+  code: number
+  msg: string
+  data: T
+}
+
+/** A completed call: the parsed body is `data`. */
+export interface Reply<T = unknown> {
+  status: number
+  /** The envelope; for a reply that was not JSON, the raw text. */
+  data: ResponseEnvelope<T> | string
+}
+
+/** The result of a call that got no reply. */
+export interface FailureResult {
+  status: 300
+  msg: '请求失败'
+  data?: undefined
+}
+
+export type RequestResult<T = unknown> = Reply<T> | FailureResult
+
+/** The raw upload reply: the body is unparsed text. */
+export interface UploadReply {
+  status: number
+  data: string
+}
+
+export type Fields = Record<string, string | number | boolean | null | undefined>
+
+export const FAILURE: FailureResult = Object.freeze({ status: 300, msg: '请求失败' }) as FailureResult
+
+export const REQUEST_TIMEOUT_MS = 10_000
+export const UPLOAD_TIMEOUT_MS = 60_000
+const HOLD_BACK_MS = 500
+
+export interface RequestDeps {
+  platform: Platform
+  baseUrl: string
+  /** The store's token; empty when the store holds none. */
+  storeToken: () => string
+}
+
+export type RequestForm = <T = unknown>(
+  path: string,
+  fields?: Fields,
+  loading?: boolean,
+  title?: string,
+) => Promise<RequestResult<T>>
+
+export interface RequestClient {
+  LoginRegister: RequestForm
+  POST: RequestForm
+  GET: RequestForm
+  uploadImage(filePath: string): Promise<UploadReply | FailureResult>
+}
+
+/** Form-encodes fields; absent values travel as empty text. */
+export function encodeFields(fields: Fields = {}): string {
+  const params = new URLSearchParams()
+  for (const [k, v] of Object.entries(fields)) params.append(k, v === undefined || v === null ? '' : String(v))
+  return params.toString()
+}
+
+function parseBody(text: string): ResponseEnvelope | string {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' ? (value as ResponseEnvelope) : text
+  } catch {
+    return text
+  }
+}
+
+function isAccepted(body: ResponseEnvelope | string): boolean {
+  return typeof body === 'object' && (body.code === 0 || body.code === 1)
+}
+
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined)
+}
+
+export function createRequest({ platform, baseUrl, storeToken }: RequestDeps): RequestClient {
+  const { ui, http, storage, nav } = platform
+  const clock: Clock = platform.clock
+
+  function token(): string {
+    const fromStore = storeToken()
+    if (fromStore) return fromStore
+    const record = storage.get<{ token?: unknown }>('userInfo')
+    const fallback = record && typeof record === 'object' ? record.token : undefined
+    return typeof fallback === 'string' || typeof fallback === 'number' ? String(fallback) : ''
+  }
+
+  async function rejectSession(): Promise<never> {
+    await ui.showToast({ title: '请重新登录' })
+    await sleep(clock, 1000)
+    void nav.reLaunch(LOGIN_ROUTE, { type: 'pop-in', duration: 300 })
+    return never()
+  }
+
+  async function send<T>(
+    method: 'GET' | 'POST',
+    path: string,
+    fields: Fields,
+    headers: Record<string, string>,
+    checkEnvelope: boolean,
+    loading: boolean,
+    title: string,
+  ): Promise<RequestResult<T>> {
+    if (loading) ui.showLoading(title)
+    const query = method === 'GET' ? encodeFields(fields) : ''
+    const url = baseUrl + path + (query ? `?${query}` : '')
+    let reply: HttpReply | undefined
+    try {
+      reply = await http.request({
+        method,
+        url,
+        headers,
+        ...(method === 'POST' ? { body: encodeFields(fields) } : {}),
+        timeoutMs: REQUEST_TIMEOUT_MS,
+      })
+    } catch {
+      reply = undefined
+    }
+    if (!reply) {
+      ui.hideLoading()
+      return FAILURE
+    }
+    const body = parseBody(reply.text)
+    if (checkEnvelope && !isAccepted(body)) return rejectSession()
+    await sleep(clock, HOLD_BACK_MS)
+    ui.hideLoading()
+    return { status: reply.status, data: body as ResponseEnvelope<T> | string }
+  }
+
+  const form = 'application/x-www-form-urlencoded'
+  return {
+    LoginRegister: (path, fields = {}, loading = true, title = '') =>
+      send('POST', path, fields, { 'content-type': form }, false, loading, title),
+    POST: (path, fields = {}, loading = true, title = '') =>
+      send('POST', path, fields, { 'content-type': form, token: token() }, true, loading, title),
+    GET: (path, fields = {}, loading = true, title = '') =>
+      send('GET', path, fields, { token: token() }, true, loading, title),
+
+    async uploadImage(filePath) {
+      ui.showLoading('正在上传图片')
+      let reply: HttpReply | undefined
+      try {
+        reply = await http.upload({
+          url: `${baseUrl}/api/common/upload`,
+          filePath,
+          fieldName: 'file',
+          headers: { token: token() },
+          timeoutMs: UPLOAD_TIMEOUT_MS,
+        })
+      } catch {
+        reply = undefined
+      }
+      ui.hideLoading()
+      return reply ? { status: reply.status, data: reply.text } : FAILURE
+    },
+  }
+}
+
+export function isFailure(result: RequestResult | UploadReply | FailureResult): result is FailureResult {
+  return result.status === 300 && !('data' in result && result.data !== undefined)
+}
+
+/**
+ * The envelope of a result as screens read it. A call without a reply, or a body that
+ * is not an envelope, reads as a refusal; `msg` is then "请求失败" or empty.
+ */
+export function outcome<T = unknown>(result: RequestResult<T> | UploadReply): {
+  code: number | undefined
+  msg: string
+  data: T | undefined
+} {
+  if (isFailure(result)) return { code: 0, msg: FAILURE.msg, data: undefined }
+  const body = typeof result.data === 'string' ? parseBody(result.data) : result.data
+  if (typeof body !== 'object' || body === null) return { code: undefined, msg: '', data: undefined }
+  const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+  return { code: typeof body.code === 'number' ? body.code : undefined, msg, data: body.data as T | undefined }
+}
