@@ -27,6 +27,8 @@ export interface Navigation {
   /** Closes `delta` screens (at least one screen always stays). */
   navigateBack(delta?: number): Promise<void>
   setTitle(title: string): void
+  /** Ends the current screen's pull-down refresh indicator. */
+  stopPullDownRefresh(): void
   /** The screen directly beneath the current one, if any. */
   screenBeneath(): ScreenHandle | undefined
   /** The current (topmost) screen. */

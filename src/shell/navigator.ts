@@ -16,8 +16,8 @@ export interface ScreenInstance {
   readonly controller: Screen<object>
   /** The view, once loaded; undefined for screens not built yet. */
   readonly view: Component | undefined
-  /** Reactive top-bar state. */
-  readonly bar: { title: string }
+  /** Reactive top-bar state, and whether the pull-down indicator shows. */
+  readonly bar: { title: string; refreshing: boolean }
   /** How the screen entered, for the shell's transition. */
   animation: Animation | undefined
 }
@@ -29,7 +29,7 @@ export interface NavHost {
   /** The top screen was replaced, or the stack reset to one screen. */
   replaced(inst: ScreenInstance, depth: number): void
   /** `count` screens were closed by the app itself (not by the host). */
-  popped(count: number): void
+  popped(count: number): void | Promise<void>
   /** Resolves once the top screen's view has rendered. */
   rendered(): Promise<void>
 }
@@ -69,6 +69,11 @@ export class Navigator implements Navigation {
   setTitle(title: string): void {
     const top = this.top
     if (top) top.bar.title = title
+  }
+
+  stopPullDownRefresh(): void {
+    const top = this.top
+    if (top) top.bar.refreshing = false
   }
 
   navigateTo(url: string): Promise<void> {
@@ -124,15 +129,15 @@ export class Navigator implements Navigation {
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.serial(async () => this.doBack(delta, true))
+    return this.serial(() => this.doBack(delta, true))
   }
 
   /** The host's own back (the browser's back button): its history has already moved. */
-  backFromHost(): Promise<void> {
-    return this.serial(async () => this.doBack(1, false))
+  backFromHost(delta = 1): Promise<void> {
+    return this.serial(() => this.doBack(delta, false))
   }
 
-  private doBack(delta: number, tellHost: boolean): void {
+  private async doBack(delta: number, tellHost: boolean): Promise<void> {
     // The bottom screen always stays: back on a root screen does nothing.
     const count = Math.min(Math.max(1, Math.floor(delta) || 1), this.stack.length - 1)
     if (count <= 0) return
@@ -140,7 +145,7 @@ export class Navigator implements Navigation {
       const old = this.stack.pop()
       if (old) this.close(old)
     }
-    if (tellHost) this.host.popped(count)
+    if (tellHost) await this.host.popped(count)
     this.top?.controller.onShow()
   }
 
@@ -177,7 +182,7 @@ export class Navigator implements Navigation {
       def,
       controller: markRaw(controller),
       view: viewModule ? markRaw(viewModule.default) : undefined,
-      bar: reactive({ title: def.title }),
+      bar: reactive({ title: def.title, refreshing: false }),
       animation,
     }
   }

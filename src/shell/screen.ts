@@ -20,6 +20,7 @@ export abstract class Screen<S extends object> implements Lifecycle {
   /** True once the screen is unloaded; pending work then does nothing. */
   protected closed = false
   private readonly timers = new Set<number>()
+  private readonly intervals = new Set<number>()
 
   constructor(protected readonly ctx: AppContext) {
     this.state = reactive(this.initialState()) as S
@@ -39,7 +40,9 @@ export abstract class Screen<S extends object> implements Lifecycle {
   dispose(): void {
     this.closed = true
     for (const id of this.timers) this.ctx.platform.clock.clearTimeout(id)
+    for (const id of this.intervals) this.ctx.platform.clock.clearInterval(id)
     this.timers.clear()
+    this.intervals.clear()
   }
 
   /** Runs `fn` after `ms` unless the screen has been closed by then. */
@@ -51,6 +54,19 @@ export abstract class Screen<S extends object> implements Lifecycle {
     this.timers.add(id)
   }
 
+  /** Runs `fn` every `ms` until stopped or the screen closes; returns the stopper. */
+  protected every(ms: number, fn: () => void): () => void {
+    const clock = this.ctx.platform.clock
+    const id = clock.setInterval(() => {
+      if (!this.closed) fn()
+    }, ms)
+    this.intervals.add(id)
+    return () => {
+      clock.clearInterval(id)
+      this.intervals.delete(id)
+    }
+  }
+
   /** Resolves after `ms`; never resolves when the screen closes first. */
   protected wait(ms: number): Promise<void> {
     return new Promise((resolve) => this.later(ms, resolve))
@@ -60,6 +76,17 @@ export abstract class Screen<S extends object> implements Lifecycle {
   protected async toastThenWait(title: string, waitMs = 2000): Promise<void> {
     await this.ctx.platform.ui.showToast({ title, duration: 2000 })
     await this.wait(waitMs)
+  }
+
+  /**
+   * A refusal on a guarded screen: the toast, then the guard `noClick` opens again
+   * `releaseMs` after the toast is shown.
+   */
+  protected async refuse(this: Screen<{ noClick: boolean }>, message: string, releaseMs = 2000): Promise<void> {
+    await this.toast(message)
+    this.later(releaseMs, () => {
+      this.state.noClick = true
+    })
   }
 
   protected toast(title: string, duration: number | undefined = 2000): Promise<void> {

@@ -178,7 +178,7 @@ export function isFailure(result: RequestResult | UploadReply | FailureResult): 
  * The envelope of a result as screens read it. A call without a reply, or a body that
  * is not an envelope, reads as a refusal; `msg` is then "请求失败" or empty.
  */
-export function outcome<T = unknown>(result: RequestResult<T> | UploadReply): {
+export function outcome<T = unknown>(result: RequestResult | UploadReply): {
   code: number | undefined
   msg: string
   data: T | undefined

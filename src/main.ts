@@ -1,0 +1,25 @@
+// Start-up: the session store, the ConfirmModal for every screen, then the entry screen.
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import ConfirmModal from '@/components/ConfirmModal.vue'
+import { readConfig } from '@/platform/browser/config'
+import { createBrowserDevice } from '@/platform/browser'
+import { HistoryHost } from '@/platform/browser/history'
+import { assembleApp } from '@/shell/app'
+import AppShell from '@/shell/AppShell.vue'
+import { ENTRY_ROUTE } from '@/shell/registry'
+import { NAVIGATOR_KEY } from '@/shell/inject'
+import '@/styles.css'
+
+const pinia = createPinia()
+const host = new HistoryHost()
+const { nav } = assembleApp(createBrowserDevice(), readConfig(), host, pinia)
+host.attach(nav)
+
+const app = createApp(AppShell)
+app.use(pinia)
+app.component('ConfirmModal', ConfirmModal)
+app.provide(NAVIGATOR_KEY, nav)
+app.mount('#app')
+
+void nav.reLaunch(ENTRY_ROUTE)

@@ -1,0 +1,102 @@
+// Signing in, in two steps: the phone number, then the password.
+import { Screen } from '@/shell/screen'
+import { HOME_ROUTE } from '@/shell/registry'
+import type { AppContext } from '@/shell/context'
+import { outcome } from '@/utils/request'
+
+/** Eleven digits: "1", then 3 to 9, then nine more. */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+export interface LoginState {
+  tel: string
+  helloTel: string
+  password: string
+  noClick: boolean
+  step: '1' | '2'
+}
+
+/** Keeps the first three and the last four digits. */
+export function maskTel(tel: string): string {
+  return tel.length > 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : tel
+}
+
+export class LoginScreen extends Screen<LoginState> {
+  protected initialState(): LoginState {
+    return { tel: '', helloTel: '', password: '', noClick: true, step: '1' }
+  }
+
+  /** The phone input takes digits only, at most eleven. */
+  setTel(value: string): void {
+    this.state.tel = value.replace(/\D/g, '').slice(0, 11)
+  }
+
+  setPassword(value: string): void {
+    this.state.password = value.slice(0, 20)
+  }
+
+  get telComplete(): boolean {
+    return this.state.tel.length === 11
+  }
+
+  nextStep(): void {
+    const { tel } = this.state
+    if (!tel) return
+    if (!MOBILE_RULE.test(tel)) {
+      void this.toast('输入的手机号有误')
+      return
+    }
+    const { ui } = this.ctx.platform
+    ui.showLoading('')
+    this.later(500, () => {
+      ui.hideLoading()
+      this.state.step = '2'
+      this.state.helloTel = maskTel(tel)
+    })
+  }
+
+  previousStep(): void {
+    this.state.step = '1'
+    this.state.password = ''
+  }
+
+  forgotPassword(): void {
+    void this.ctx.platform.nav.navigateTo('/pages/resetPassword/resetPassword')
+  }
+
+  register(): void {
+    void this.ctx.platform.nav.navigateTo('/pages/register/register')
+  }
+
+  async login(): Promise<void> {
+    const { state } = this
+    if (!state.password) {
+      void this.toast('请输入密码')
+      return
+    }
+    if (!state.noClick) return
+    state.noClick = false
+    const { api, platform, store } = this.ctx
+    const res = outcome<{ userinfo?: unknown }>(
+      await api.loginIn({ account: state.tel, password: state.password, group_id: '1' }),
+    )
+    const userinfo = res.data?.userinfo
+    if (res.code !== 1 || !userinfo || typeof userinfo !== 'object') {
+      await this.refuse(res.msg || '登录失败')
+      return
+    }
+    platform.storage.set('userInfo', userinfo)
+    await store.user.submitInfo(res.data)
+    await this.toastThenWait('登录成功')
+    await platform.nav.switchTab(HOME_ROUTE)
+    // The tab switch has closed this screen; the loads run on without it.
+    void store.user.updateInfo()
+    void store.conf.getBusinessType()
+    void store.conf.getTransportOrganization()
+    void store.conf.getGoodsType()
+    void store.conf.getFamiliarDriver()
+    void store.conf.getCarType()
+    void store.conf.getConf()
+  }
+}
+
+export default (ctx: AppContext) => new LoginScreen(ctx)

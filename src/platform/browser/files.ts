@@ -1,0 +1,40 @@
+// Chosen images are kept as object URLs, which is what screens hold as "local paths".
+const chosen = new Map<string, File>()
+
+export function chooseImageFiles(count: number): Promise<string[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/png,image/jpeg,image/webp,image/gif'
+    input.multiple = count > 1
+    input.style.display = 'none'
+    const done = (paths: string[]) => {
+      input.remove()
+      resolve(paths)
+    }
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      done(
+        files.map((file) => {
+          const url = URL.createObjectURL(file)
+          chosen.set(url, file)
+          return url
+        }),
+      )
+    })
+    input.addEventListener('cancel', () => done([]))
+    document.body.append(input)
+    input.click()
+  })
+}
+
+export async function readUploadFile(path: string): Promise<File | undefined> {
+  const known = chosen.get(path)
+  if (known) return known
+  try {
+    const blob = await (await fetch(path)).blob()
+    return new File([blob], 'image', { type: blob.type })
+  } catch {
+    return undefined
+  }
+}
