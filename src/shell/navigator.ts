@@ -202,6 +202,15 @@ export class Navigator implements Navigation {
     inst.controller.dispose()
   }
 
+  /** Resolves once every navigation requested so far has finished. */
+  async idle(): Promise<void> {
+    let seen: Promise<unknown>
+    do {
+      seen = this.queue
+      await seen
+    } while (seen !== this.queue)
+  }
+
   /** Navigation requests run one after another, in the order they were made. */
   private serial(op: () => Promise<void>): Promise<void> {
     const run = this.queue.then(op)

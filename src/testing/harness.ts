@@ -1,5 +1,6 @@
 // A whole app on the in-memory platform, for controller tests.
 import { createPinia } from 'pinia'
+import { vi } from 'vitest'
 import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { assembleApp, type RunningApp } from '@/shell/app'
 import type { Screen } from '@/shell/screen'
@@ -12,6 +13,8 @@ export interface TestApp extends RunningApp {
   /** The top screen's controller. */
   top<T extends Screen<object>>(): T
   route(): string | undefined
+  /** Advances fake time, then waits for navigation that it started. */
+  advance(ms: number): Promise<void>
   routes(): string[]
 }
 
@@ -27,6 +30,11 @@ export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
       return t.controller as T
     },
     route: () => app.nav.top?.route,
+    async advance(ms: number) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await app.nav.idle()
+      await vi.advanceTimersByTimeAsync(0)
+    },
     routes: () => app.nav.stack.map((s) => s.route),
   }
 }

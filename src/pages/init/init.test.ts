@@ -1,0 +1,67 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { byPath, createTestApp, envelope } from '@/testing/harness'
+import type { HttpReply } from '@/platform/types'
+import { sessionIsValid } from './init'
+
+const NOW = new Date('2026-12-22T10:00:00Z').getTime()
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.setSystemTime(NOW)
+})
+afterEach(() => vi.useRealTimers())
+
+describe('session validity', () => {
+  it.each<[string, unknown, boolean]>([
+    ['no record', undefined, false],
+    ['an expiry equal to now', { expiretime: NOW / 1000 }, false],
+    ['an expiry a second ahead', { expiretime: NOW / 1000 + 1 }, true],
+    ['decimal text ahead', { expiretime: `${NOW / 1000}.5` }, true],
+    ['decimal text behind', { expiretime: `${NOW / 1000 - 1}.5` }, false],
+    ['text that compares as a number, not as text', { expiretime: '9' + String(NOW / 1000).slice(1) }, true],
+    ['a missing expiry', { token: 'x' }, false],
+    ['an empty expiry', { expiretime: '' }, false],
+    ['garbage', { expiretime: 'soon' }, false],
+  ])('%s', (_n, record, valid) => {
+    expect(sessionIsValid(record, NOW)).toBe(valid)
+  })
+})
+
+describe('start screen', () => {
+  async function start(record: unknown, refresh: () => HttpReply | undefined | Promise<HttpReply | undefined>) {
+    const app = createTestApp({ http: byPath({ '/api/user/owner_index': refresh }) })
+    if (record) app.platform.storage.set('userInfo', record)
+    await app.nav.reLaunch('pages/init/init')
+    return app
+  }
+
+  it('opens the home tab 6 s after ready with a valid session, even before the refresh answers', async () => {
+    const app = await start({ token: 't', expiretime: NOW / 1000 + 3600 }, () => new Promise(() => undefined))
+    await app.advance(2999)
+    expect(app.platform.requests).toHaveLength(0)
+    await app.advance(1)
+    expect(app.platform.requests.map((r) => r.url)).toEqual([expect.stringContaining('/api/user/owner_index')])
+    await app.advance(2999)
+    expect(app.route()).toBe('pages/init/init')
+    await app.advance(1)
+    expect(app.route()).toBe('pages/index/index')
+  })
+
+  it('relaunches at login after 6 s when the session has expired', async () => {
+    const app = await start({ token: 't', expiretime: NOW / 1000 }, () => envelope(1))
+    await app.advance(5999)
+    expect(app.route()).toBe('pages/init/init')
+    await app.advance(1)
+    expect(app.route()).toBe('pages/login/login')
+    expect(app.platform.requests).toHaveLength(0)
+  })
+
+  it('drops the pending switch when the refresh is refused, and the login stays', async () => {
+    const app = await start({ token: 't', expiretime: NOW / 1000 + 3600 }, () => envelope(0, null, 'expired'))
+    await app.advance(3600)
+    expect(app.route()).toBe('pages/login/login')
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+    await app.advance(10_000)
+    expect(app.routes()).toEqual(['pages/login/login'])
+  })
+})

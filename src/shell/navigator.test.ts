@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp } from '@/testing/harness'
+import type { LoginScreen } from '@/pages/login/login'
+import { parseUrl, routes, TAB_BAR } from './registry'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('registry', () => {
+  it('lists 39 routes, five of them roots and four tabs in tab-bar order', () => {
+    expect(routes.size).toBe(39)
+    expect([...routes.values()].filter((r) => r.root).map((r) => r.route)).toEqual([
+      'pages/init/init',
+      'pages/index/index',
+      'pages/order/order',
+      'pages/carSource/carSource',
+      'pages/mine/mine',
+    ])
+    expect(TAB_BAR.tabs.map((t) => t.text)).toEqual(['首页', '车源', '订单', '我的'])
+    expect(TAB_BAR.tabs.every((t) => routes.get(t.route)?.tab)).toBe(true)
+  })
+
+  it('parses a route with its query as text', () => {
+    expect(parseUrl('/pages/invoiceList/invoiceList?id=12&money=235')).toEqual({
+      route: 'pages/invoiceList/invoiceList',
+      query: { id: '12', money: '235' },
+    })
+  })
+})
+
+describe('navigation stack', () => {
+  it('keeps the screen beneath alive with its state, and gives access to it', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    const login = app.top<LoginScreen>()
+    login.setTel('13800000001')
+    await app.nav.navigateTo('/pages/register/register?from=login')
+    expect(app.routes()).toEqual(['pages/login/login', 'pages/register/register'])
+    expect(app.nav.currentScreen()?.query).toEqual({ from: 'login' })
+    const beneath = app.nav.screenBeneath()?.controller as LoginScreen
+    expect(beneath).toBe(login)
+    beneath.state.password = 'written-from-above'
+    await app.nav.navigateBack()
+    expect(app.top<LoginScreen>()).toBe(login)
+    expect(login.state).toMatchObject({ tel: '13800000001', password: 'written-from-above' })
+  })
+
+  it('runs load, show and ready once, show again on return, unload on close', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    const calls: string[] = []
+    const login = app.top<LoginScreen>()
+    for (const hook of ['onShow', 'onHide', 'onUnload'] as const) {
+      const original = login[hook].bind(login)
+      login[hook] = () => {
+        calls.push(hook)
+        original()
+      }
+    }
+    await app.nav.navigateTo('pages/setting/setting')
+    await app.nav.navigateBack()
+    await app.nav.reLaunch('pages/guidePage/guidePage')
+    expect(calls).toEqual(['onHide', 'onShow', 'onUnload'])
+  })
+
+  it('goes back several screens, and never below the bottom one', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    for (const r of ['pages/register/register', 'pages/setting/setting', 'pages/avatar/avatar']) await app.nav.navigateTo(r)
+    await app.nav.navigateBack(2)
+    expect(app.routes()).toEqual(['pages/login/login', 'pages/register/register'])
+    await app.nav.navigateBack(9)
+    expect(app.routes()).toEqual(['pages/login/login'])
+    await app.nav.navigateBack()
+    expect(app.routes()).toEqual(['pages/login/login'])
+  })
+
+  it('keeps tab roots alive across tab switches and closes the rest', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/init/init')
+    await app.nav.switchTab('/pages/index/index')
+    const home = app.nav.top
+    await app.nav.navigateTo('pages/issueGoods/issueGoods')
+    await app.nav.switchTab('/pages/order/order')
+    expect(app.routes()).toEqual(['pages/order/order'])
+    expect(app.nav.alive.map((s) => s.route)).toEqual(['pages/index/index', 'pages/order/order'])
+    await app.nav.switchTab('pages/index/index')
+    expect(app.nav.top).toBe(home)
+    await app.nav.reLaunch('pages/login/login')
+    expect(app.nav.alive.map((s) => s.route)).toEqual(['pages/login/login'])
+  })
+
+  it('replaces the top screen on redirect and sets its title', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    await app.nav.navigateTo('pages/register/register')
+    await app.nav.redirectTo('pages/resetPassword/resetPassword')
+    expect(app.routes()).toEqual(['pages/login/login', 'pages/resetPassword/resetPassword'])
+    app.nav.setTitle('修改密码')
+    expect(app.nav.top?.bar.title).toBe('修改密码')
+  })
+
+  it('stops the timers of a closed screen', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/guidePage/guidePage')
+    const guide = app.nav.top!.controller as unknown as { state: { count: number } }
+    await app.advance(2000)
+    expect(guide.state.count).toBe(3)
+    await app.nav.reLaunch('pages/login/login')
+    await app.advance(5000)
+    expect(guide.state.count).toBe(3)
+  })
+})

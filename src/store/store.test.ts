@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { byPath, createTestApp, envelope, TEST_CONFIG } from '@/testing/harness'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Lets a call through the 500 ms hold-back. */
+async function settle<T>(p: Promise<T>): Promise<T> {
+  await vi.advanceTimersByTimeAsync(500)
+  return p
+}
+
+const userinfo = { token: 'tok-2', username: '张三', avatar: '/uploads/a.png', mobile: '13800000001', user_id: 7, expiretime: 2e9 }
+const user_extend = {
+  cert_status: '1',
+  company_status: '1',
+  contract_status: '0',
+  account_status: '1',
+  identity_front: '/uploads/f.png',
+  identity_back: '/uploads/b.png',
+  identity_no: '110101199001011234',
+  company: '某物流公司',
+  company_code: '91110000MA00000000',
+  company_permission: '/uploads/p.png',
+  company_address: '北京市',
+  company_mobile: '010-1234',
+  total_tax: '6.5',
+  bank_name: '工商银行',
+  bank_no: '6222000000000000',
+}
+
+describe('updateInfo', () => {
+  it('stores the record and fills all twenty fields on success', async () => {
+    const app = createTestApp({ http: byPath({ '/api/user/owner_index': envelope(1, { userinfo, user_extend }) }) })
+    await settle(app.ctx.store.user.updateInfo())
+    const g = app.ctx.store.getters
+    expect(app.platform.storage.get('userInfo')).toEqual(userinfo)
+    expect(g.avatar).toBe(`${TEST_CONFIG.imgHost}/uploads/a.png`)
+    expect(g.user_id).toBe('7')
+    expect(g.total_tax).toBe(650)
+    expect([g.realNameCert, g.companyCert, g.agreementStatus, g.accountStatus]).toEqual(['1', '1', '0', '1'])
+    expect([g.idCardNo, g.companyCode, g.organBank, g.organBankNo]).toEqual([
+      '110101199001011234',
+      '91110000MA00000000',
+      '工商银行',
+      '6222000000000000',
+    ])
+  })
+
+  it.each([
+    ['missing', undefined],
+    ['not numeric', 'abc'],
+  ])('gives a not-a-number rate when total_tax is %s', async (_n, total_tax) => {
+    const app = createTestApp({ http: () => envelope(1, { userinfo, user_extend: { ...user_extend, total_tax } }) })
+    await settle(app.ctx.store.user.updateInfo())
+    expect(app.ctx.store.getters.total_tax).toBeNaN()
+  })
+
+  it('signs out locally and relaunches at login when the refresh is refused', async () => {
+    const app = createTestApp({ http: () => envelope(0, null, 'no') })
+    app.platform.storage.set('userInfo', userinfo)
+    app.ctx.store.user.SET_TOKEN('tok')
+    app.ctx.store.user.SET_REALNAMECERT('1')
+    void app.ctx.store.user.updateInfo()
+    await app.advance(500)
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+    expect(app.ctx.store.getters.token).toBe('')
+    expect(app.ctx.store.getters.realNameCert).toBe('0')
+    expect(app.route()).toBe('pages/login/login')
+    expect(app.platform.toasts()).toEqual([])
+  })
+
+  it('changes nothing when the refresh gets no reply', async () => {
+    const app = createTestApp({ http: () => undefined })
+    app.platform.storage.set('userInfo', userinfo)
+    app.ctx.store.user.SET_TOKEN('tok')
+    let done = false
+    void app.ctx.store.user.updateInfo().then(() => (done = true))
+    await app.advance(1000)
+    expect(done).toBe(false)
+    expect(app.ctx.store.getters.token).toBe('tok')
+    expect(app.platform.storage.get('userInfo')).toEqual(userinfo)
+    expect(app.route()).toBeUndefined()
+  })
+
+  it('keeps a certification state it does not know as it came', async () => {
+    const app = createTestApp({ http: () => envelope(1, { userinfo, user_extend: { ...user_extend, cert_status: '2' } }) })
+    await settle(app.ctx.store.user.updateInfo())
+    expect(app.ctx.store.getters.realNameCert).toBe('2')
+  })
+})
+
+describe('submitInfo', () => {
+  it('fills profile and states only, with imgHost alone for an empty avatar', async () => {
+    const app = createTestApp()
+    await app.ctx.store.user.submitInfo({ userinfo: { ...userinfo, avatar: '' }, user_extend })
+    const g = app.ctx.store.getters
+    expect(g.avatar).toBe(TEST_CONFIG.imgHost)
+    expect(g.token).toBe('tok-2')
+    expect(g.accountStatus).toBe('1')
+    expect([g.idCardNo, g.company, g.total_tax]).toEqual(['', '', ''])
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+  })
+})
+
+describe('logout', () => {
+  it.each([
+    ['the server accepts', () => envelope(1)],
+    ['the network is down', () => undefined],
+  ])('empties the store and removes the record when %s', async (_n, http) => {
+    const app = createTestApp({ http })
+    app.platform.storage.set('userInfo', userinfo)
+    await app.ctx.store.user.submitInfo({ userinfo, user_extend })
+    const done = app.ctx.store.user.logout()
+    await vi.advanceTimersByTimeAsync(500)
+    await done
+    expect(app.ctx.store.getters.token).toBe('')
+    expect(app.ctx.store.getters.accountStatus).toBe('0')
+    expect(app.platform.storage.get('userInfo')).toBeUndefined()
+    expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在登出' })
+  })
+})
+
+describe('reference lists', () => {
+  it('stores each payload whatever the code, and keeps a list when no reply arrives', async () => {
+    const app = createTestApp({
+      http: byPath({
+        '/api/car/car_length_list': envelope(1, { length_list: { '13': '13', '4.2': '4.2', '9': '9' } }),
+        '/api/common_code/getBusinessTypeCode': envelope(0, { '1002996': '干线普货运输' }),
+        '/api/Order/frequent_driver': envelope(1, [{ driver_user_id: 5, username: '李师傅', extra: 1 }]),
+        '/api/common_code/getCargoClassificationCode': envelope(1, null),
+      }),
+    })
+    const conf = app.ctx.store.conf
+    conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'X' }])
+    void conf.getConf()
+    void conf.getBusinessType()
+    void conf.getFamiliarDriver()
+    void conf.getGoodsType()
+    void conf.getCarType()
+    await vi.advanceTimersByTimeAsync(500)
+    const g = app.ctx.store.getters
+    expect(g.lengthList.map((o) => o.value)).toEqual(['9', '13', '4.2'])
+    expect(g.businessTypeList).toEqual([{ label: '干线普货运输', value: '1002996' }])
+    expect(g.familiarDriverList).toEqual([{ driver_user_id: 5, username: '李师傅', extra: 1 }])
+    expect(g.goodsTypeList).toEqual([])
+    expect(g.carTypeList).toEqual([{ label: '厢式货车', value: 'X' }])
+  })
+})

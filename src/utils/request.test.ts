@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createTestApp, envelope, fieldsOf, json, TEST_CONFIG } from '@/testing/harness'
+import type { HttpReply } from '@/platform/types'
+import { FAILURE, outcome } from './request'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+/** Tracks whether a pending call has completed. */
+function track<T>(p: Promise<T>) {
+  const t: { done: boolean; value?: T } = { done: false }
+  void p.then((v) => {
+    t.done = true
+    t.value = v
+  })
+  return t
+}
+
+describe('request forms', () => {
+  it('hands a POST refusal (code 0) to the caller after the 500 ms hold-back', async () => {
+    const app = createTestApp({ http: () => envelope(0, null, '余额不足') })
+    const call = track(app.ctx.api.issueOrder({ freight_title: '钢材' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.loadingShown).toBe(true)
+    await vi.advanceTimersByTimeAsync(499)
+    expect(call.done).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(call.done).toBe(true)
+    expect(app.platform.loadingShown).toBe(false)
+    expect(outcome(call.value!)).toEqual({ code: 0, msg: '余额不足', data: null })
+    const [req] = app.platform.requests
+    expect(req).toMatchObject({ method: 'POST', url: `${TEST_CONFIG.baseUrl}/api/order/owner_send_order`, timeoutMs: 10_000 })
+    expect(req!.headers['content-type']).toBe('application/x-www-form-urlencoded')
+    expect(fieldsOf(req!)).toEqual({ freight_title: '钢材' })
+    expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在提交' })
+  })
+
+  it.each<[string, HttpReply]>([
+    ['HTTP 500 with a non-JSON body', { status: 500, text: '<html>Internal Server Error</html>' }],
+    ['an unknown code', envelope(401, null, 'token expired')],
+    ['JSON without a code', json({ msg: 'x' })],
+  ])('rejects the session on %s: toast, relaunch at login 1 s later, record kept', async (_name, reply) => {
+    const app = createTestApp({ http: () => reply })
+    app.platform.storage.set('userInfo', { token: 't1', expiretime: 9e9 })
+    await app.nav.reLaunch('pages/index/index')
+    const call = track(app.ctx.api.orderList({ page: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.lastToast()).toBe('请重新登录')
+    await app.advance(999)
+    expect(app.route()).toBe('pages/index/index')
+    await app.advance(1)
+    expect(app.route()).toBe('pages/login/login')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(call.done).toBe(false)
+    expect(app.platform.storage.get('userInfo')).toEqual({ token: 't1', expiretime: 9e9 })
+  })
+
+  it.each<[string, HttpReply]>([
+    ['code 5', envelope(5, null, 'odd')],
+    ['a non-JSON body', { status: 502, text: 'Bad gateway' }],
+  ])('hands a LoginRegister reply with %s to the caller', async (_name, reply) => {
+    const app = createTestApp({ http: () => reply })
+    const call = track(app.ctx.api.loginIn({ account: '13800000000' }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(call.done).toBe(true)
+    expect(app.platform.toasts()).toEqual([])
+    expect(app.platform.requests[0]!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('sends GET fields in the query string with the token and no content type', async () => {
+    const app = createTestApp({ http: () => envelope(1, {}) })
+    app.ctx.store.user.SET_TOKEN('abc')
+    void app.ctx.api.businessType({ a: '1', b: '二' })
+    await vi.advanceTimersByTimeAsync(0)
+    const [req] = app.platform.requests
+    expect(req!.method).toBe('GET')
+    expect(req!.body).toBeUndefined()
+    expect(req!.headers).toEqual({ token: 'abc' })
+    expect(fieldsOf(req!)).toEqual({ a: '1', b: '二' })
+  })
+
+  it.each([
+    ['the store token first', 'store', { token: 'stored' }, 'store'],
+    ['the stored record when the store is empty', '', { token: 'stored' }, 'stored'],
+    ['an empty token with no session at all', '', undefined, ''],
+  ])('sends %s', async (_name, storeToken, record, expected) => {
+    const app = createTestApp({ http: () => envelope(1) })
+    app.ctx.store.user.SET_TOKEN(storeToken)
+    if (record) app.platform.storage.set('userInfo', record)
+    void app.ctx.api.getCode({ mobile: '13800000000' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.requests[0]!.headers.token).toBe(expected)
+  })
+
+  it('shares one indicator: a call without loading still hides it when it completes', async () => {
+    let answer: ((r: HttpReply) => void) | undefined
+    const app = createTestApp({
+      http: (req) => (req.url.endsWith('/api/order/owner_send_order') ? new Promise((r) => (answer = r)) : envelope(1, [])),
+    })
+    void app.ctx.api.issueOrder()
+    void app.ctx.api.sendAddress()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.loadingShown).toBe(true)
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.platform.loadingShown).toBe(false)
+    answer!(envelope(1))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(app.platform.ops.filter((o) => o.op === 'hideLoading')).toHaveLength(2)
+  })
+
+  it('completes at once with the failure result when no reply arrives', async () => {
+    const app = createTestApp({ http: () => undefined })
+    const call = track(app.ctx.api.orderCancle({ freight_id: 1 }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.value).toBe(FAILURE)
+    expect(app.platform.loadingShown).toBe(false)
+    expect(outcome(call.value!)).toEqual({ code: 0, msg: '请求失败', data: undefined })
+  })
+
+  it('shows an indicator with an empty title for electronicContract', async () => {
+    const app = createTestApp({ http: () => envelope(1) })
+    void app.ctx.api.electronicContract()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '' })
+  })
+})
+
+describe('uploadImage', () => {
+  it('uploads under "file" with the token and hands back the raw text without delay', async () => {
+    const app = createTestApp({ upload: () => envelope(1, { url: '/uploads/a.png' }) })
+    app.ctx.store.user.SET_TOKEN('tk')
+    const call = track(app.ctx.api.uploadImage('blob:local/1'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.done).toBe(true)
+    expect(app.platform.uploads[0]).toMatchObject({
+      url: `${TEST_CONFIG.baseUrl}/api/common/upload`,
+      filePath: 'blob:local/1',
+      fieldName: 'file',
+      headers: { token: 'tk' },
+      timeoutMs: 60_000,
+    })
+    expect(typeof call.value!.data).toBe('string')
+    expect(outcome(call.value!).data).toEqual({ url: '/uploads/a.png' })
+    expect(app.platform.ops).toEqual([{ op: 'showLoading', title: '正在上传图片' }, { op: 'hideLoading' }])
+  })
+
+  it('hides the indicator and reports a failure when no reply arrives', async () => {
+    const app = createTestApp()
+    const result = await app.ctx.api.uploadImage('blob:local/2')
+    expect(result).toBe(FAILURE)
+    expect(app.platform.loadingShown).toBe(false)
+  })
+})
