@@ -61,7 +61,7 @@ const rows: Row[] = [
 ]
 
 // Screens that are built. Vite turns these into one lazily loaded chunk per screen.
-const controllers = import.meta.glob<ScreenModule>('../pages/*/*.ts', { import: '*' })
+const controllers = import.meta.glob<ScreenModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts'], { import: '*' })
 const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
 
 function screenFile(route: string, ext: string): string {
