@@ -3,12 +3,17 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
+import { configFromEnv } from './scripts/app-config.js'
+import { devAppConfig, precompress, selfHostedIconFont } from './scripts/vite-plugins.js'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant components and their styles are imported per component, as the templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
+    selfHostedIconFont(),
+    precompress(),
+    devAppConfig(() => configFromEnv(process.env)),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
