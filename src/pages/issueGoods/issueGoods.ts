@@ -1,0 +1,469 @@
+// Posting a cargo order, and the same form read-only as the detail of a listed order.
+import { Screen } from '@/shell/screen'
+import type { AppContext } from '@/shell/context'
+import type { ReceiverFields, SenderFields } from '@/shell/chooser'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import type { Query } from '@/platform/types'
+import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
+import type { FrequentDriver } from '@/store/conf'
+import { formatDate2, formatDate3 } from '@/utils/date'
+import { outcome, type Fields } from '@/utils/request'
+import { keyOf, parseKey } from '@/components/dateTimeSelector'
+import { checkBalance, feeLine } from './fees'
+
+export const ORDER_TAB = '/pages/order/order'
+export const SEND_CHOOSER = '/pages/sendAddress/sendAddress?isChoose=1'
+export const RECEIVE_CHOOSER = '/pages/receiveAddress/receiveAddress?isChoose=1'
+
+export const unitArray: readonly OptionItem[] = [
+  { label: '吨', value: '吨' },
+  { label: '件', value: '件' },
+  { label: '立方米', value: '立方米' },
+]
+
+/** A chosen entry's index; empty while nothing is chosen. */
+export type Choice = number | ''
+
+export type PickerKind = 'attribute' | 'goodsType' | 'unit' | 'familiarDriver' | 'businessType' | 'transportOrganization'
+export type TimeField = 'issueTime' | 'expected_arrival_time'
+export type InputField = 'name' | 'number' | 'grossWeight' | 'money'
+
+export interface IssueGoodsState extends SenderFields, ReceiverFields, ModalFields {
+  name: string
+  attributeIndex: Choice
+  attribute: string
+  goodsTypeIndex: Choice
+  goodsType: string
+  /** Quantity, as typed. */
+  number: string
+  unitIndex: Choice
+  /** Kilograms, as typed. */
+  grossWeight: string
+  /** Freight in yuan, as typed. */
+  money: string
+  orderTypeIndex: number
+  orderType: string
+  familiarDriverIndex: Choice
+  /** The designated driver's user id; 0 for a new order. */
+  own: string | number
+  businessTypeIndex: Choice
+  businessType: string
+  transportOrganizationIndex: Choice
+  transportOrganization: string
+  /** Loading time as the selector reported it ("YYYY-MM-DD hh:mm"). */
+  issueTime: string
+  expected_arrival_time: string
+  /** First selectable day of both selectors, "YYYY-MM-DD". */
+  beginDate: string
+  /** Last selectable day of the loading-time selector. */
+  endDate: string
+  /** Available balance in yuan. */
+  accountMoney: number
+  isEdit: boolean
+  /** False while a submission is under way. */
+  noClick: boolean
+  /** The open option picker, if any. */
+  picker: PickerKind | ''
+  /** The open time selector, if any. */
+  timeSelector: TimeField | ''
+}
+
+const WEEK_SECONDS = 604800
+const WHOLE_NUMBER = /(^[1-9]\d*$)/
+
+type Obj = Record<string, unknown>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
+
+/** The last entry whose key equals `wanted` exactly (no conversion between text and number). */
+function lastMatch<T>(list: readonly T[], key: (item: T) => unknown, wanted: unknown): Choice {
+  if (wanted === undefined || wanted === null) return ''
+  for (let i = list.length - 1; i >= 0; i--) if (key(list[i] as T) === wanted) return i
+  return ''
+}
+
+/** The selector's text read as local time, in seconds; empty when it cannot be read. */
+export function getTimeStamp(key: string): number | '' {
+  const p = parseKey(key)
+  if (!p) return ''
+  const seconds = new Date(p.year, p.month - 1, p.day, p.hour, p.minute).getTime() / 1000
+  return seconds === 0 || Number.isNaN(seconds) ? '' : seconds
+}
+
+/** A balance as the server sends it: a number or decimal text; 0 when it cannot be read. */
+function readMoney(v: unknown): number {
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+export class IssueGoodsScreen extends Screen<IssueGoodsState> {
+  /** True while the device position is being asked for, so a second "确定" sends nothing twice. */
+  private locating = false
+
+  protected initialState(): IssueGoodsState {
+    const nowSeconds = this.ctx.platform.clock.now() / 1000
+    return {
+      haveSendAddress: false,
+      haveReceivevAddress: false,
+      sendId: '',
+      receiveId: '',
+      send_freight_person: '',
+      send_freight_mobile: '',
+      send_freight_address: '',
+      get_freight_person: '',
+      get_freight_mobile: '',
+      get_freight_address: '',
+      name: '',
+      attributeIndex: '',
+      attribute: '',
+      goodsTypeIndex: '',
+      goodsType: '',
+      number: '',
+      unitIndex: '',
+      grossWeight: '',
+      money: '',
+      orderTypeIndex: 0,
+      orderType: '',
+      familiarDriverIndex: '',
+      own: 0,
+      businessTypeIndex: '',
+      businessType: '',
+      transportOrganizationIndex: '',
+      transportOrganization: '',
+      issueTime: '',
+      expected_arrival_time: '',
+      beginDate: formatDate2(nowSeconds),
+      endDate: formatDate2(nowSeconds + WEEK_SECONDS),
+      accountMoney: 0,
+      isEdit: false,
+      noClick: true,
+      picker: '',
+      timeSelector: '',
+      ...modalFields(),
+    }
+  }
+
+  override onLoad(query: Query): void {
+    const { store, platform } = this.ctx
+    if (query.isEdit === '1') {
+      platform.nav.setTitle('订单详情')
+      this.state.isEdit = true
+      this.fillFrom(platform.storage.get<unknown>('orderInfo'))
+    }
+    const g = store.getters
+    if (!g.businessTypeList.length) void store.conf.getBusinessType()
+    if (!g.transportOrganizationList.length) void store.conf.getTransportOrganization()
+    if (!g.goodsTypeList.length) void store.conf.getGoodsType()
+    if (!g.familiarDriverList.length) void store.conf.getFamiliarDriver()
+    void this.loadBalance()
+  }
+
+  override onUnload(): void {
+    this.ctx.platform.storage.remove('orderInfo')
+  }
+
+  private async loadBalance(): Promise<void> {
+    const res = outcome<{ money?: unknown }>(await this.ctx.api.accountInfo())
+    if (this.closed) return
+    if (res.code === 1) {
+      const data = res.data
+      this.state.accountMoney = readMoney(data && typeof data === 'object' ? data.money : undefined)
+    } else {
+      void this.toast(res.msg || '请求错误')
+    }
+  }
+
+  /** Detail mode: the listed order, matched once against the lists as they are now. */
+  private fillFrom(stored: unknown): void {
+    const r: Obj = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Obj) : {}
+    const s = this.state
+    const g = this.ctx.store.getters
+    s.send_freight_address = text(r.send_freight_address)
+    s.send_freight_mobile = text(r.send_freight_mobile)
+    s.send_freight_person = text(r.send_freight_person)
+    s.get_freight_address = text(r.get_freight_address)
+    s.get_freight_mobile = text(r.get_freight_mobile)
+    s.get_freight_person = text(r.get_freight_person)
+    s.haveSendAddress = true
+    s.haveReceivevAddress = true
+    s.name = text(r.freight_title)
+    s.attribute = text(r.freight_nature)
+    s.attributeIndex = lastMatch(attributeArray, (o) => o.value, r.freight_nature)
+    s.goodsType = text(r.freight_type)
+    s.goodsTypeIndex = lastMatch(g.goodsTypeList, (o) => o.value, r.freight_type)
+    s.number = text(r.freight_amount)
+    s.unitIndex = lastMatch(unitArray, (o) => o.value, r.freight_unit)
+    s.grossWeight = text(r.gross_weight)
+    s.issueTime = formatDate3(r.freight_load_time)
+    s.expected_arrival_time = formatDate3(r.expected_arrival_time)
+    s.money = text(r.freight_money)
+    s.orderType = text(r.type)
+    const orderType = lastMatch(orderTypeArray, (o) => o.value, r.type)
+    s.orderTypeIndex = orderType === '' ? 0 : orderType
+    s.businessTypeIndex = lastMatch(g.businessTypeList, (o) => o.value, r.business_type)
+    // The server sends this one as a number; the list's codes are its decimal text.
+    const deliver = typeof r.deliver_type === 'number' ? text(r.deliver_type) : r.deliver_type
+    s.transportOrganizationIndex = lastMatch(g.transportOrganizationList, (o) => o.value, deliver)
+    s.familiarDriverIndex = lastMatch(g.familiarDriverList, (d: FrequentDriver) => d.driver_user_id, r.own)
+  }
+
+  // ---- what the rows show
+
+  optionsOf(kind: PickerKind): readonly OptionItem[] {
+    const g = this.ctx.store.getters
+    switch (kind) {
+      case 'attribute':
+        return attributeArray
+      case 'goodsType':
+        return g.goodsTypeList
+      case 'unit':
+        return unitArray
+      case 'familiarDriver':
+        return g.familiarDriverList.map((d) => ({ label: text(d.username), value: text(d.driver_user_id) }))
+      case 'businessType':
+        return g.businessTypeList
+      case 'transportOrganization':
+        return g.transportOrganizationList
+    }
+  }
+
+  private indexOf(kind: PickerKind): Choice {
+    const s = this.state
+    return {
+      attribute: s.attributeIndex,
+      goodsType: s.goodsTypeIndex,
+      unit: s.unitIndex,
+      familiarDriver: s.familiarDriverIndex,
+      businessType: s.businessTypeIndex,
+      transportOrganization: s.transportOrganizationIndex,
+    }[kind]
+  }
+
+  /** The chosen entry's label, or "请选择" (new order) / "无" (detail). */
+  labelOf(kind: PickerKind): string {
+    const index = this.indexOf(kind)
+    const entry = index === '' ? undefined : this.optionsOf(kind)[index]
+    return entry ? entry.label : this.state.isEdit ? '无' : '请选择'
+  }
+
+  hasChoice(kind: PickerKind): boolean {
+    const index = this.indexOf(kind)
+    return index !== '' && this.optionsOf(kind)[index] !== undefined
+  }
+
+  /** The open picker's entries, by index, starting at the current choice. */
+  get pickerColumns(): { text: string; value: number }[] {
+    return this.state.picker ? this.optionsOf(this.state.picker).map((o, i) => ({ text: o.label, value: i })) : []
+  }
+
+  get pickerSelected(): number[] {
+    const index = this.state.picker ? this.indexOf(this.state.picker) : ''
+    return index === '' ? [] : [index]
+  }
+
+  get orderTypeLabel(): string {
+    return orderTypeArray[this.state.orderTypeIndex]?.label ?? ''
+  }
+
+  get showDriverRow(): boolean {
+    return this.state.orderType === '2' && this.ctx.store.getters.familiarDriverList.length > 0
+  }
+
+  get feeLine(): string {
+    return feeLine(this.state.money, this.ctx.store.getters.total_tax)
+  }
+
+  /** Where a time selector opens: its time, else the arrival at the loading time, else the next minute. */
+  selectorStart(field: TimeField): string {
+    const s = this.state
+    if (s[field]) return s[field]
+    if (field === 'expected_arrival_time' && s.issueTime) return s.issueTime
+    return keyOf(this.ctx.platform.clock.now() + 60_000)
+  }
+
+  // ---- typing and choosing
+
+  input(field: InputField, value: unknown): void {
+    if (this.state.isEdit) return
+    this.state[field] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+  }
+
+  openPicker(kind: PickerKind): void {
+    if (this.state.isEdit || !this.state.noClick) return
+    this.state.picker = kind
+  }
+
+  closePicker(): void {
+    this.state.picker = ''
+  }
+
+  /** The open picker's entry `index` was confirmed. */
+  choose(index: number): void {
+    const kind = this.state.picker
+    this.state.picker = ''
+    if (!kind || this.state.isEdit || !this.state.noClick) return
+    const entry = this.optionsOf(kind)[index]
+    if (!entry || !Number.isInteger(index)) return
+    const s = this.state
+    switch (kind) {
+      case 'attribute':
+        s.attributeIndex = index
+        s.attribute = entry.value
+        break
+      case 'goodsType':
+        s.goodsTypeIndex = index
+        s.goodsType = entry.value
+        break
+      case 'unit':
+        s.unitIndex = index
+        break
+      case 'familiarDriver':
+        s.familiarDriverIndex = index
+        break
+      case 'businessType':
+        s.businessTypeIndex = index
+        s.businessType = entry.value
+        break
+      case 'transportOrganization':
+        s.transportOrganizationIndex = index
+        s.transportOrganization = entry.value
+        break
+    }
+  }
+
+  /** Both time rows open in detail mode too; what they change there is never sent. */
+  openTime(field: TimeField): void {
+    if (!this.state.noClick) return
+    this.state.timeSelector = field
+  }
+
+  closeTime(): void {
+    this.state.timeSelector = ''
+  }
+
+  confirmTime(result: { key?: unknown } | undefined): void {
+    const field = this.state.timeSelector
+    this.state.timeSelector = ''
+    if (!field || typeof result?.key !== 'string') return
+    this.state[field] = result.key
+  }
+
+  chooseSender(): void {
+    if (!this.state.isEdit) void this.ctx.platform.nav.navigateTo(SEND_CHOOSER)
+  }
+
+  chooseReceiver(): void {
+    if (!this.state.isEdit) void this.ctx.platform.nav.navigateTo(RECEIVE_CHOOSER)
+  }
+
+  // ---- submitting
+
+  /** The first failing check's message, or empty when the form may be sent. */
+  validate(): string {
+    const s = this.state
+    const nowMs = this.ctx.platform.clock.now()
+    if (!s.name) return '请输入货物名称'
+    if (s.attributeIndex === '') return '请输入货物属性'
+    if (s.goodsTypeIndex === '') return '请选择货物类型'
+    if (!s.number) return '请输入货物数量'
+    if (Number(s.number) <= 0) return '货物数量应大于0'
+    if (!WHOLE_NUMBER.test(s.number)) return '货物数量应为整数'
+    // A time the selector could not have given counts as not chosen.
+    const load = getTimeStamp(s.issueTime)
+    if (load === '') return '请选择装货时间'
+    if (load * 1000 < nowMs) return '装货时间应大于当前时间'
+    const arrival = getTimeStamp(s.expected_arrival_time)
+    if (arrival === '') return '请选择到货时间'
+    if (arrival < load) return '到货时间应大于装货时间'
+    if (!s.money) return '请输入运费'
+    // Text that reads as no number at all is no positive freight either.
+    if (!(Number(s.money) > 0)) return '运费应大于0'
+    switch (checkBalance(s.money, this.ctx.store.getters.total_tax, s.accountMoney)) {
+      case 'short':
+        return '账户余额不足'
+      case 'unknownRate':
+        // Without a rate the cost is unknown; it must not pass as covered.
+        return '服务费率获取失败，请稍后重试'
+      case 'unreadableMoney':
+        return '请输入正确的运费'
+    }
+    if ((s.money.split('.')[1] ?? '').length > 2) return '运费小数点后不超过两位'
+    // The order needs a unit; refused here rather than left to the server.
+    if (s.unitIndex === '' || !unitArray[s.unitIndex]) return '请选择数量单位'
+    return ''
+  }
+
+  submit(): void {
+    if (this.state.isEdit || !this.state.noClick) return
+    const message = this.validate()
+    if (message) {
+      void this.toast(message)
+      return
+    }
+    openModal(this.state, '确认提交订单')
+  }
+
+  cancelModal(): void {
+    // Once the request is out the modal waits for the reply.
+    if (!this.state.noClick) return
+    this.state.noClick = true
+    closeModal(this.state)
+  }
+
+  async confirmModal(): Promise<void> {
+    if (!this.state.noClick || this.locating || !this.state.modalShow) return
+    this.locating = true
+    let position
+    try {
+      position = await this.ctx.platform.device.getLocation()
+    } catch {
+      position = undefined
+    } finally {
+      this.locating = false
+    }
+    // Without a position nothing is sent; the modal stays for another try or "取消".
+    // Cancelled while the position was being asked for: nothing is sent either.
+    if (!position || this.closed || !this.state.modalShow) return
+    this.state.noClick = false
+    const res = outcome(await this.ctx.api.issueOrder(this.request(position)))
+    if (this.closed) return
+    closeModal(this.state)
+    if (res.code === 1) {
+      await this.toastThenWait('提交成功')
+      await this.ctx.platform.nav.switchTab(ORDER_TAB)
+      return
+    }
+    await this.refuse(res.msg || '提交失败')
+  }
+
+  /** The request fields, in the order the server documents them. */
+  request(position: { longitude: number; latitude: number }): Fields {
+    const s = this.state
+    const g = this.ctx.store.getters
+    const unit = s.unitIndex === '' ? undefined : unitArray[s.unitIndex]
+    const driver = s.familiarDriverIndex === '' ? undefined : g.familiarDriverList[s.familiarDriverIndex]
+    return {
+      deliver_type: s.transportOrganization,
+      business_type: s.businessType,
+      freight_title: s.name,
+      freight_nature: s.attribute,
+      freight_amount: s.number,
+      freight_unit: unit?.value ?? '',
+      freight_load_time: getTimeStamp(s.issueTime),
+      expected_arrival_time: getTimeStamp(s.expected_arrival_time),
+      freight_money: s.money,
+      owner_user_id: g.user_id,
+      gross_weight: s.grossWeight,
+      type: s.orderType,
+      own: s.own,
+      receive_address_id: s.receiveId,
+      send_address_id: s.sendId,
+      freight_type: s.goodsType,
+      driver_user_id: driver ? text(driver.driver_user_id) : '',
+      lng: position.longitude,
+      lat: position.latitude,
+    }
+  }
+}
+
+export default (ctx: AppContext) => new IssueGoodsScreen(ctx)
