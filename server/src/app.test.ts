@@ -1,0 +1,64 @@
+import { describe, expect, test } from 'vitest'
+import { testServer } from './testing'
+
+/** Every endpoint bound to a shipper, with the method the app uses. */
+const SHIPPER_ENDPOINTS: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
+  ['POST', '/api/user/owner_index'],
+  ['GET', '/api/common_code/getBusinessTypeCode'],
+  ['POST', '/api/common_code/getCargoClassificationCode'],
+  ['POST', '/api/common_code/getTransportOrganizationTypeCode'],
+  ['POST', '/api/common_code/getOperatingVehicleTypeCode'],
+  ['POST', '/api/car/car_length_list'],
+  ['POST', '/api/Order/frequent_driver'],
+  ['POST', '/api/common/upload'],
+]
+
+describe('envelope and transport', () => {
+  test.each(SHIPPER_ENDPOINTS)('%s %s answers only with a valid token', async (method, url) => {
+    const s = await testServer()
+    const res = await s.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null })
+  })
+
+  test.each([
+    ['broken JSON', 'application/json', '{"account":'],
+    ['an unknown body type', 'application/xml', '<a/>'],
+    ['a form over the size limit', 'application/x-www-form-urlencoded', `account=${'1'.repeat(70_000)}`],
+    ['nested JSON values', 'application/json', '{"account":{"$gt":""},"password":["x"],"group_id":"1"}'],
+  ])('refuses %s with code 0 and a message', async (_name, type, payload) => {
+    const s = await testServer()
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': type }, payload })
+    const body = res.json()
+    expect(body.code).toBe(0)
+    expect(body.msg).toMatch(/\S/)
+    expect(res.body).not.toMatch(/at .*\.(ts|js)|stack/i)
+  })
+
+  test('an unknown API path is refused inside the envelope; paths keep their capitals', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    expect(await s.post('/api/order/frequent_driver', {}, token)).toEqual({ code: 0, msg: '接口不存在', data: null })
+    expect((await s.post('/api/Order/frequent_driver', {}, token)).code).toBe(1)
+  })
+
+  test('allows the app origin to send the token and content-type headers, and no other origin', async () => {
+    const s = await testServer({ corsOrigins: ['http://app.test'] })
+    const preflight = (origin: string) =>
+      s.app.inject({
+        method: 'OPTIONS',
+        url: '/api/user/owner_index',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'token,content-type' },
+      })
+    const allowed = await preflight('http://app.test')
+    expect(allowed.headers['access-control-allow-origin']).toBe('http://app.test')
+    expect(String(allowed.headers['access-control-allow-headers'])).toMatch(/token.*content-type/)
+    expect((await preflight('http://evil.test')).headers['access-control-allow-origin']).toBeUndefined()
+  })
+
+  test('limits requests per client address', async () => {
+    const s = await testServer({ limits: { requestsPerIpPerMinute: 3 } })
+    const codes = []
+    for (let i = 0; i < 4; i++) codes.push((await s.post('/api/user/logout')).code)
+    expect(codes).toEqual([1, 1, 1, 0])
+  })
+})

@@ -1,0 +1,142 @@
+// The stand-in platform server: builds the Fastify instance without listening.
+import { mkdirSync } from 'node:fs'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import { createLimiters, DEFAULT_LIMITS, type Context, type Limits, type SmsMessage } from './context'
+import { DEFAULT_DEMO_PASSWORD, openDatabase, type Db } from './db'
+import { Refusal, SESSION_REJECTED, SessionRejected } from './envelope'
+import { DEFAULT_COST_LOG2 } from './passwords'
+import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
+import { accountRoutes } from './routes/account'
+import { commonRoutes } from './routes/common'
+import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload'
+
+export interface ServerOptions {
+  /**
+   * The data folder: database, uploads and the generated operator key. Created when
+   * missing; `dbPath` and `uploadsDir` override its parts.
+   */
+  dataDir?: string
+  /** SQLite file, or ':memory:' for a database that lives as long as the server. */
+  dbPath?: string
+  /** Where uploaded images are stored and served from. */
+  uploadsDir?: string
+  /** Development mode: SMS codes are printed to the console. */
+  dev?: boolean
+  /** Public base address of stored images, without a trailing slash. */
+  imgHost?: string
+  /** Origins allowed to call the API from a browser; "*" allows any. Default: the app on this machine. */
+  corsOrigins?: string[]
+  /** The clock in milliseconds since the epoch; tests move it to let tokens expire. */
+  now?: () => number
+  /** Password of the seeded demo accounts (used only when the database is first created). */
+  demoPassword?: string
+  /** scrypt cost (log2 N) of new password hashes; tests lower it for speed. */
+  passwordCostLog2?: number
+  /**
+   * Key of the operator page. Without one, a key is generated and kept in the data
+   * folder; without a data folder either, the page is closed.
+   */
+  operatorKey?: string
+  /** Receives every SMS code issued, in any mode (tests read codes here). */
+  onSmsCode?: (sms: SmsMessage) => void
+  /** Where development output goes; the console by default. */
+  print?: (line: string) => void
+  logger?: FastifyServerOptions['logger']
+  limits?: Partial<Limits>
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's database, for the operator tools and tests. */
+    standinDb: Db
+  }
+}
+
+/** Form bodies of the app are small; anything larger is refused. */
+const BODY_LIMIT = 64 * 1024
+
+export function buildServer(options: ServerOptions): FastifyInstance {
+  const now = options.now ?? Date.now
+  const nowSec = () => Math.floor(now() / 1000)
+  const limits = { ...DEFAULT_LIMITS, ...options.limits }
+  const passwordCostLog2 = options.passwordCostLog2 ?? DEFAULT_COST_LOG2
+  const paths = options.dataDir ? dataPaths(options.dataDir) : undefined
+  const dbPath = options.dbPath ?? paths?.dbPath
+  const uploadsDir = options.uploadsDir ?? paths?.uploadsDir
+  if (!dbPath || !uploadsDir) throw new Error('buildServer needs dataDir, or dbPath and uploadsDir')
+  if (options.dataDir) mkdirSync(options.dataDir, { recursive: true })
+  mkdirSync(uploadsDir, { recursive: true })
+  const operatorKey = options.operatorKey || (options.dataDir ? loadOperatorKey(options.dataDir) : undefined)
+  const db = openDatabase(dbPath, {
+    nowSec: nowSec(),
+    demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
+    passwordCostLog2,
+  })
+  const ctx: Context = {
+    db,
+    now,
+    nowSec,
+    dev: options.dev ?? false,
+    imgHost: (options.imgHost ?? '').replace(/\/+$/, ''),
+    uploadsDir,
+    print: options.print ?? ((line) => console.log(line)),
+    onSmsCode: options.onSmsCode,
+    operatorKey,
+    passwordCostLog2,
+    limits,
+    limiters: createLimiters(limits, now),
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  app.decorateRequest('shipper', null)
+  app.decorate('standinDb', db)
+  app.addHook('onClose', async () => db.close())
+
+  // The app posts form-encoded fields; repeated names keep the last value.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
+    done(null, Object.fromEntries(new URLSearchParams(body as string)))
+  })
+
+  app.setErrorHandler((err: FastifyError | Refusal | SessionRejected, req, reply) => {
+    if (err instanceof Refusal) return reply.code(err.httpStatus).send({ code: 0, msg: err.message, data: null })
+    if (err instanceof SessionRejected) return reply.send({ code: SESSION_REJECTED, msg: err.message, data: null })
+    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500
+    if (status === 413) return reply.send({ code: 0, msg: '请求内容过大', data: null })
+    if (status >= 400 && status < 500) return reply.send({ code: 0, msg: '请求格式错误', data: null })
+    req.log.error({ err }, 'request failed')
+    return reply.send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  app.setNotFoundHandler((req, reply) => {
+    if (req.url.startsWith('/api/')) return reply.send({ code: 0, msg: '接口不存在', data: null })
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
+  })
+
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
+  app.register(cors, {
+    origin: origins.includes('*') ? '*' : origins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['token', 'content-type'],
+    maxAge: 600,
+  })
+  app.register(rateLimit, {
+    global: true,
+    max: limits.requestsPerIpPerMinute,
+    timeWindow: 60_000,
+    errorResponseBuilder: () => new Refusal('请求过于频繁，请稍后再试', 429),
+  })
+  app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
+  })
+
+  app.register(async (scope) => {
+    accountRoutes(scope, ctx)
+    commonRoutes(scope, ctx)
+    uploadRoutes(scope, ctx)
+  })
+
+  return app
+}

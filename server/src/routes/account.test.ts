@@ -1,0 +1,206 @@
+import { describe, expect, test } from 'vitest'
+import { SESSION_SECONDS } from '../auth'
+import { CERTIFIED, PASSWORD, START, testServer, UNCERTIFIED } from '../testing'
+
+const NEW_MOBILE = '13912345678'
+const login = (account: string, password: string, group_id = '1') => ({ account, password, group_id })
+
+describe('login', () => {
+  test('answers the user record with a token that expires days ahead, and the account states as texts', async () => {
+    const s = await testServer()
+    const body = await s.post('/api/user/login', login(CERTIFIED, PASSWORD))
+    expect(body.code).toBe(1)
+    const { userinfo, user_extend } = body.data
+    expect(userinfo).toMatchObject({ mobile: CERTIFIED, username: '李明', avatar: '', user_id: 1 })
+    expect(userinfo.token).toMatch(/^[0-9a-f]{48}$/)
+    expect(userinfo.expiretime).toBe(Math.floor(START / 1000) + SESSION_SECONDS)
+    expect(user_extend).toMatchObject({
+      cert_status: '1',
+      company_status: '1',
+      contract_status: '1',
+      account_status: '1',
+      total_tax: 6,
+    })
+
+    const other = await s.post('/api/user/login', login(UNCERTIFIED, PASSWORD))
+    expect(other.data.user_extend).toMatchObject({ cert_status: '0', company_status: '0', account_status: '1' })
+  })
+
+  test.each([
+    ['wrong password', login(CERTIFIED, 'Demo12345'), '账号或密码错误'],
+    ['unknown phone', login('13711112222', PASSWORD), '账号或密码错误'],
+    ['a driver account', login('13900000001', PASSWORD), '账号或密码错误'],
+    ['another user group', login(CERTIFIED, PASSWORD, '2'), '用户组错误'],
+    ['no password', login(CERTIFIED, ''), '请输入密码'],
+    ['no account', login('', PASSWORD), '请输入手机号'],
+    ['a malformed phone number', login('12800000001', PASSWORD), '手机号格式错误'],
+  ])('refuses %s', async (_name, fields, msg) => {
+    const s = await testServer()
+    expect(await s.post('/api/user/login', fields)).toEqual({ code: 0, msg, data: null })
+  })
+
+  test('locks a phone number after five failures, also for the right password, until the window passes', async () => {
+    const s = await testServer()
+    for (let i = 0; i < 5; i++) expect((await s.post('/api/user/login', login(CERTIFIED, 'Wrong1x'))).msg).toBe('账号或密码错误')
+    const locked = await s.post('/api/user/login', login(CERTIFIED, PASSWORD))
+    expect(locked).toMatchObject({ code: 0, msg: '登录失败次数过多，请稍后再试' })
+    // Another number is not affected.
+    expect((await s.post('/api/user/login', login(UNCERTIFIED, PASSWORD))).code).toBe(1)
+    s.advance(15 * 60_000)
+    expect((await s.post('/api/user/login', login(CERTIFIED, PASSWORD))).code).toBe(1)
+  })
+
+  test('keeps passwords only as scrypt hashes', async () => {
+    const s = await testServer()
+    const rows = s.db.prepare('SELECT password_hash FROM users WHERE group_id = 1').all() as { password_hash: string }[]
+    for (const { password_hash } of rows) {
+      expect(password_hash).toMatch(/^scrypt\$/)
+      expect(password_hash).not.toContain(PASSWORD)
+    }
+  })
+})
+
+describe('session', () => {
+  test('owner_index refreshes the expiry and answers userinfo and user_extend', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    s.advance(3 * 24 * 3600_000)
+    const body = await s.post('/api/user/owner_index', {}, token)
+    expect(body.code).toBe(1)
+    expect(body.data.userinfo).toMatchObject({ token, expiretime: s.nowSec() + SESSION_SECONDS })
+    expect(body.data.user_extend.identity_no).toBe('330106199001011234')
+    // Refreshed: still valid past the first expiry.
+    s.advance(5 * 24 * 3600_000)
+    expect((await s.post('/api/user/owner_index', {}, token)).code).toBe(1)
+  })
+
+  test.each([
+    ['no token', undefined],
+    ['an empty token', ''],
+    ['an unknown token', 'a'.repeat(48)],
+    ['a malformed token', "' OR 1=1 --"],
+  ])('rejects %s with a code other than 0 and 1', async (_name, token) => {
+    const s = await testServer()
+    expect(await s.post('/api/user/owner_index', {}, token)).toEqual({ code: 401, msg: '请重新登录', data: null })
+  })
+
+  test('rejects a token once its expiretime is reached', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    s.advance(SESSION_SECONDS * 1000 - 1000)
+    expect((await s.post('/api/common_code/getBusinessTypeCode', {}, token)).code).toBe(1)
+    s.advance(SESSION_SECONDS * 1000)
+    expect((await s.post('/api/user/owner_index', {}, token)).code).toBe(401)
+  })
+
+  test('logout ends the session, and works without a token too', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    expect(await s.post('/api/user/logout', {}, token)).toMatchObject({ code: 1 })
+    expect((await s.post('/api/user/owner_index', {}, token)).code).toBe(401)
+    expect((await s.post('/api/user/logout')).code).toBe(1)
+    expect((await s.post('/api/user/logout', {}, 'f'.repeat(48))).code).toBe(1)
+  })
+})
+
+describe('SMS code, registration and password reset', () => {
+  const register = (code: string, password = 'Abc123', again = password) => ({
+    mobile: NEW_MOBILE,
+    password,
+    affirm_password: again,
+    captcha: code,
+    group_id: '1',
+  })
+
+  test('registers with the code sent, after which the new account signs in uncertified', async () => {
+    const s = await testServer()
+    expect(await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })).toMatchObject({ code: 1 })
+    expect(s.sms).toEqual([{ mobile: NEW_MOBILE, event: 'register', code: expect.stringMatching(/^\d{6}$/) }])
+    expect(await s.post('/api/user/register', register(s.sms[0]!.code))).toMatchObject({ code: 1, msg: '注册成功' })
+    const body = await s.post('/api/user/login', login(NEW_MOBILE, 'Abc123'))
+    expect(body.data.userinfo.username).toBe('139****5678')
+    expect(body.data.user_extend).toMatchObject({ cert_status: '0', company_status: '0', account_status: '1' })
+    // The code was used up.
+    expect((await s.post('/api/user/register', register(s.sms[0]!.code))).code).toBe(0)
+  })
+
+  test.each([
+    ['a password without upper-case letters', register('000000', 'abc123'), '密码应为数字和英文大小写组合'],
+    ['a password of 21 characters', register('000000', 'Abc123456789012345678'), '密码应为数字和英文大小写组合'],
+    ['a different repetition', register('000000', 'Abc123', 'Abc124'), '两次输入的密码不一致'],
+    ['no code', register(''), '请输入验证码'],
+    ['an already registered number', { ...register('000000'), mobile: CERTIFIED }, '该手机号已注册'],
+  ])('refuses registering with %s', async (_name, fields, msg) => {
+    const s = await testServer()
+    expect(await s.post('/api/user/register', fields)).toMatchObject({ code: 0, msg })
+  })
+
+  test('a wrong code is refused, and five wrong tries use the code up', async () => {
+    const s = await testServer()
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    const good = s.sms[0]!.code
+    const wrong = good === '111111' ? '222222' : '111111'
+    for (let i = 0; i < 5; i++) {
+      expect(await s.post('/api/user/register', register(wrong))).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+    }
+    expect((await s.post('/api/user/register', register(good))).code).toBe(0)
+  })
+
+  test('a code expires after ten minutes', async () => {
+    const s = await testServer()
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    s.advance(10 * 60_000)
+    expect(await s.post('/api/user/register', register(s.sms[0]!.code))).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
+  })
+
+  test('resetting the password ends the sessions of the account', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    await s.post('/api/sms/send', { mobile: CERTIFIED, event: 'resetpwd', group_id: '1' })
+    const body = await s.post('/api/user/resetpwd', {
+      mobile: CERTIFIED,
+      newpassword: 'Xyz789',
+      affirm_newpassword: 'Xyz789',
+      captcha: s.sms[0]!.code,
+      group_id: '1',
+    })
+    expect(body).toMatchObject({ code: 1, msg: '修改成功' })
+    expect((await s.post('/api/user/owner_index', {}, token)).code).toBe(401)
+    expect((await s.post('/api/user/login', login(CERTIFIED, PASSWORD))).code).toBe(0)
+    expect((await s.post('/api/user/login', login(CERTIFIED, 'Xyz789'))).code).toBe(1)
+  })
+
+  test.each([
+    [{ mobile: CERTIFIED, event: 'register' }, '该手机号已注册'],
+    [{ mobile: NEW_MOBILE, event: 'resetpwd' }, '该手机号未注册'],
+    [{ mobile: NEW_MOBILE, event: 'changemobile' }, '参数错误'],
+    [{ mobile: '1391234567', event: 'register' }, '手机号格式错误'],
+  ])('refuses sending a code for %o', async (fields, msg) => {
+    const s = await testServer()
+    expect(await s.post('/api/sms/send', { ...fields, group_id: '1' })).toMatchObject({ code: 0, msg })
+    expect(s.sms).toEqual([])
+  })
+
+  test('sends one code per number and minute', async () => {
+    const s = await testServer()
+    const send = (mobile: string) => s.post('/api/sms/send', { mobile, event: 'register', group_id: '1' })
+    expect((await send(NEW_MOBILE)).code).toBe(1)
+    expect(await send(NEW_MOBILE)).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect((await send('13912345679')).code).toBe(1)
+    s.advance(60_000)
+    expect((await send(NEW_MOBILE)).code).toBe(1)
+    expect(s.sms.map((m) => m.mobile)).toEqual([NEW_MOBILE, '13912345679', NEW_MOBILE])
+  })
+
+  test('prints the code only in development mode; without a way to deliver it, refuses', async () => {
+    const printed: string[] = []
+    const dev = await testServer({ dev: true, onSmsCode: undefined, print: (l) => printed.push(l) })
+    expect((await dev.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })).code).toBe(1)
+    expect(printed).toEqual([expect.stringMatching(new RegExp(`${NEW_MOBILE}: \\d{6}$`))])
+
+    const prod = await testServer({ dev: false, onSmsCode: undefined, print: (l) => printed.push(l) })
+    const body = await prod.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    expect(body).toMatchObject({ code: 0, msg: '短信服务暂未开通' })
+    expect(printed).toHaveLength(1)
+  })
+})

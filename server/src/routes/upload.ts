@@ -1,0 +1,69 @@
+// Image upload ("file" of a multipart form) and the serving of stored files.
+import { randomBytes } from 'node:crypto'
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import fastifyStatic from '@fastify/static'
+import type { FastifyInstance } from 'fastify'
+import type { Context } from '../context'
+import { ok, refuse } from '../envelope'
+import { requireShipper } from './account'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])
+
+/** The image type by its leading bytes; the client's file name and type are not trusted. */
+export function imageExtension(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | undefined {
+  const ascii = (from: number, to: number) => buf.subarray(from, to).toString('latin1')
+  if (buf.length >= 8 && buf.subarray(0, 8).equals(PNG)) return 'png'
+  if (buf.length >= 4 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return 'jpg'
+  if (buf.length >= 6 && (ascii(0, 6) === 'GIF87a' || ascii(0, 6) === 'GIF89a')) return 'gif'
+  if (buf.length >= 12 && ascii(0, 4) === 'RIFF' && ascii(8, 12) === 'WEBP') return 'webp'
+  return undefined
+}
+
+const SERVED = /\.(png|jpg|gif|webp|pdf)$/
+
+export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/common/upload', { preHandler: requireShipper(ctx) }, async (req) => {
+    if (!req.isMultipart()) refuse('请选择要上传的图片')
+    const part = await req.file()
+    if (!part) refuse('请选择要上传的图片')
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      refuse('请选择要上传的图片')
+    }
+    let buf: Buffer
+    try {
+      buf = await part.toBuffer()
+    } catch (err) {
+      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
+      throw err
+    }
+    const ext = imageExtension(buf)
+    if (!ext) refuse('只能上传PNG、JPEG、WebP或GIF图片')
+    const day = new Date(ctx.now()).toISOString().slice(0, 10).replaceAll('-', '')
+    const name = `${randomBytes(16).toString('hex')}.${ext}`
+    mkdirSync(join(ctx.uploadsDir, day), { recursive: true })
+    writeFileSync(join(ctx.uploadsDir, day, name), buf, { flag: 'wx', mode: 0o644 })
+    const url = `/uploads/${day}/${name}`
+    return ok({ url, fullurl: ctx.imgHost + url }, '上传成功')
+  })
+
+  app.register(fastifyStatic, {
+    root: ctx.uploadsDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    dotfiles: 'deny',
+    allowedPath: (pathName) => SERVED.test(pathName),
+    maxAge: '1d',
+    setHeaders: (reply) => {
+      reply.header('X-Content-Type-Options', 'nosniff')
+      reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
+      // The app shows these pictures from its own origin.
+      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+    },
+  })
+}
