@@ -1,0 +1,89 @@
+// Starts the stand-in platform server in this process, for npm start, npm run dev, the browser
+// tests and the benchmarks.
+import { createServer } from 'node:net'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { buildServer, type ServerOptions } from '../server/src/app'
+import type { SmsMessage } from '../server/src/context'
+import { DEFAULT_DEMO_PASSWORD, DEMO_SHIPPERS } from '../server/src/db'
+import { readSettings } from '../server/src/settings'
+
+export interface StandIn {
+  /** The server's base address, without a trailing slash. */
+  url: string
+  /** Every SMS code issued so far (the browser tests read registration codes here). */
+  smsCodes: SmsMessage[]
+  server: FastifyInstance
+  close(): Promise<void>
+}
+
+/** A port that was free a moment ago. */
+export function freePort(host = '127.0.0.1'): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer()
+    probe.once('error', reject)
+    probe.listen(0, host, () => {
+      const address = probe.address()
+      const port = typeof address === 'object' && address ? address.port : 0
+      probe.close(() => resolve(port))
+    })
+  })
+}
+
+const baseOf = (host: string, port: number) => `http://${host.includes(':') ? `[${host}]` : host}:${port}`
+
+async function listen(host: string, port: number, options: Omit<ServerOptions, 'imgHost'> & { imgHost?: string }): Promise<StandIn> {
+  const smsCodes: SmsMessage[] = []
+  const url = baseOf(host, port)
+  const server = buildServer({
+    ...options,
+    imgHost: options.imgHost || url,
+    onSmsCode: (sms) => {
+      smsCodes.push(sms)
+      options.onSmsCode?.(sms)
+    },
+  })
+  await server.listen({ host, port })
+  return { url, smsCodes, server, close: () => server.close() }
+}
+
+/** A throw-away server for tests and benchmarks: its own data folder, a free port, dev mode. */
+export async function startTestStandIn(dataDir: string, appOrigins: string[]): Promise<StandIn> {
+  const host = '127.0.0.1'
+  return listen(host, await freePort(host), {
+    dbPath: join(dataDir, 'standin.sqlite'),
+    uploadsDir: join(dataDir, 'uploads'),
+    dev: true,
+    corsOrigins: appOrigins,
+    print: () => undefined,
+  })
+}
+
+/** The server as `npm start` runs it: the STANDIN_* settings, and the app's origin allowed. */
+export async function startStandInFromEnv(env: NodeJS.ProcessEnv, appOrigins: string[]): Promise<StandIn> {
+  const s = readSettings(env)
+  const standIn = await listen(s.host, s.port, {
+    dbPath: s.dbPath,
+    uploadsDir: s.uploadsDir,
+    dev: s.dev,
+    imgHost: s.imgHost,
+    corsOrigins: [...new Set([...s.corsOrigins, ...appOrigins])],
+    demoPassword: s.demoPassword,
+    operatorKey: s.operatorKey,
+    logger: { level: 'warn' },
+  })
+  // Shown as configured (0.0.0.0 becomes an address one can open).
+  return { ...standIn, url: s.publicBase }
+}
+
+export interface DemoLogin {
+  phone: string
+  password: string
+  note: string
+}
+
+/** The seeded shipper accounts, with the password they are seeded with. */
+export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {
+  const password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
+  return Object.values(DEMO_SHIPPERS).map((a) => ({ phone: a.mobile, password, note: a.note }))
+}
