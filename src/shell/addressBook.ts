@@ -1,0 +1,184 @@
+// The two address books (shipping and receiving) as one list screen: managing the book, and
+// choosing an entry for the post cargo form beneath. Each book states only what differs.
+import { outcome } from '@/utils/request'
+import { chooserTarget } from './chooser'
+import type { AppContext } from './context'
+import { closeModal, modalFields, openModal, type ModalFields } from './modal'
+import { Screen } from './screen'
+
+/** One address book entry as the server lists it; any further fields of the row are kept. */
+export interface AddressRecord {
+  id: string | number
+  /** The shipper's own label, e.g. a warehouse name. */
+  name: string
+  /** Contact person at the address. */
+  consignee: string
+  mobile: string
+  province: string
+  /** May be empty, as may `area`. */
+  city: string
+  area: string
+  /** The detailed address within the district. */
+  address: string
+  [field: string]: unknown
+}
+
+/** A text field of a server or stored record: numbers as their text, anything else as empty. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'bigint') return String(value)
+  return ''
+}
+
+/** A row of the list reply made safe to show and hand over; undefined for a row that is no record. */
+export function toAddressRecord(row: unknown): AddressRecord | undefined {
+  if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined
+  const r = row as Record<string, unknown>
+  return {
+    ...r,
+    id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '',
+    name: textOf(r.name),
+    consignee: textOf(r.consignee),
+    mobile: textOf(r.mobile),
+    province: textOf(r.province),
+    city: textOf(r.city),
+    area: textOf(r.area),
+    address: textOf(r.address),
+  }
+}
+
+/** The full address as shown and as copied into the post cargo form: the parts without separators. */
+export function joinAddress(r: Pick<AddressRecord, 'province' | 'city' | 'area' | 'address'>): string {
+  return r.province + r.city + r.area + r.address
+}
+
+/** What sets one book apart from the other. */
+export interface AddressBook<F extends object> {
+  list: 'sendAddress' | 'receiveAddress'
+  remove: 'delSendAddress' | 'delReceiveAddress'
+  deletePrompt: string
+  /** The editor's route, pushed as is for a new entry and with "?isEdit=1" to edit. */
+  editor: string
+  /** How long after the "删除成功" toast delete taps are taken again. */
+  releaseAfterDeleteMs: number
+  /** A state field that only the post cargo form beneath carries. */
+  marker: keyof F
+  /** The fields a chosen entry sets in the post cargo form. */
+  chosen(entry: AddressRecord): F
+}
+
+export interface AddressListState extends ModalFields {
+  addressData: AddressRecord[]
+  isFirst: boolean
+  isChoose: boolean
+  /** False while a deletion is being sent and shortly after its reply. */
+  noClick: boolean
+  /** Index of the entry awaiting deletion; null while none is. */
+  operateIndex: number | null
+}
+
+export const EDIT_ADDRESS_KEY = 'editAddress'
+
+export abstract class AddressListScreen<F extends object> extends Screen<AddressListState> {
+  /** Set by the first choose tap, so that a second tap cannot go back a second screen. */
+  private leaving = false
+
+  constructor(
+    ctx: AppContext,
+    readonly book: AddressBook<F>,
+  ) {
+    super(ctx)
+  }
+
+  protected initialState(): AddressListState {
+    return { addressData: [], isFirst: true, isChoose: false, noClick: true, operateIndex: null, ...modalFields() }
+  }
+
+  override onLoad(query: Record<string, string>): void {
+    this.state.isChoose = !!query.isChoose
+    void this.loadList()
+  }
+
+  override onReady(): void {
+    this.state.isFirst = false
+  }
+
+  override onShow(): void {
+    // Coming back from an editor shows the saved entry.
+    if (!this.state.isFirst) void this.loadList()
+  }
+
+  async loadList(): Promise<void> {
+    const res = outcome(await this.ctx.api[this.book.list]())
+    if (this.closed) return
+    if (res.code !== 1) {
+      void this.toast(res.msg || '请求错误')
+      return
+    }
+    const rows = Array.isArray(res.data) ? res.data : []
+    this.state.addressData = rows.flatMap((row) => toAddressRecord(row) ?? [])
+  }
+
+  /** A tap on the card outside its buttons. */
+  choose(index: number): void {
+    const entry = this.state.addressData[index]
+    if (!this.state.isChoose || !entry || this.leaving) return
+    this.leaving = true
+    const { nav } = this.ctx.platform
+    const form = chooserTarget<F>(nav.screenBeneath()?.controller, this.book.marker)
+    if (form) Object.assign(form.state, this.book.chosen(entry))
+    void nav.navigateBack()
+  }
+
+  add(): void {
+    void this.ctx.platform.nav.navigateTo(this.book.editor)
+  }
+
+  edit(index: number): void {
+    const entry = this.state.addressData[index]
+    if (!entry) return
+    this.ctx.platform.storage.set(EDIT_ADDRESS_KEY, entry)
+    void this.ctx.platform.nav.navigateTo(`${this.book.editor}?isEdit=1`)
+  }
+
+  remove(index: number): void {
+    if (!this.state.noClick || !this.state.addressData[index]) return
+    this.state.operateIndex = index
+    openModal(this.state, this.book.deletePrompt)
+  }
+
+  cancelModal(): void {
+    closeModal(this.state)
+  }
+
+  async confirmModal(): Promise<void> {
+    const { state } = this
+    const entry = state.operateIndex === null ? undefined : state.addressData[state.operateIndex]
+    // The modal stays open while the deletion is in flight; a second "确定" sends nothing.
+    if (!state.noClick) return
+    if (!entry) {
+      closeModal(state)
+      return
+    }
+    state.noClick = false
+    const res = outcome(await this.ctx.api[this.book.remove]({ id: entry.id }))
+    if (this.closed) return
+    closeModal(state)
+    if (res.code === 1) {
+      // Reloaded from the server rather than edited locally.
+      void this.loadList()
+      await this.toast('删除成功')
+      this.later(this.book.releaseAfterDeleteMs, () => {
+        state.noClick = true
+      })
+      return
+    }
+    await this.refuse(res.msg || '请求错误')
+  }
+}
+
+/** What the shared list view uses of either book. */
+export type AddressListControls = Pick<
+  AddressListScreen<object>,
+  'state' | 'choose' | 'add' | 'edit' | 'remove' | 'cancelModal' | 'confirmModal'
+>

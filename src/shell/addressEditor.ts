@@ -1,0 +1,201 @@
+// The two address editors (shipping and receiving) as one form screen: a new entry, or an entry
+// handed over under "editAddress" with "isEdit=1". Each editor states only what differs.
+import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/components/regionPicker'
+import { findRegionByNames, loadRegions } from '@/data/regions'
+import { outcome } from '@/utils/request'
+import { EDIT_ADDRESS_KEY, textOf } from './addressBook'
+import type { AppContext } from './context'
+import { Screen } from './screen'
+
+/** Eleven digits: "1", then a digit from 3 to 9, then nine more. */
+export const MOBILE_PATTERN = /^[1](([3][0-9])|([4][0-9])|([5][0-9])|([6][0-9])|([7][0-9])|([8][0-9])|([9][0-9]))[0-9]{8}$/
+
+/** What sets one editor apart from the other. */
+export interface AddressEditorKind {
+  editTitle: string
+  regionLabel: string
+  contactLabel: string
+  /** The request field that carries the region id. */
+  regionField: 'start_region_id' | 'end_region_id'
+  add: 'addSendAddress' | 'addReceiveAddress'
+  edit: 'editSendAddress' | 'editReceiveAddress'
+  missingRegion: string
+  missingContact: string
+  missingPhone: string
+}
+
+export interface AddressEditorState {
+  addressName: string
+  /** "province city district"; a missing level leaves its name empty and keeps the spaces. */
+  select: string
+  addressDetail: string
+  /** The contact person. */
+  name: string
+  mobile: string
+  isEdit: boolean
+  editId: string | number
+  /** False from sending a save until a refused save is released; stays false after a success. */
+  noClick: boolean
+  /** The last confirmed picker indexes. */
+  multiIndex: RegionIndexes
+  /**
+   * The region id sent: the last confirmed picker position's; in edit mode, until one is confirmed,
+   * the id of the record's own region found by its names. Null while there is none.
+   */
+  regionId: number | null
+  pickerShow: boolean
+}
+
+/** The rows the shipper types into. */
+export type AddressTextField = 'addressName' | 'addressDetail' | 'name' | 'mobile'
+
+export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
+  /** The region columns; empty until the table has loaded. */
+  readonly picker: RegionPicker = createRegionPicker()
+  private table: Promise<boolean> | undefined
+  /** The region names of the record being edited. */
+  private recordRegion = { province: '', city: '', area: '' }
+
+  constructor(
+    ctx: AppContext,
+    readonly kind: AddressEditorKind,
+  ) {
+    super(ctx)
+  }
+
+  protected initialState(): AddressEditorState {
+    return {
+      addressName: '',
+      select: '',
+      addressDetail: '',
+      name: '',
+      mobile: '',
+      isEdit: false,
+      editId: '',
+      noClick: true,
+      multiIndex: [0, 0, 0],
+      regionId: null,
+      pickerShow: false,
+    }
+  }
+
+  override onLoad(query: Record<string, string>): void {
+    if (query.isEdit) this.fillFromRecord()
+    void this.loadTable()
+  }
+
+  override onUnload(): void {
+    this.ctx.platform.storage.remove(EDIT_ADDRESS_KEY)
+  }
+
+  private fillFromRecord(): void {
+    const { state, ctx } = this
+    ctx.platform.nav.setTitle(this.kind.editTitle)
+    const stored = ctx.platform.storage.get<unknown>(EDIT_ADDRESS_KEY)
+    const record = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>
+    const region = { province: textOf(record.province), city: textOf(record.city), area: textOf(record.area) }
+    this.recordRegion = region
+    state.isEdit = true
+    state.addressName = textOf(record.name)
+    state.name = textOf(record.consignee)
+    state.mobile = textOf(record.mobile)
+    state.addressDetail = textOf(record.address)
+    // A record without any region name has no region to show: the shipper is asked to choose one.
+    state.select = region.province || region.city || region.area ? `${region.province} ${region.city} ${region.area}` : ''
+    state.editId = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : ''
+  }
+
+  /**
+   * Loads the region table once (a failed load is tried again on the next call) and puts the picker
+   * over it. Resolves true once the table is there; never rejects.
+   */
+  loadTable(): Promise<boolean> {
+    this.table ??= loadRegions().then(
+      (tree) => {
+        this.picker.setTree(tree)
+        if (this.state.isEdit && this.state.regionId === null) {
+          const { province, city, area } = this.recordRegion
+          this.state.regionId = findRegionByNames(tree, province, city, area)?.id ?? null
+        }
+        return true
+      },
+      () => {
+        this.table = undefined
+        return false
+      },
+    )
+    return this.table
+  }
+
+  setField(field: AddressTextField, value: string): void {
+    this.state[field] = value
+  }
+
+  openPicker(): void {
+    if (!this.state.noClick) return
+    this.state.pickerShow = true
+    void this.loadTable()
+  }
+
+  /** The picker closed, confirmed or not (cancelling leaves the confirmed region as it was). */
+  closePicker(): void {
+    this.state.pickerShow = false
+  }
+
+  /** The picker was confirmed; by default the position it stands at. */
+  confirmRegion(choice: RegionChoice | null = this.picker.confirm()): void {
+    this.state.pickerShow = false
+    if (!choice) return
+    this.state.multiIndex = [...choice.multiIndex]
+    this.state.select = choice.select
+    this.state.regionId = choice.regionId
+  }
+
+  /** The first failed check's message, in the order the form is filled in. */
+  validate(): string | undefined {
+    const { state, kind } = this
+    if (!textOf(state.addressName)) return '请输入名称'
+    if (!textOf(state.select)) return kind.missingRegion
+    if (!textOf(state.addressDetail)) return '请输入详细地址'
+    if (!textOf(state.name)) return kind.missingContact
+    const mobile = textOf(state.mobile)
+    if (!mobile) return kind.missingPhone
+    if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的电话号码'
+    return undefined
+  }
+
+  async save(): Promise<void> {
+    const { state, kind, ctx } = this
+    if (!state.noClick) return
+    const problem = this.validate()
+    if (problem) {
+      void this.toast(problem)
+      return
+    }
+    state.noClick = false
+    // An entry saved before the table has loaded still needs its own region's id.
+    if (state.isEdit && state.regionId === null) await this.loadTable()
+    if (this.closed) return
+    const [province = '', city = '', area = ''] = textOf(state.select).split(' ')
+    const fields = {
+      name: textOf(state.addressName),
+      province,
+      city,
+      area,
+      address: textOf(state.addressDetail),
+      consignee: textOf(state.name),
+      mobile: textOf(state.mobile),
+      [kind.regionField]: state.regionId ?? '',
+    }
+    const res = outcome(
+      await (state.isEdit ? ctx.api[kind.edit]({ ...fields, id: state.editId }) : ctx.api[kind.add](fields)),
+    )
+    if (this.closed) return
+    if (res.code === 1) {
+      await this.toastThenWait('保存成功')
+      void ctx.platform.nav.navigateBack()
+      return
+    }
+    await this.refuse(res.msg || '请求错误')
+  }
+}
