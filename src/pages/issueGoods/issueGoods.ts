@@ -285,7 +285,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
 
   input(field: InputField, value: unknown): void {
     if (this.state.isEdit) return
-    this.state[field] = typeof value === 'string' ? value : typeof value === 'number' ? String(value) : ''
+    this.state[field] = text(value)
   }
 
   openPicker(kind: PickerKind): void {
