@@ -1,0 +1,204 @@
+import { describe, expect, it } from 'vitest'
+import { reactive } from 'vue'
+import type { RequestResult } from '@/utils/request'
+import { FAILURE } from '@/utils/request'
+import { PagedList, type LoadMode, type RawRecord } from './pagedList'
+
+interface Row {
+  id: number
+  label: string
+}
+
+interface Sent {
+  page: number
+  pageSize: number
+  mode: LoadMode
+  resolve(result: RequestResult): void
+}
+
+const ok = (data: unknown): RequestResult => ({ status: 200, data: { code: 1, msg: '', data } })
+const refused = (msg = ''): RequestResult => ({ status: 200, data: { code: 0, msg, data: null } })
+const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+
+/** A list whose requests wait until the test answers them. */
+function setup(fetchThrows = false) {
+  const state = reactive({ pageIndex: 1, pageSize: 10, moreData: true, items: [] as Row[] })
+  const sent: Sent[] = []
+  const refusals: string[] = []
+  const busy: boolean[] = []
+  const arrived: LoadMode[] = []
+  const list = new PagedList<typeof state, Row>({
+    state,
+    list: 'items',
+    fetch: (page, pageSize, mode) => {
+      if (fetchThrows) throw new Error('boom')
+      return new Promise<RequestResult>((resolve) => sent.push({ page, pageSize, mode, resolve }))
+    },
+    decorate: (r: RawRecord) => ({ id: Number(r.id), label: `#${String(r.id)}` }),
+    onRefused: (text) => refusals.push(text),
+    onArrived: (mode) => arrived.push(mode),
+    onBusy: (b) => busy.push(b),
+  })
+  const ids = () => state.items.map((r) => r.id)
+  return { state, sent, refusals, busy, arrived, list, ids }
+}
+
+describe('the four loading modes', () => {
+  it('send page and size as each mode asks', () => {
+    const { state, sent, list } = setup()
+    void list.first()
+    state.pageIndex = 3
+    state.moreData = false
+    void list.reload()
+    void list.next()
+    void list.refresh()
+    void list.next()
+    expect(sent.map(({ page, pageSize, mode }) => [mode, page, pageSize])).toEqual([
+      ['first', 1, 10],
+      ['reload', 1, 30],
+      // paging had ended: the first `next` sent nothing; the refresh opened it again
+      ['refresh', 1, 10],
+      ['next', 2, 10],
+    ])
+  })
+
+  it('replace, append, and end paging only below a full page', async () => {
+    const { state, sent, list, ids } = setup()
+    let p = list.first()
+    sent[0]!.resolve(ok(rows(1, 10)))
+    await p
+    expect(ids()).toHaveLength(10)
+    expect(state.items[0]).toEqual({ id: 1, label: '#1' })
+    expect(state.moreData).toBe(true)
+
+    p = list.next()
+    sent[1]!.resolve(ok([]))
+    await p
+    expect(state).toMatchObject({ pageIndex: 2, moreData: false })
+    expect(ids()).toHaveLength(10)
+
+    // A reload asks for 20 and gets 12: still not fewer than a page, paging stays as it was.
+    p = list.reload()
+    expect(sent[2]).toMatchObject({ page: 1, pageSize: 20 })
+    sent[2]!.resolve(ok(rows(100, 12)))
+    await p
+    expect(ids()).toEqual(rows(100, 12).map((r) => r.id))
+    expect(state.moreData).toBe(false)
+  })
+
+  it('a reload of fewer than a page ends paging', async () => {
+    const { state, sent, list } = setup()
+    state.pageIndex = 3
+    const p = list.reload()
+    sent[0]!.resolve(ok(rows(1, 9)))
+    await p
+    expect(state).toMatchObject({ moreData: false, pageIndex: 3 })
+  })
+})
+
+describe('refusals and nonsense', () => {
+  it.each<[string, RequestResult, string]>([
+    ['the server message', refused('没有权限'), '没有权限'],
+    ['the fallback', refused(''), '请求错误'],
+    ['"请求失败" without a reply', FAILURE, '请求失败'],
+    ['the fallback for a body that is no envelope', { status: 200, data: 'oops' }, '请求错误'],
+  ])('shows %s and leaves list and paging; a raised page stays raised', async (_n, result, text) => {
+    const { state, sent, list, refusals, ids } = setup()
+    let p = list.first()
+    sent[0]!.resolve(ok(rows(1, 10)))
+    await p
+    p = list.next()
+    sent[1]!.resolve(result)
+    await p
+    expect(refusals).toEqual([text])
+    expect(ids()).toHaveLength(10)
+    expect(state).toMatchObject({ pageIndex: 2, moreData: true })
+  })
+
+  it.each<[string, unknown, number[]]>([
+    ['absent', undefined, []],
+    ['null', null, []],
+    ['an object', { 1: { id: 1 } }, []],
+    ['text', '[{"id":1}]', []],
+    ['a list with junk entries', [null, 3, 'x', [1], { id: 7 }], [7]],
+  ])('data %s reads as the records it holds', async (_n, data, expected) => {
+    const { state, sent, list, ids } = setup()
+    state.items = [{ id: 99, label: '#99' }]
+    const p = list.refresh()
+    sent[0]!.resolve(ok(data))
+    await p
+    expect(ids()).toEqual(expected)
+    expect(state.moreData).toBe(false)
+  })
+
+  it('a fetch that throws reads as a failed call', async () => {
+    const { list, refusals, busy } = setup(true)
+    await expect(list.first()).resolves.toBeUndefined()
+    expect(refusals).toEqual(['请求失败'])
+    expect(busy).toEqual([true, false])
+  })
+})
+
+describe('loads in flight together', () => {
+  it.each([
+    ['older reply first', [0, 1]],
+    ['newer reply first', [1, 0]],
+  ])('a superseded load never overwrites the newer one (%s)', async (_n, order) => {
+    const { sent, list, refusals, ids, arrived } = setup()
+    const loads = [list.first(), list.refresh()]
+    const replies = [ok(rows(1, 3)), ok(rows(50, 2))]
+    for (const i of order) {
+      sent[i]!.resolve(replies[i]!)
+      await loads[i]
+    }
+    expect(ids()).toEqual([50, 51])
+    expect(refusals).toEqual([])
+    expect(arrived.sort()).toEqual(['first', 'refresh'])
+  })
+
+  it('a superseded refusal is not shown, and a stale next page is not appended', async () => {
+    const { sent, list, refusals, ids, state } = setup()
+    let p = list.first()
+    sent[0]!.resolve(ok(rows(1, 10)))
+    await p
+    const next = list.next()
+    p = list.refresh()
+    sent[2]!.resolve(ok(rows(20, 10)))
+    await p
+    sent[1]!.resolve(ok(rows(11, 10)))
+    await next
+    expect(ids()).toEqual(rows(20, 10).map((r) => r.id))
+    expect(state.pageIndex).toBe(1)
+    const again = list.first()
+    void list.refresh()
+    sent[3]!.resolve(refused('旧的'))
+    await again
+    expect(refusals).toEqual([])
+  })
+
+  it('next pages of one generation append in the order they arrive', async () => {
+    const { sent, list, ids } = setup()
+    const a = list.next()
+    const b = list.next()
+    sent[1]!.resolve(ok(rows(30, 10)))
+    await b
+    sent[0]!.resolve(ok(rows(20, 10)))
+    await a
+    expect([ids()[0], ids()[10]]).toEqual([30, 20])
+  })
+
+  it('is busy from the first send until the last reply', async () => {
+    const { sent, list, busy } = setup()
+    const a = list.first()
+    const b = list.refresh()
+    expect(busy).toEqual([true])
+    expect(list.busy).toBe(true)
+    sent[0]!.resolve(ok([]))
+    await a
+    expect(busy).toEqual([true])
+    sent[1]!.resolve(ok([]))
+    await b
+    expect(busy).toEqual([true, false])
+    expect(list.busy).toBe(false)
+  })
+})
