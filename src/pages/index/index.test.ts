@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
+import type { HttpReply } from '@/platform/types'
+import { clampCount, totalCount, type Count, type IndexScreen } from './index'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+const COUNT = '/api/Order/order_count'
+const NOTICE = '/api/Notice/index'
+
+interface Options {
+  counts?: () => HttpReply | undefined
+  notice?: () => HttpReply | undefined
+  signedIn?: boolean
+}
+
+/** Opens the home tab; the session refresh gets no reply, so the states stay as set. */
+async function openHome({ counts = () => envelope(1, {}), notice = () => envelope(1, { content: '今日通知' }), signedIn = true }: Options = {}) {
+  const app = createTestApp({ http: byPath({ [COUNT]: counts, [NOTICE]: notice }) })
+  if (signedIn) app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
+  await app.nav.reLaunch('pages/index/index')
+  await app.advance(500)
+  return { app, screen: app.top<IndexScreen>() }
+}
+
+function setStates(app: Awaited<ReturnType<typeof openHome>>['app'], account: string, real: string, company: string) {
+  const { user } = app.ctx.store
+  user.SET_ACCOUNTSTATUS(account)
+  user.SET_REALNAMECERT(real)
+  user.SET_COMPANYCERT(company)
+}
+
+describe('order counts', () => {
+  it.each<[unknown, Count]>([
+    [100, '99+'],
+    [99, 99],
+    ['150', '99+'],
+    ['7', 7],
+    [0, 0],
+    ['', 0],
+    [undefined, 0],
+    [null, 0],
+    ['abc', 0],
+    [-3, 0],
+    [{ n: 1 }, 0],
+  ])('%j shows %j', (value, shown) => {
+    expect(clampCount(value)).toBe(shown)
+  })
+
+  it.each<[Count[], Count]>([
+    [[1, 2, 3, 4, 5], 15],
+    [[20, 20, 20, 20, 19], 99],
+    [[20, 20, 20, 20, 20], '99+'],
+    [['99+', 0, 0, 0, 0], '99+'],
+  ])('"全部" for %j is %j', (counts, total) => {
+    expect(totalCount(counts)).toBe(total)
+  })
+
+  it('fills the five badges from the reply, a missing key as 0', async () => {
+    const { screen } = await openHome({ counts: () => envelope(1, { 1: 100, 2: 99, 4: '3', 5: 0 }) })
+    expect(screen.state).toMatchObject({ issuedNum: '99+', doingNum: 99, reviewedNum: 0, completedNum: 3, cancelNum: 0 })
+    expect(screen.totalNum).toBe('99+')
+  })
+
+  it.each<[string, () => HttpReply | undefined, string]>([
+    ['the server message', () => envelope(0, null, '统计失败'), '统计失败'],
+    ['"请求错误" without one', () => envelope(0, null), '请求错误'],
+    ['"请求失败" without a reply', () => undefined, '请求失败'],
+  ])('a refusal shows %s and keeps the counts', async (_n, refusal, text) => {
+    let reply: () => HttpReply | undefined = () => envelope(1, { 1: 4 })
+    const { app, screen } = await openHome({ counts: () => reply() })
+    reply = refusal
+    void screen.loadCounts()
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe(text)
+    expect(screen.state.issuedNum).toBe(4)
+  })
+
+  it.each([null, [5, 6, 7], 'x'])('a success with data %j reads as all zero', async (data) => {
+    const { screen } = await openHome({ counts: () => envelope(1, data) })
+    expect(screen.totalNum).toBe(0)
+  })
+})
+
+describe('notice', () => {
+  it.each<[unknown, string]>([
+    [{ content: '平台公告' }, '平台公告'],
+    [{ content: '' }, '暂无公告！'],
+    [{}, '暂无公告！'],
+    [null, '暂无公告！'],
+    [{ content: { a: 1 } }, '暂无公告！'],
+  ])('data %j shows %j', async (data, shown) => {
+    const { screen } = await openHome({ notice: () => envelope(1, data) })
+    expect(screen.state.notice).toBe(shown)
+  })
+
+  it('a refusal shows its message and keeps the notice empty', async () => {
+    const { app, screen } = await openHome({ notice: () => envelope(0, null, '') })
+    expect(app.platform.toasts()).toEqual(['请求错误'])
+    expect(screen.state.notice).toBe('')
+  })
+})
+
+describe('lifecycle', () => {
+  it('signed in: counts on load and on show, notice and session refresh on show, one update check', async () => {
+    const { app } = await openHome()
+    expect(app.platform.requests.map(pathOf).sort()).toEqual([COUNT, COUNT, NOTICE, '/api/user/owner_index'].sort())
+    expect(app.platform.ops.filter((o) => o.op === 'updateCheck')).toHaveLength(1)
+  })
+
+  it('signed out: no counts on load; the notice also on ready', async () => {
+    const { app } = await openHome({ signedIn: false })
+    const paths = app.platform.requests.map(pathOf)
+    expect(paths.filter((p) => p === COUNT)).toHaveLength(1)
+    expect(paths.filter((p) => p === NOTICE)).toHaveLength(2)
+    expect(app.platform.ops.filter((o) => o.op === 'updateCheck')).toHaveLength(1)
+  })
+
+  it('coming back to the tab refreshes states, counts and notice again', async () => {
+    const { app } = await openHome()
+    await app.nav.navigateTo('/pages/setting/setting')
+    const before = app.platform.requests.length
+    await app.nav.navigateBack()
+    expect(app.platform.requests.slice(before).map(pathOf).sort()).toEqual([COUNT, NOTICE, '/api/user/owner_index'].sort())
+  })
+})
+
+describe('posting gate', () => {
+  it.each<[string, string, string, string, string | undefined, string]>([
+    ['disabled, even when certified', '0', '1', '1', undefined, 'pages/index/index'],
+    ['no real-name certification', '1', '0', '0', '尚未实名认证,是否前往', 'pages/index/index'],
+    ['no organization certification', '1', '1', '0', '尚未机构认证,是否前往', 'pages/index/index'],
+    ['everything done', '1', '1', '1', undefined, 'pages/issueGoods/issueGoods'],
+  ])('%s', async (_n, account, real, company, prompt, route) => {
+    const { app, screen } = await openHome()
+    setStates(app, account, real, company)
+    screen.post()
+    await app.advance(0)
+    expect(app.route()).toBe(route)
+    expect(app.platform.toasts().includes('账户被禁用')).toBe(account === '0')
+    expect(screen.state.modalShow).toBe(prompt !== undefined)
+    if (prompt) expect(screen.state).toMatchObject({ modalTitle: '提示', modalContent: prompt })
+  })
+
+  it.each([
+    ['0', 'realNameCerted', 'pages/realNameCert/realNameCert'],
+    ['1', 'organ', 'pages/organizationCert/organizationCert'],
+  ])('"确定" opens the certification screen, then hides the prompt (real-name %s)', async (real, type, route) => {
+    const { app, screen } = await openHome()
+    setStates(app, '1', real, '0')
+    screen.post()
+    expect(screen.state.operateType).toBe(type)
+    const confirmed = screen.modalConfirm()
+    expect(screen.state.modalShow).toBe(true)
+    await confirmed
+    expect(app.route()).toBe(route)
+    expect(screen.state.modalShow).toBe(false)
+  })
+
+  it('"取消" hides the prompt and stays', async () => {
+    const { app, screen } = await openHome()
+    setStates(app, '1', '0', '0')
+    screen.post()
+    screen.modalCancel()
+    expect(screen.state.modalShow).toBe(false)
+    expect(app.route()).toBe('pages/index/index')
+  })
+})
+
+describe('status shortcuts', () => {
+  it.each(['1', '3', '5'])('status %s is handed over before the order tab opens', async (code) => {
+    const { app, screen } = await openHome()
+    const seen: unknown[] = []
+    const switchTab = app.nav.switchTab.bind(app.nav)
+    vi.spyOn(app.nav, 'switchTab').mockImplementation((url) => {
+      seen.push(app.platform.storage.get('orderState'))
+      return switchTab(url)
+    })
+    screen.openOrders(code)
+    await app.advance(0)
+    expect(seen).toEqual([code])
+    expect(app.route()).toBe('pages/order/order')
+  })
+})

@@ -1,0 +1,156 @@
+// The home tab: the latest notice, the order counts per status, and the two ways in
+// (posting, gated by the account states, and the order list at a chosen status).
+import { Screen } from '@/shell/screen'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { outcome } from '@/utils/request'
+
+export const ORDER_TAB = '/pages/order/order'
+export const ISSUE_GOODS = '/pages/issueGoods/issueGoods'
+export const REAL_NAME_CERT = '/pages/realNameCert/realNameCert'
+export const ORGANIZATION_CERT = '/pages/organizationCert/organizationCert'
+
+/** A badge count: 0 to 99, or "99+" beyond. */
+export type Count = number | '99+'
+
+export type CountField = 'issuedNum' | 'doingNum' | 'reviewedNum' | 'completedNum' | 'cancelNum'
+
+/** The five statuses in order: code, name on screen, count field. */
+export const STATUSES: ReadonlyArray<{ code: string; name: string; field: CountField }> = [
+  { code: '1', name: '已发布', field: 'issuedNum' },
+  { code: '2', name: '执行中', field: 'doingNum' },
+  { code: '3', name: '待审核', field: 'reviewedNum' },
+  { code: '4', name: '已完成', field: 'completedNum' },
+  { code: '5', name: '已取消', field: 'cancelNum' },
+]
+
+export type OperateType = '' | 'realNameCerted' | 'organ'
+
+export interface IndexState extends ModalFields, Record<CountField, Count> {
+  notice: string
+  operateType: OperateType
+}
+
+/**
+ * One count as the server sent it. Beyond 99 it reads "99+"; zero, empty, absent or
+ * anything that is not a count reads 0.
+ */
+export function clampCount(value: unknown): Count {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n) || n <= 0) return 0
+  return n > 99 ? '99+' : Math.floor(n)
+}
+
+/** The "全部" badge: the sum, or "99+" once the true total is known to exceed 99. */
+export function totalCount(counts: readonly Count[]): Count {
+  if (counts.includes('99+')) return '99+'
+  const sum = counts.reduce<number>((a, c) => a + (c as number), 0)
+  return sum > 99 ? '99+' : sum
+}
+
+const PROMPTS: Record<Exclude<OperateType, ''>, { content: string; route: string }> = {
+  realNameCerted: { content: '尚未实名认证,是否前往', route: REAL_NAME_CERT },
+  organ: { content: '尚未机构认证,是否前往', route: ORGANIZATION_CERT },
+}
+
+export class IndexScreen extends Screen<IndexState> {
+  protected initialState(): IndexState {
+    return {
+      notice: '',
+      issuedNum: 0,
+      doingNum: 0,
+      reviewedNum: 0,
+      completedNum: 0,
+      cancelNum: 0,
+      operateType: '',
+      ...modalFields(),
+    }
+  }
+
+  private get signedIn(): boolean {
+    return this.ctx.platform.storage.get('userInfo') != null
+  }
+
+  get totalNum(): Count {
+    return totalCount(STATUSES.map((s) => this.state[s.field]))
+  }
+
+  override onLoad(): void {
+    if (this.signedIn) void this.loadCounts()
+  }
+
+  override onShow(): void {
+    // Fresh account states for the posting gate; never awaited (it may not complete).
+    void this.ctx.store.user.updateInfo()
+    void this.loadCounts()
+    void this.loadNotice()
+  }
+
+  override onReady(): void {
+    if (!this.signedIn) void this.loadNotice()
+    // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.
+    this.ctx.platform.device.checkForUpdate()
+  }
+
+  async loadCounts(): Promise<void> {
+    const res = outcome(await this.ctx.api.orderTypeCount())
+    if (this.closed) return
+    if (res.code !== 1) {
+      void this.toast(res.msg || '请求错误')
+      return
+    }
+    const data = res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Record<string, unknown>) : {}
+    for (const { code, field } of STATUSES) this.state[field] = clampCount(data[code])
+  }
+
+  async loadNotice(): Promise<void> {
+    const res = outcome<{ content?: unknown }>(await this.ctx.api.getnewNotice())
+    if (this.closed) return
+    if (res.code !== 1) {
+      void this.toast(res.msg || '请求错误')
+      return
+    }
+    const content = res.data !== null && typeof res.data === 'object' ? res.data.content : undefined
+    const text = typeof content === 'string' ? content : typeof content === 'number' ? String(content) : ''
+    this.state.notice = text.trim() ? text : '暂无公告！'
+  }
+
+  /** "一键发货": the account must be enabled and both certifications done. */
+  post(): void {
+    const { getters } = this.ctx.store
+    if (getters.accountStatus !== '1') {
+      void this.toast('账户被禁用')
+      return
+    }
+    if (getters.realNameCert !== '1') return this.prompt('realNameCerted')
+    if (getters.companyCert !== '1') return this.prompt('organ')
+    void this.ctx.platform.nav.navigateTo(ISSUE_GOODS)
+  }
+
+  private prompt(type: Exclude<OperateType, ''>): void {
+    this.state.operateType = type
+    openModal(this.state, PROMPTS[type].content)
+  }
+
+  async modalConfirm(): Promise<void> {
+    const type = this.state.operateType
+    if (!type) {
+      closeModal(this.state)
+      return
+    }
+    await this.ctx.platform.nav.navigateTo(PROMPTS[type].route)
+    closeModal(this.state)
+  }
+
+  modalCancel(): void {
+    closeModal(this.state)
+  }
+
+  /** "我的订单" and the count entries: the order list opens at `code` ("全部": "1"). */
+  openOrders(code = '1'): void {
+    this.ctx.platform.storage.set('orderState', code)
+    void this.ctx.platform.nav.switchTab(ORDER_TAB)
+  }
+}
+
+export default (ctx: AppContext) => new IndexScreen(ctx)
