@@ -24,6 +24,8 @@ export interface ScreenInstance {
 
 /** What the surrounding host (browser history, or nothing in tests) hears about. */
 export interface NavHost {
+  /** Whether screens are drawn, so their views must be loaded (not in controller tests). */
+  readonly drawsViews: boolean
   /** A screen was pushed; the stack is now `depth` deep. */
   pushed(inst: ScreenInstance, depth: number): void
   /** The top screen was replaced, or the stack reset to one screen. */
@@ -35,6 +37,7 @@ export interface NavHost {
 }
 
 export const silentHost: NavHost = {
+  drawsViews: false,
   pushed() {},
   replaced() {},
   popped() {},
@@ -172,7 +175,10 @@ export class Navigator implements Navigation {
   }
 
   private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
-    const [controllerModule, viewModule] = await Promise.all([def.controller?.(), def.view?.()])
+    const [controllerModule, viewModule] = await Promise.all([
+      def.controller?.(),
+      this.host.drawsViews ? def.view?.() : undefined,
+    ])
     const ctx = this.context()
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
     return {

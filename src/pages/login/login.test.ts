@@ -97,7 +97,8 @@ describe('step 2: signing in', () => {
     expect(app.route()).toBe('pages/login/login')
     await app.advance(1)
     expect(app.routes()).toEqual(['pages/index/index'])
-    expect(app.platform.requests.slice(1).map(pathOf)).toEqual([
+    // The home tab's own loads come first; the login's follow, in this order.
+    expect(app.platform.requests.slice(-7).map(pathOf)).toEqual([
       '/api/user/owner_index',
       '/api/common_code/getBusinessTypeCode',
       '/api/common_code/getTransportOrganizationTypeCode',

@@ -9,6 +9,7 @@ const hashFor = (inst: ScreenInstance) => {
 }
 
 export class HistoryHost implements NavHost {
+  readonly drawsViews = true
   private nav: Navigator | undefined
   private expectPop: (() => void) | undefined
 
