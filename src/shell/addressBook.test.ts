@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { HttpHandler } from '@/platform/memory'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { AddressListScreen } from './addressBook'
@@ -43,7 +44,7 @@ type Twin = (typeof twins)[number]
 type Handler = (req: HttpRequest) => HttpReply | undefined
 
 /** A server holding one book; deleting removes the row, so a reload shows the server's state. */
-function bookServer(twin: Twin, rows: object[], del: Handler = () => envelope(1, null, '删除成功')): Handler {
+function bookServer(twin: Twin, rows: object[], del: Handler = () => envelope(1, null, '删除成功')): HttpHandler {
   return byPath({
     [twin.list]: () => envelope(1, rows),
     [twin.del]: (req) => {
@@ -55,7 +56,7 @@ function bookServer(twin: Twin, rows: object[], del: Handler = () => envelope(1,
 }
 
 /** Opens the book over a stand-in for the post cargo form, whose state carries the chooser fields. */
-async function openBook(twin: Twin, http: Handler, query = '') {
+async function openBook(twin: Twin, http: HttpHandler, query = '') {
   const app = createTestApp({ http })
   await app.nav.reLaunch('pages/guidePage/guidePage')
   const form = app.top()
