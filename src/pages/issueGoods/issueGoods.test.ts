@@ -61,8 +61,8 @@ async function open(setup: Setup = {}) {
     conf.SET_TRANSPORTORGANIZATION(transport)
     conf.SET_FAMILIARDRIVER(drivers)
   }
-  await app.nav.reLaunch('pages/index/index')
-  await app.nav.navigateTo('/pages/issueGoods/issueGoods')
+  // Opened on its own, so that no other screen's requests or toasts mix in.
+  await app.nav.reLaunch('pages/issueGoods/issueGoods')
   await app.advance(500)
   return { app, screen: app.top<IssueGoodsScreen>() }
 }
@@ -85,9 +85,9 @@ function fill(screen: IssueGoodsScreen, patch: Partial<IssueGoodsState> = {}) {
   pick('businessType', 1)
   pick('transportOrganization', 1)
   screen.openTime('issueTime')
-  screen.confirmTime({ key: '2025-06-10 10:00' })
+  screen.confirmTime('issueTime', { key: '2025-06-10 10:00' })
   screen.openTime('expected_arrival_time')
-  screen.confirmTime({ key: '2025-06-12 18:30' })
+  screen.confirmTime('expected_arrival_time', { key: '2025-06-12 18:30' })
   const target = chooserTarget<SenderFields & ReceiverFields>(screen, 'sendId')
   Object.assign(target!.state, {
     sendId: 11, send_freight_address: '浙江省杭州市西湖区文三路1号', send_freight_mobile: '13800000001', send_freight_person: '张三', haveSendAddress: true,
@@ -334,9 +334,9 @@ describe('bad input', () => {
     }
     expect(screen.state).toMatchObject({ attributeIndex: '', attribute: '', picker: '' })
     screen.openTime('issueTime')
-    screen.confirmTime(undefined)
+    screen.confirmTime('issueTime', undefined)
     screen.openTime('issueTime')
-    screen.confirmTime({ key: 42 })
+    screen.confirmTime('issueTime', { key: 42 })
     expect(screen.state.issueTime).toBe('')
   })
 
@@ -375,8 +375,7 @@ describe('detail mode', () => {
       conf.SET_FAMILIARDRIVER(drivers)
     }
     app.platform.storage.set('orderInfo', stored)
-    await app.nav.reLaunch('pages/index/index')
-    await app.nav.navigateTo('/pages/issueGoods/issueGoods?isEdit=1')
+    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
     await app.advance(500)
     return { app, screen: app.top<IssueGoodsScreen>() }
   }
@@ -422,11 +421,11 @@ describe('detail mode', () => {
     expect(screen.state).toMatchObject({ name: '水泥', picker: '', modalShow: false })
     expect(app.route()).toBe('pages/issueGoods/issueGoods')
     screen.openTime('expected_arrival_time')
-    screen.confirmTime({ key: '2025-01-06 10:00' })
+    screen.confirmTime('expected_arrival_time', { key: '2025-01-06 10:00' })
     expect(screen.state.expected_arrival_time).toBe('2025-01-06 10:00')
-    await app.nav.navigateBack()
-    expect(app.platform.storage.get('orderInfo')).toBeUndefined()
     expect(app.platform.requests.map(pathOf)).toEqual([FUNDS])
+    await app.nav.reLaunch('pages/login/login')
+    expect(app.platform.storage.get('orderInfo')).toBeUndefined()
   })
 
   it.each<[string, Record<string, unknown>, Partial<IssueGoodsState>, Partial<Record<string, string>>]>([
@@ -445,8 +444,7 @@ describe('detail mode', () => {
     const app = createTestApp({ http: byPath({ [FUNDS]: envelope(1, { money: 5 }) }) })
     app.ctx.store.conf.SET_GOODSTYPE([{ label: '甲', value: '6' }, { label: '乙', value: '6' }, { label: '丙', value: '7' }])
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/index/index')
-    await app.nav.navigateTo('/pages/issueGoods/issueGoods?isEdit=1')
+    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
     const screen = app.top<IssueGoodsScreen>()
     expect(screen.labelOf('goodsType')).toBe('乙')
   })
@@ -456,8 +454,7 @@ describe('detail mode', () => {
       http: byPath({ [FUNDS]: envelope(1, { money: 5 }), [LISTS.transport]: envelope(1, { 1: '整车', 3: '零担' }) }),
     })
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/index/index')
-    await app.nav.navigateTo('/pages/issueGoods/issueGoods?isEdit=1')
+    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
     await app.advance(500)
     const screen = app.top<IssueGoodsScreen>()
     expect(app.ctx.store.getters.transportOrganizationList).toHaveLength(2)

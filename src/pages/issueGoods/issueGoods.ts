@@ -341,10 +341,10 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     this.state.timeSelector = ''
   }
 
-  confirmTime(result: { key?: unknown } | undefined): void {
-    const field = this.state.timeSelector
+  /** The selector for `field` reported its choice; stored as it came. */
+  confirmTime(field: TimeField, result: { key?: unknown } | undefined): void {
     this.state.timeSelector = ''
-    if (!field || typeof result?.key !== 'string') return
+    if (!this.state.noClick || typeof result?.key !== 'string') return
     this.state[field] = result.key
   }
 
