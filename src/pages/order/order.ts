@@ -1,0 +1,343 @@
+// The order tab: the shipper's orders one status at a time, with the actions each
+// status allows on its cards.
+import { Screen } from '@/shell/screen'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { PagedList, type PagingFields, type RawRecord } from '@/shell/pagedList'
+import { formatDate } from '@/utils/date'
+import { outcome } from '@/utils/request'
+
+export const DETAIL = '/pages/issueGoods/issueGoods?isEdit=1'
+const SWIPE_MIN = 50
+const RELEASE_MS = 2000
+
+export type StatusCode = '1' | '2' | '3' | '4' | '5'
+
+export const TABS: ReadonlyArray<{ code: StatusCode; name: string }> = [
+  { code: '1', name: '已发布' },
+  { code: '2', name: '执行中' },
+  { code: '3', name: '待审核' },
+  { code: '4', name: '已完成' },
+  { code: '5', name: '已取消' },
+]
+
+const isStatus = (v: string): v is StatusCode => TABS.some((t) => t.code === v)
+
+/** A listed order as the server sent it, plus `createtimeText`. */
+export type OrderRecord = RawRecord & { createtimeText: string }
+
+export type CardAction = 'cancel' | 'appoint' | 'complain' | 'complaining' | 'finish' | 'invoice' | 'evaluate'
+
+export interface ActionButton {
+  key: CardAction
+  text: string
+  /** The status's main action, drawn filled. */
+  primary?: boolean
+}
+
+/** What one card shows. */
+export interface CardView {
+  time: string
+  /** Waybill number; absent where the tab shows none. */
+  waybillNo?: string
+  title: string
+  /** Order-type badge picture, on "已发布" only. */
+  typeBadge?: string
+  from: string
+  to: string
+  driver?: { avatar: string; name: string; mobile: string }
+  actions: ActionButton[]
+}
+
+export interface OrderState extends PagingFields, ModalFields {
+  itemIndex: StatusCode
+  isFirst: boolean
+  orderList: OrderRecord[]
+  /** False while a list load, a cancel or a confirmation is under way. */
+  noClick: boolean
+  operateIndex: number | ''
+  operateType: '' | 'cancel' | 'finish'
+  touchStartX: number
+  touchStartY: number
+}
+
+/** Server values as text: numbers and text as they are, anything else empty. */
+export function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,4}))?$/i
+
+/**
+ * A freight in yuan rounded to whole yuan, halves up, read from its decimal text so
+ * that 1.005 or 234.5 round as written. Undefined when it is not a decimal number.
+ */
+export function wholeYuan(value: unknown): string | undefined {
+  const written = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
+  const m = DECIMAL.exec(written)
+  if (!m) return undefined
+  const [, sign = '', whole = '', fraction = '', exponent = '0'] = m
+  if (whole === '' && fraction === '') return undefined
+  const digits = whole + fraction
+  // Where the decimal point falls within `digits`.
+  const point = whole.length + Number(exponent)
+  const intDigits = point <= 0 ? '' : digits.slice(0, point).padEnd(point, '0')
+  const rest = (point < 0 ? '0'.repeat(-point) + digits : digits.slice(Math.max(point, 0))).replace(/0+$/, '')
+  const int = BigInt(intDigits || '0')
+  const atLeastHalf = rest !== '' && rest[0]! >= '5'
+  const overHalf = rest !== '' && (rest[0]! > '5' || (rest[0] === '5' && rest.length > 1))
+  // Halves go up, towards the larger number, also below zero.
+  const rounded = sign === '-' ? -(int + (overHalf ? 1n : 0n)) : int + (atLeastHalf ? 1n : 0n)
+  return rounded.toString()
+}
+
+export class OrderScreen extends Screen<OrderState> {
+  private readonly list: PagedList<OrderState, OrderRecord>
+  /** A cancel or confirmation holds the guard until its release. */
+  private operating = false
+  /** The location is being asked for a confirmed action. */
+  private locating = false
+
+  constructor(ctx: AppContext) {
+    super(ctx)
+    this.list = new PagedList<OrderState, OrderRecord>({
+      state: this.state,
+      list: 'orderList',
+      fetch: (page, pageSize) => this.ctx.api.orderList({ page, pageSize, status: this.state.itemIndex }),
+      decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
+      onRefused: (msg) => void this.toast(msg),
+      onArrived: (mode) => {
+        if (mode === 'refresh') this.ctx.platform.nav.stopPullDownRefresh()
+      },
+      onBusy: () => this.syncGuard(),
+    })
+  }
+
+  protected initialState(): OrderState {
+    return {
+      itemIndex: '1',
+      pageIndex: 1,
+      pageSize: 10,
+      moreData: true,
+      isFirst: true,
+      orderList: [],
+      noClick: true,
+      operateIndex: '',
+      operateType: '',
+      touchStartX: 0,
+      touchStartY: 0,
+      ...modalFields(),
+    }
+  }
+
+  private syncGuard(): void {
+    this.state.noClick = !this.operating && !this.list.busy
+  }
+
+  override onLoad(): void {
+    const { store } = this.ctx
+    const { getters } = store
+    if (!getters.goodsTypeList.length) void store.conf.getGoodsType()
+    if (!getters.transportOrganizationList.length) void store.conf.getTransportOrganization()
+    if (!getters.businessTypeList.length) void store.conf.getBusinessType()
+    void this.list.first()
+  }
+
+  override onReady(): void {
+    this.state.isFirst = false
+  }
+
+  override onShow(): void {
+    const { storage } = this.ctx.platform
+    const handed = text(storage.get('orderState'))
+    if (handed) storage.remove('orderState')
+    if (isStatus(handed)) {
+      // Cards of another status never show under this tab, not even until the reply.
+      if (handed !== this.state.itemIndex) this.state.orderList = []
+      this.state.itemIndex = handed
+      void this.list.refresh()
+    } else if (!this.state.isFirst) {
+      void this.list.reload()
+    }
+  }
+
+  override onReachBottom(): void {
+    void this.list.next()
+  }
+
+  override onPullDownRefresh(): void {
+    void this.list.refresh()
+  }
+
+  /** A tab tapped or swiped to. */
+  changeTab(code: StatusCode): void {
+    if (!this.state.noClick) return
+    this.state.itemIndex = code
+    this.state.orderList = []
+    void this.list.refresh()
+  }
+
+  touchStart(x: number, y: number): void {
+    this.state.touchStartX = x
+    this.state.touchStartY = y
+  }
+
+  touchEnd(x: number, y: number): void {
+    const dx = x - this.state.touchStartX
+    const dy = y - this.state.touchStartY
+    if (!(Math.abs(dx) > SWIPE_MIN && Math.abs(dx) > Math.abs(dy))) return
+    const at = TABS.findIndex((t) => t.code === this.state.itemIndex)
+    // A finger moving right brings the previous tab.
+    const target = TABS[dx >= 0 ? at - 1 : at + 1]
+    if (target) this.changeTab(target.code)
+  }
+
+  actionsOf(record: OrderRecord): ActionButton[] {
+    const complaint: ActionButton =
+      text(record.is_complain) === '1' ? { key: 'complaining', text: '投诉中' } : { key: 'complain', text: '投诉' }
+    switch (this.state.itemIndex) {
+      case '1':
+        return [
+          { key: 'cancel', text: '取消订单' },
+          { key: 'appoint', text: '指派', primary: true },
+        ]
+      case '2':
+        return [complaint]
+      case '3':
+        return [complaint, { key: 'finish', text: '收货确认', primary: true }]
+      case '4':
+        return [
+          ...(text(record.invoice_status) === '0' ? [{ key: 'invoice', text: '发票申请' } as const] : []),
+          ...(text(record.owner_comment) === '0' ? [{ key: 'evaluate', text: '评价', primary: true } as const] : []),
+        ]
+      default:
+        return []
+    }
+  }
+
+  cardOf(record: OrderRecord): CardView {
+    const tab = this.state.itemIndex
+    const running = tab === '2' || tab === '3' || tab === '4'
+    const avatar = text(record.driver_avatar)
+    return {
+      time: record.createtimeText,
+      ...(running ? { waybillNo: text(record.freight_no) } : {}),
+      title: `${text(record.freight_title)} ${text(record.freight_amount)}${text(record.freight_unit)}`,
+      ...(tab === '1' ? { typeBadge: text(record.type) === '2' ? '../../static/icon/orderType2.png' : '../../static/icon/orderType1.png' } : {}),
+      from: text(record.send_freight_address),
+      to: text(record.get_freight_address),
+      ...(running
+        ? {
+            driver: {
+              avatar: avatar ? this.ctx.config.imgHost + avatar : '../../static/icon/driver-min.png',
+              name: text(record.driver_name),
+              mobile: text(record.driver_mobile),
+            },
+          }
+        : {}),
+      actions: this.actionsOf(record),
+    }
+  }
+
+  get cards(): CardView[] {
+    return this.state.orderList.map((r) => this.cardOf(r))
+  }
+
+  /** A tap on the card outside its buttons: the order in the detail mode of the form. */
+  openDetail(index: number): void {
+    const record = this.state.orderList[index]
+    if (!record) return
+    this.ctx.platform.storage.set('orderInfo', record)
+    void this.ctx.platform.nav.navigateTo(DETAIL)
+  }
+
+  act(index: number, action: CardAction): void {
+    const record = this.state.orderList[index]
+    if (!record) return
+    const nav = this.ctx.platform.nav
+    const q = (v: unknown) => encodeURIComponent(text(v))
+    switch (action) {
+      case 'cancel':
+        return this.ask(index, 'cancel', '是否取消订单')
+      case 'finish':
+        return this.ask(index, 'finish', '是否确认完成订单')
+      case 'appoint':
+        void nav.navigateTo(`/pages/carCollection/carCollection?freightId=${q(record.freight_id)}`)
+        return
+      case 'complain':
+        void nav.navigateTo(`/pages/submitComplaint/submitComplaint?freightNo=${q(record.freight_no)}`)
+        return
+      case 'complaining': {
+        const id = text(record.complain_id)
+        if (!id || id === '0') {
+          void this.toast('缺少complaint_id参数')
+          return
+        }
+        void nav.navigateTo(`/pages/submitComplaint/submitComplaint?id=${q(id)}`)
+        return
+      }
+      case 'invoice':
+        void nav.navigateTo(`/pages/invoiceList/invoiceList?id=${q(record.freight_id)}&money=${q(wholeYuan(record.freight_money))}`)
+        return
+      case 'evaluate':
+        void nav.navigateTo(`/pages/evaluateOrder/evaluateOrder?id=${q(record.id)}`)
+        return
+    }
+  }
+
+  /** The phone icon: dial the carrying driver. */
+  call(index: number): void {
+    const mobile = text(this.state.orderList[index]?.driver_mobile)
+    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+  }
+
+  private ask(index: number, type: 'cancel' | 'finish', content: string): void {
+    if (!this.state.noClick) return
+    this.state.operateIndex = index
+    this.state.operateType = type
+    openModal(this.state, content)
+  }
+
+  modalCancel(): void {
+    closeModal(this.state)
+  }
+
+  /** "确定": with the device's position, cancel or confirm the chosen order. */
+  async modalConfirm(): Promise<void> {
+    const { state } = this
+    const type = state.operateType
+    const record = state.operateIndex === '' ? undefined : state.orderList[state.operateIndex]
+    if (this.operating || this.locating || !type) return
+    if (!record) {
+      closeModal(state)
+      return
+    }
+    this.locating = true
+    let position
+    try {
+      position = await this.ctx.platform.device.getLocation()
+    } catch {
+      position = undefined
+    } finally {
+      this.locating = false
+    }
+    // Without a position nothing is sent; the prompt stays until "取消".
+    if (!position || this.closed || this.operating) return
+    this.operating = true
+    this.syncGuard()
+    const fields = { freight_id: text(record.id), lng: position.longitude, lat: position.latitude }
+    const { api } = this.ctx
+    const res = outcome(await (type === 'cancel' ? api.orderCancle(fields) : api.orderConfirm(fields)))
+    if (this.closed) return
+    closeModal(state)
+    // A refused confirmation may still have moved the order: reload in any case.
+    if (res.code === 1 || type === 'finish') void this.list.reload()
+    await this.toast(res.code === 1 ? (type === 'cancel' ? '已取消订单' : '操作成功') : res.msg || '请求失败')
+    this.later(RELEASE_MS, () => {
+      this.operating = false
+      this.syncGuard()
+    })
+  }
+}
+
+export default (ctx: AppContext) => new OrderScreen(ctx)
