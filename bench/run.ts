@@ -9,7 +9,7 @@ import { gzipSync } from 'node:zlib'
 import lighthouse from 'lighthouse'
 import { chromium, type Browser } from 'playwright-core'
 import { buildApp, ROOT } from '../scripts/build'
-import { chromiumArgs, ensureChromium } from '../scripts/chromium'
+import { ensureChromium, launchOptions } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
 
@@ -103,15 +103,38 @@ async function regionLoadTime(browser: Browser, appUrl: string, chunkUrl: string
   return times[Math.floor(times.length / 2)]!
 }
 
-async function runLighthouse(chromePath: string, url: string) {
+/**
+ * Lighthouse (mobile, simulated throttling) on the app's address, traced until the login screen
+ * has painted. With `skipStartWait` the start screen's two 3 s pauses are cut to nothing in the
+ * page, so the figures show what loading costs without the waits the start screen is made of.
+ */
+async function runLighthouse(chromePath: string, url: string, skipStartWait: boolean) {
   const port = await freePort()
-  const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: [...chromiumArgs(), `--remote-debugging-port=${port}`] })
+  const profile = await mkdtemp(join(tmpdir(), 'varnel-lh-'))
+  // A persistent context sees the tab that Lighthouse opens, so the init script reaches it.
+  const { headless, executablePath, args, chromiumSandbox } = launchOptions(chromePath, [`--remote-debugging-port=${port}`])
+  const context = await chromium.launchPersistentContext(profile, { headless, executablePath, args, chromiumSandbox, viewport: null })
   try {
-    const result = await lighthouse(url, { port, output: ['json', 'html'], logLevel: 'error', onlyCategories: ['performance'] })
+    if (skipStartWait) {
+      await context.addInitScript(() => {
+        const original = window.setTimeout
+        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
+          original(handler, ms === 3000 ? 0 : ms, ...rest)) as typeof window.setTimeout
+      })
+    }
+    const result = await lighthouse(url, {
+      port,
+      output: ['json', 'html'],
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+      // Keep tracing past the start screen, so that the login screen's paint is in the trace.
+      pauseAfterLoadMs: skipStartWait ? 1_000 : 8_000,
+    })
     if (!result) throw new Error('Lighthouse returned no result')
     return result
   } finally {
-    await browser.close()
+    await context.close()
+    await rm(profile, { recursive: true, force: true })
   }
 }
 
@@ -141,7 +164,7 @@ async function main() {
     await web.listen({ port, host: '127.0.0.1' })
     closers.unshift(() => web.close())
 
-    const browser = await chromium.launch({ executablePath: chromePath, headless: true, args: chromiumArgs() })
+    const browser = await chromium.launch(launchOptions(chromePath))
     closers.unshift(() => browser.close())
 
     console.log('\nFirst screen (start screen until the login screen shows)')
@@ -175,21 +198,27 @@ async function main() {
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
 
-    console.log('\nLighthouse, mobile, login screen as served in production')
-    const result = await runLighthouse(chromePath, appUrl)
-    const lhr = result.lhr
-    const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
-    const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a'
-    figure('Performance score', `${score} (goal ${LIGHTHOUSE_GOAL}${score >= LIGHTHOUSE_GOAL ? ', met' : ', NOT met'})`)
-    figure('First Contentful Paint', metric('first-contentful-paint'))
-    figure('Largest Contentful Paint', metric('largest-contentful-paint'))
-    figure('Total Blocking Time', metric('total-blocking-time'))
     await mkdir(OUT, { recursive: true })
-    const [json, html] = result.report as string[]
-    await writeFile(join(OUT, 'lighthouse.json'), json ?? '')
-    await writeFile(join(OUT, 'lighthouse.html'), html ?? '')
-    await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(Object.fromEntries(rows), null, 2)}\n`)
-    console.log(`\n  Full Lighthouse report: bench/out/lighthouse.html`)
+    for (const [skip, title, file] of [
+      [false, 'as served in production', 'lighthouse'],
+      [true, 'as served, start-screen waits cut out', 'lighthouse-no-wait'],
+    ] as const) {
+      console.log(`\nLighthouse, mobile, login screen ${title}`)
+      const result = await runLighthouse(chromePath, appUrl, skip)
+      const lhr = result.lhr
+      const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
+      const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a'
+      figure('Performance score', `${score} (goal ${LIGHTHOUSE_GOAL}${score >= LIGHTHOUSE_GOAL ? ', met' : ', not met'})`)
+      figure('First Contentful Paint', metric('first-contentful-paint'))
+      figure('Largest Contentful Paint', metric('largest-contentful-paint'))
+      figure('Total Blocking Time', metric('total-blocking-time'))
+      figure('Speed Index', metric('speed-index'))
+      const [json, html] = result.report as string[]
+      await writeFile(join(OUT, `${file}.json`), json ?? '')
+      await writeFile(join(OUT, `${file}.html`), html ?? '')
+    }
+    await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(rows, null, 2)}\n`)
+    console.log('\n  Full Lighthouse reports: bench/out/*.html')
   } finally {
     for (const close of closers) await close().catch(() => undefined)
   }

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject, test as base } from 'vitest'
-import { chromiumArgs, findChromium } from '../scripts/chromium'
+import { findChromium, launchOptions } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn, type StandIn } from '../scripts/standin'
 
@@ -53,7 +53,7 @@ export const test = base.extend<Fixtures>({
       const standIn = await startTestStandIn(dataDir, [url])
       const web = await buildAppServer({ root: inject('appBuild'), config: { baseUrl: standIn.url, imgHost: standIn.url } })
       await web.listen({ port, host: '127.0.0.1' })
-      const browser = await chromium.launch({ executablePath, args: chromiumArgs(), headless: true })
+      const browser = await chromium.launch(launchOptions(executablePath))
       try {
         await use({ url: `${url}/`, standIn, browser })
       } finally {

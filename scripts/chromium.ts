@@ -29,18 +29,28 @@ export function findChromium(env: NodeJS.ProcessEnv = process.env): string | und
 
 export const isRoot = () => process.getuid?.() === 0
 
-/** Flags for a headless Chromium in tests: quiet, no background traffic; no sandbox as root. */
-export function chromiumArgs(): string[] {
-  return [
-    ...(isRoot() ? ['--no-sandbox'] : []),
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-dev-shm-usage',
-  ]
+/**
+ * How to launch a headless Chromium for tests and benchmarks: quiet, no background traffic, and
+ * the sandbox off only when running as root (where Chromium refuses to start with it).
+ */
+export function launchOptions(executablePath: string, extraArgs: string[] = []) {
+  return {
+    executablePath,
+    headless: true,
+    // Playwright adds --no-sandbox itself unless this is set.
+    chromiumSandbox: !isRoot(),
+    args: [
+      ...(isRoot() ? ['--no-sandbox'] : []),
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-dev-shm-usage',
+      ...extraArgs,
+    ],
+  }
 }
 
 const HOW_TO = 'Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH to a Chromium binary).'

@@ -24,7 +24,8 @@ async function main() {
   let config = configFromEnv(env)
   const outDir = join(ROOT, 'dist')
 
-  await buildApp(outDir)
+  console.log('Building the app ...')
+  await buildApp(outDir, true)
 
   const closers: Array<() => Promise<unknown>> = []
   let standIn = ''
