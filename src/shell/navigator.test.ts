@@ -100,6 +100,23 @@ describe('navigation stack', () => {
     expect(app.nav.top?.bar.title).toBe('修改密码')
   })
 
+  it('stays put and says so when a screen cannot be loaded', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    const def = routes.get('pages/avatar/avatar') as { controller?: unknown }
+    const original = def.controller
+    def.controller = () => Promise.reject(new Error('chunk lost'))
+    try {
+      await expect(app.nav.navigateTo('/pages/avatar/avatar')).resolves.toBeUndefined()
+    } finally {
+      def.controller = original
+    }
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(app.platform.lastToast()).toBe('页面加载失败，请检查网络')
+    await app.nav.navigateTo('/pages/setting/setting')
+    expect(app.routes()).toEqual(['pages/login/login', 'pages/setting/setting'])
+  })
+
   it('stops the timers of a closed screen', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/guidePage/guidePage')

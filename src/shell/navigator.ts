@@ -217,10 +217,16 @@ export class Navigator implements Navigation {
     } while (seen !== this.queue)
   }
 
-  /** Navigation requests run one after another, in the order they were made. */
+  /**
+   * Navigation requests run one after another, in the order they were made. They
+   * never reject: a screen that cannot be loaded (a chunk lost to the network) leaves
+   * the stack as it was and says so.
+   */
   private serial(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op)
-    this.queue = run.catch(() => undefined)
+    const run = this.queue.then(op).catch(() => {
+      void this.context().platform.ui.showToast({ title: '页面加载失败，请检查网络', duration: 2000 })
+    })
+    this.queue = run
     return run
   }
 }

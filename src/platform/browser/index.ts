@@ -2,6 +2,9 @@
 import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, Http, HttpReply, KeyValueStorage, Platform } from '../types'
 import { chooseImageFiles, readUploadFile } from './files'
+// The function APIs are not seen by the template auto-import, so their styles come here.
+import 'vant/es/toast/style/index'
+import 'vant/es/image-preview/style/index'
 
 export const browserStorage: KeyValueStorage = {
   get<T>(key: string): T | undefined {
