@@ -1,4 +1,8 @@
-import { describe, expect, test } from 'vitest'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { describe, expect, onTestFinished, test } from 'vitest'
+import { buildServer } from './app'
 import { testServer } from './testing'
 
 /** Every endpoint bound to a shipper, with the method the app uses. */
@@ -11,6 +15,16 @@ const SHIPPER_ENDPOINTS: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
   ['POST', '/api/car/car_length_list'],
   ['POST', '/api/Order/frequent_driver'],
   ['POST', '/api/common/upload'],
+  ['POST', '/api/Notice/index'],
+  ['POST', '/api/Order/order_count'],
+  ['POST', '/api/user/owner_funds'],
+  ['POST', '/api/order/owner_send_order'],
+  ['POST', '/api/order/owner_freight_list'],
+  ['POST', '/api/order/owner_cancel_order'],
+  ['POST', '/api/order/owner_confirm_order'],
+  ...(['send', 'receive'] as const).flatMap((book) =>
+    (['index', 'add', 'edit', 'del'] as const).map((op) => ['POST', `/api/${book}_address/${op}`] as const),
+  ),
 ]
 
 describe('envelope and transport', () => {
@@ -61,4 +75,33 @@ describe('envelope and transport', () => {
     for (let i = 0; i < 4; i++) codes.push((await s.post('/api/user/logout')).code)
     expect(codes).toEqual([1, 1, 1, 0])
   })
+})
+
+test('creates its data folder on first start and keeps the data across restarts', async () => {
+  const dataDir = join(mkdtempSync(join(tmpdir(), 'standin-data-')), 'nested')
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+  const start = () => buildServer({ dataDir, passwordCostLog2: 10, demoPassword: 'First1x' })
+  const login = async (app: ReturnType<typeof start>, password: string) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/api/user/login',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `account=13800000001&password=${password}&group_id=1`,
+      })
+    ).json()
+
+  const first = start()
+  const { token } = (await login(first, 'First1x')).data.userinfo
+  await first.close()
+  expect(existsSync(join(dataDir, 'standin.sqlite'))).toBe(true)
+  const key = readFileSync(join(dataDir, 'operator-key'), 'utf8')
+
+  // The seed is not made again, whatever the password setting says now.
+  const second = buildServer({ dataDir, passwordCostLog2: 10, demoPassword: 'Other1x' })
+  onTestFinished(() => second.close())
+  expect((await login(second, 'Other1x')).code).toBe(0)
+  const refresh = await second.inject({ method: 'POST', url: '/api/user/owner_index', headers: { token } })
+  expect(refresh.json().code).toBe(1)
+  expect(readFileSync(join(dataDir, 'operator-key'), 'utf8')).toBe(key)
 })

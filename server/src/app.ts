@@ -10,7 +10,10 @@ import { Refusal, SESSION_REJECTED, SessionRejected } from './envelope'
 import { DEFAULT_COST_LOG2 } from './passwords'
 import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
 import { accountRoutes } from './routes/account'
+import { addressRoutes } from './routes/addresses'
 import { commonRoutes } from './routes/common'
+import { operatorRoutes } from './routes/operator'
+import { orderRoutes } from './routes/orders'
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload'
 
 export interface ServerOptions {
@@ -136,7 +139,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     accountRoutes(scope, ctx)
     commonRoutes(scope, ctx)
     uploadRoutes(scope, ctx)
+    orderRoutes(scope, ctx)
+    addressRoutes(scope, ctx)
   })
+  // Its own scope: HTML errors and the page's security headers stay there.
+  app.register(async (scope) => operatorRoutes(scope, ctx))
+
+  if (ctx.dev && operatorKey) {
+    app.addHook('onReady', async () => ctx.print(`[operator] page /operator, key: ${operatorKey}`))
+  }
 
   return app
 }

@@ -10,6 +10,7 @@ const app = buildServer({
   corsOrigins: settings.corsOrigins,
   demoPassword: settings.demoPassword,
   operatorKey: settings.operatorKey,
+  print: (line) => console.log(`  ${line}`),
   logger: { level: 'warn' },
 })
 
@@ -23,7 +24,9 @@ try {
 console.log(`Stand-in platform server listening on ${settings.publicBase}`)
 console.log(`  data folder: ${settings.dataDir}`)
 console.log(`  images served under ${settings.imgHost}/uploads/`)
-if (settings.dev) console.log('  development mode: SMS codes are printed here')
+console.log(`  operator page: ${settings.publicBase}/operator`)
+if (settings.dev) console.log('  development mode: SMS codes and the operator key are printed here')
+else if (settings.operatorKeyFile) console.log(`  operator key: in ${settings.operatorKeyFile}`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -13,8 +13,64 @@ export const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 export const PASSWORD = DEFAULT_DEMO_PASSWORD
 export const CERTIFIED = DEMO_SHIPPERS.certified.mobile
 export const UNCERTIFIED = DEMO_SHIPPERS.uncertified.mobile
+export const DISABLED = DEMO_SHIPPERS.disabled.mobile
+
+/** A shipping address in 浙江省 杭州市 西湖区 (region 913). */
+export const SEND_ADDRESS = {
+  name: '杭州仓',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路100号',
+  consignee: '李明',
+  mobile: '13800000001',
+  start_region_id: '913',
+}
+
+/** A receiving address in 江苏省 苏州市 姑苏区 (region 840). */
+export const RECEIVE_ADDRESS = {
+  name: '苏州门店',
+  province: '江苏省',
+  city: '苏州市',
+  area: '姑苏区',
+  address: '人民路8号',
+  consignee: '周敏',
+  mobile: '13700000001',
+  end_region_id: '840',
+}
 
 type Body = Envelope<any> // eslint-disable-line @typescript-eslint/no-explicit-any
+
+export interface AddressIds {
+  sendId: number
+  receiveId: number
+}
+
+/** Every field the post cargo form sends, valid for the certified demo shipper at `nowSec`. */
+export function orderFor(nowSec: number, ids: AddressIds, overrides: Record<string, string | number> = {}) {
+  return {
+    deliver_type: '1',
+    business_type: '1002996',
+    freight_title: '钢卷',
+    freight_nature: '1',
+    freight_amount: '20',
+    freight_unit: '吨',
+    freight_load_time: nowSec + 3600,
+    expected_arrival_time: nowSec + 2 * 86400,
+    freight_money: '1000',
+    owner_user_id: '1',
+    gross_weight: '20000',
+    type: '',
+    own: '0',
+    receive_address_id: ids.receiveId,
+    send_address_id: ids.sendId,
+    freight_type: '0400',
+    driver_user_id: '',
+    lng: '120.15',
+    lat: '30.28',
+    ...overrides,
+  }
+}
 
 export async function testServer(options: Partial<ServerOptions> = {}) {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
@@ -50,8 +106,34 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     return body.data.userinfo.token as string
   }
 
+  /** One shipping and one receiving address of the shipper. */
+  async function addresses(token: string): Promise<AddressIds> {
+    const send = await post('/api/send_address/add', SEND_ADDRESS, token)
+    const receive = await post('/api/receive_address/add', RECEIVE_ADDRESS, token)
+    if (send.code !== 1 || receive.code !== 1) throw new Error(`address not saved: ${send.msg} ${receive.msg}`)
+    return { sendId: send.data.id as number, receiveId: receive.data.id as number }
+  }
+
+  const orderFields = (ids: AddressIds, overrides: Record<string, string | number> = {}) =>
+    orderFor(Math.floor(clock / 1000), ids, overrides)
+
+  /** Posts a valid order and answers its id. */
+  async function postOrder(token: string, ids: AddressIds, overrides = {}): Promise<number> {
+    const body = await post('/api/order/owner_send_order', orderFields(ids, overrides), token)
+    if (body.code !== 1) throw new Error(`order not posted: ${body.msg}`)
+    return body.data.id as number
+  }
+
+  async function funds(token: string): Promise<{ money: string; frost_money: string }> {
+    return (await post('/api/user/owner_funds', {}, token)).data
+  }
+
   return {
     app,
+    addresses,
+    orderFields,
+    postOrder,
+    funds,
     db: app.standinDb,
     sms,
     uploadsDir,

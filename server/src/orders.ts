@@ -1,0 +1,328 @@
+// Orders and their money: the shipper's transitions (post, cancel, confirm) and the
+// ones a driver and the platform make (take, deliver), shared by the API, the operator
+// page and the operator command.
+import type { Db } from './db'
+import { refuse } from './envelope'
+import { formatCents } from './money'
+
+export type OrderStatus = '1' | '2' | '3' | '4' | '5'
+
+export const STATUS_NAMES: Record<OrderStatus, string> = {
+  '1': '已发布',
+  '2': '执行中',
+  '3': '待审核',
+  '4': '已完成',
+  '5': '已取消',
+}
+
+export const isStatus = (s: string): s is OrderStatus => s in STATUS_NAMES
+
+/** An order's id and its freight_id never coincide: freight ids start far above any id. */
+const FREIGHT_ID_BASE = 500000
+
+export interface OrderRow {
+  id: number
+  freight_id: number
+  freight_no: string
+  owner_user_id: number
+  status: OrderStatus
+  type: string
+  own: number
+  driver_user_id: number | null
+  car_id: number | null
+  freight_title: string
+  freight_nature: string
+  freight_type: string
+  freight_amount: number
+  freight_unit: string
+  gross_weight: string
+  freight_cents: number
+  charge_cents: number
+  frozen_cents: number
+  freight_load_time: number
+  expected_arrival_time: number
+  business_type: string
+  deliver_type: number
+  send_address_id: number
+  receive_address_id: number
+  start_region_id: number
+  end_region_id: number
+  send_freight_address: string
+  send_freight_person: string
+  send_freight_mobile: string
+  get_freight_address: string
+  get_freight_person: string
+  get_freight_mobile: string
+  lng: number
+  lat: number
+  is_complain: number
+  complain_id: number | null
+  invoice_status: string
+  owner_comment: string
+  createtime: number
+  updatetime: number
+}
+
+interface JoinedRow extends OrderRow {
+  driver_name: string | null
+  driver_mobile: string | null
+  driver_avatar: string | null
+  car_no: string | null
+  owner_mobile: string
+}
+
+const SELECT = `
+  SELECT o.*, d.username AS driver_name, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
+         c.car_no AS car_no, u.mobile AS owner_mobile
+    FROM orders o
+    JOIN users u ON u.id = o.owner_user_id
+    LEFT JOIN users d ON d.id = o.driver_user_id
+    LEFT JOIN cars c ON c.id = o.car_id`
+
+/** An order as the API lists it. */
+export function orderRecord(r: JoinedRow) {
+  return {
+    id: r.id,
+    freight_id: r.freight_id,
+    freight_no: r.freight_no,
+    status: r.status,
+    createtime: r.createtime,
+    updatetime: r.updatetime,
+    freight_title: r.freight_title,
+    freight_amount: r.freight_amount,
+    freight_unit: r.freight_unit,
+    freight_nature: r.freight_nature,
+    freight_type: r.freight_type,
+    gross_weight: r.gross_weight,
+    freight_money: formatCents(r.freight_cents),
+    service_money: formatCents(r.charge_cents),
+    total_money: formatCents(r.frozen_cents),
+    freight_load_time: r.freight_load_time,
+    expected_arrival_time: r.expected_arrival_time,
+    type: r.type,
+    own: r.own,
+    business_type: r.business_type,
+    deliver_type: r.deliver_type,
+    send_address_id: r.send_address_id,
+    receive_address_id: r.receive_address_id,
+    start_region_id: r.start_region_id,
+    end_region_id: r.end_region_id,
+    send_freight_address: r.send_freight_address,
+    send_freight_person: r.send_freight_person,
+    send_freight_mobile: r.send_freight_mobile,
+    get_freight_address: r.get_freight_address,
+    get_freight_person: r.get_freight_person,
+    get_freight_mobile: r.get_freight_mobile,
+    driver_user_id: r.driver_user_id,
+    driver_name: r.driver_name ?? '',
+    driver_mobile: r.driver_mobile ?? '',
+    driver_avatar: r.driver_avatar ?? '',
+    car_id: r.car_id,
+    car_no: r.car_no ?? '',
+    is_complain: r.is_complain,
+    complain_id: r.complain_id,
+    invoice_status: r.invoice_status,
+    owner_comment: r.owner_comment,
+  }
+}
+
+export type OrderRecord = ReturnType<typeof orderRecord>
+
+export interface ListQuery {
+  ownerId?: number
+  status?: OrderStatus
+  limit: number
+  offset: number
+}
+
+export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
+  const where: string[] = []
+  const args: (string | number)[] = []
+  if (q.ownerId !== undefined) {
+    where.push('o.owner_user_id = ?')
+    args.push(q.ownerId)
+  }
+  if (q.status !== undefined) {
+    where.push('o.status = ?')
+    args.push(q.status)
+  }
+  const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
+  return (db.prepare(sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
+}
+
+export function getOrder(db: Db, id: number): OrderRecord | undefined {
+  const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as JoinedRow | undefined
+  return row && orderRecord(row)
+}
+
+export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number> {
+  const counts: Record<OrderStatus, number> = { '1': 0, '2': 0, '3': 0, '4': 0, '5': 0 }
+  const rows = db.prepare('SELECT status, COUNT(*) AS n FROM orders WHERE owner_user_id = ? GROUP BY status').all(ownerId) as {
+    status: OrderStatus
+    n: number
+  }[]
+  for (const { status, n } of rows) counts[status] = n
+  return counts
+}
+
+export type NewOrder = Omit<
+  OrderRow,
+  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'is_complain' | 'complain_id' | 'invoice_status' | 'owner_comment' | 'createtime' | 'updatetime'
+>
+
+function waybillNo(freightId: number, nowSec: number): string {
+  const d = new Date(nowSec * 1000)
+  const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
+  return `YD${ymd}${String(freightId).padStart(7, '0')}`
+}
+
+/** One movement of a shipper's money; `cents` is the amount moved, the kind says where. */
+function log(db: Db, userId: number, orderId: number | null, kind: string, cents: number, nowSec: number): void {
+  db.prepare('INSERT INTO funds_log (user_id, order_id, kind, amount_cents, createtime) VALUES (?, ?, ?, ?, ?)').run(
+    userId,
+    orderId,
+    kind,
+    cents,
+    nowSec,
+  )
+}
+
+/** Posts an order and freezes its freight and charge from the balance, or refuses. */
+export function postOrder(db: Db, order: NewOrder, nowSec: number): OrderRecord {
+  const id = db.transaction(() => {
+    const frozen = db
+      .prepare(
+        `UPDATE users SET money_cents = money_cents - @c, frost_cents = frost_cents + @c, updatetime = @now
+          WHERE id = @id AND money_cents >= @c`,
+      )
+      .run({ c: order.frozen_cents, id: order.owner_user_id, now: nowSec })
+    if (frozen.changes !== 1) refuse('账户余额不足')
+    const { next } = db.prepare('SELECT COALESCE(MAX(freight_id), ?) + 1 AS next FROM orders').get(FREIGHT_ID_BASE) as {
+      next: number
+    }
+    const inserted = db
+      .prepare(
+        `INSERT INTO orders (freight_id, freight_no, owner_user_id, status, type, own, freight_title, freight_nature,
+           freight_type, freight_amount, freight_unit, gross_weight, freight_cents, charge_cents, frozen_cents,
+           freight_load_time, expected_arrival_time, business_type, deliver_type, send_address_id, receive_address_id,
+           start_region_id, end_region_id, send_freight_address, send_freight_person, send_freight_mobile,
+           get_freight_address, get_freight_person, get_freight_mobile, lng, lat, createtime, updatetime)
+         VALUES (@freight_id, @freight_no, @owner_user_id, '1', @type, @own, @freight_title, @freight_nature,
+           @freight_type, @freight_amount, @freight_unit, @gross_weight, @freight_cents, @charge_cents, @frozen_cents,
+           @freight_load_time, @expected_arrival_time, @business_type, @deliver_type, @send_address_id, @receive_address_id,
+           @start_region_id, @end_region_id, @send_freight_address, @send_freight_person, @send_freight_mobile,
+           @get_freight_address, @get_freight_person, @get_freight_mobile, @lng, @lat, @now, @now)`,
+      )
+      .run({ ...order, freight_id: next, freight_no: waybillNo(next, nowSec), now: nowSec })
+    const orderId = Number(inserted.lastInsertRowid)
+    log(db, order.owner_user_id, orderId, 'freeze', order.frozen_cents, nowSec)
+    return orderId
+  })()
+  return getOrder(db, id)!
+}
+
+function row(db: Db, id: number): OrderRow | undefined {
+  return db.prepare('SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+}
+
+/** The shipper's own order; another shipper's order counts as missing. */
+function ownOrder(db: Db, ownerId: number, id: number): OrderRow {
+  const o = row(db, id)
+  if (!o || o.owner_user_id !== ownerId) refuse('订单不存在')
+  return o
+}
+
+/** Cancels a published order and returns its frozen amount to the balance. */
+export function cancelOrder(db: Db, ownerId: number, id: number, nowSec: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, ownerId, id)
+    if (o.status !== '1') refuse('只能取消已发布的订单')
+    db.prepare(`UPDATE orders SET status = '5', updatetime = ? WHERE id = ? AND status = '1'`).run(nowSec, id)
+    db.prepare(
+      'UPDATE users SET money_cents = money_cents + @c, frost_cents = frost_cents - @c, updatetime = @now WHERE id = @id',
+    ).run({ c: o.frozen_cents, id: ownerId, now: nowSec })
+    log(db, ownerId, id, 'release', o.frozen_cents, nowSec)
+  })()
+}
+
+/** Confirms receipt of an order awaiting review: it completes and its frozen amount is paid. */
+export function confirmOrder(db: Db, ownerId: number, id: number, nowSec: number): void {
+  db.transaction(() => {
+    const o = ownOrder(db, ownerId, id)
+    if (o.status !== '3') refuse('只能确认待审核的订单')
+    db.prepare(`UPDATE orders SET status = '4', updatetime = ? WHERE id = ? AND status = '3'`).run(nowSec, id)
+    db.prepare('UPDATE users SET frost_cents = frost_cents - @c, updatetime = @now WHERE id = @id').run({
+      c: o.frozen_cents,
+      id: ownerId,
+      now: nowSec,
+    })
+    log(db, ownerId, id, 'pay', o.frozen_cents, nowSec)
+  })()
+}
+
+export interface DriverRow {
+  id: number
+  mobile: string
+  username: string
+  car_id: number | null
+  car_no: string | null
+}
+
+export function listDrivers(db: Db): DriverRow[] {
+  return db
+    .prepare(
+      `SELECT d.id, d.mobile, d.username, c.id AS car_id, c.car_no
+         FROM users d LEFT JOIN cars c ON c.id = (SELECT MIN(id) FROM cars WHERE driver_user_id = d.id)
+        WHERE d.group_id = 2 ORDER BY d.id`,
+    )
+    .all() as DriverRow[]
+}
+
+/**
+ * A driver takes a published order with their vehicle: a designated order goes to its
+ * driver; otherwise to the driver of the given phone number, or the first driver.
+ */
+export function takeOrder(db: Db, id: number, nowSec: number, driverMobile?: string): OrderRecord {
+  db.transaction(() => {
+    const o = row(db, id)
+    if (!o) refuse('订单不存在')
+    if (o.status !== '1') refuse(`只能接取已发布的订单（当前：${STATUS_NAMES[o.status]}）`)
+    const drivers = listDrivers(db)
+    const driver =
+      o.type === '2'
+        ? drivers.find((d) => d.id === o.own)
+        : driverMobile
+          ? drivers.find((d) => d.mobile === driverMobile)
+          : drivers.find((d) => d.car_id !== null)
+    if (!driver) refuse(o.type === '2' ? '指派的司机不存在' : '没有这个司机')
+    if (driver.car_id === null) refuse('司机没有车辆')
+    db.prepare(`UPDATE orders SET status = '2', driver_user_id = ?, car_id = ?, updatetime = ? WHERE id = ?`).run(
+      driver.id,
+      driver.car_id,
+      nowSec,
+      id,
+    )
+  })()
+  return getOrder(db, id)!
+}
+
+/** The driver reports delivery: the order awaits the shipper's review. */
+export function deliverOrder(db: Db, id: number, nowSec: number): OrderRecord {
+  const o = row(db, id)
+  if (!o) refuse('订单不存在')
+  if (o.status !== '2') refuse(`只能对执行中的订单确认送达（当前：${STATUS_NAMES[o.status]}）`)
+  db.prepare(`UPDATE orders SET status = '3', updatetime = ? WHERE id = ?`).run(nowSec, id)
+  return getOrder(db, id)!
+}
+
+/** Credits a shipper's balance (the platform's side of a recharge), for demos. */
+export function topUp(db: Db, mobile: string, cents: number, nowSec: number): number {
+  if (!Number.isSafeInteger(cents) || cents <= 0) refuse('金额应大于0')
+  return db.transaction(() => {
+    const user = db.prepare('SELECT id FROM users WHERE group_id = 1 AND mobile = ?').get(mobile) as { id: number } | undefined
+    if (!user) refuse('没有这个货主')
+    db.prepare('UPDATE users SET money_cents = money_cents + ?, updatetime = ? WHERE id = ?').run(cents, nowSec, user.id)
+    log(db, user.id, null, 'topup', cents, nowSec)
+    return (db.prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id) as { money_cents: number }).money_cents
+  })()
+}

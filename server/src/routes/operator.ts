@@ -1,0 +1,198 @@
+// The operator page: the driver's and the platform's side of an order, for demos.
+// Plain HTML forms, no script; signed in with the operator key, kept in a strict
+// same-site cookie so that other sites cannot post these forms.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Context } from '../context'
+import { fieldsOf, Refusal } from '../envelope'
+import { formatCents, parseYuan } from '../money'
+import { deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderStatus } from '../orders'
+
+const COOKIE = 'standin_operator'
+const SESSION_MS = 8 * 3600_000
+
+const CSP = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'"
+
+const CSS = `
+body { font: 14px/1.5 system-ui, sans-serif; margin: 1.5rem; color: #222; }
+h1 { font-size: 1.3rem; }
+table { border-collapse: collapse; width: 100%; margin: 1rem 0; }
+th, td { border-bottom: 1px solid #ddd; padding: .35rem .5rem; text-align: left; vertical-align: top; }
+td:nth-child(3), td:nth-child(6), th { white-space: nowrap; }
+form + form { margin-top: 1rem; }
+form.inline { display: inline; }
+nav a { margin-right: .8rem; }
+nav a.current { font-weight: bold; }
+.msg { padding: .5rem .8rem; background: #eef2ff; border-left: 3px solid #5771f5; }
+.msg.error { background: #fff0f0; border-color: #d33; }
+button { cursor: pointer; }
+`
+
+const esc = (v: unknown) =>
+  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+const sha = (s: string) => createHash('sha256').update(s).digest()
+
+function page(title: string, body: string): string {
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${esc(title)}</title><link rel="stylesheet" href="/operator/operator.css"></head>
+<body>${body}</body></html>`
+}
+
+function cookieValue(req: FastifyRequest, name: string): string | undefined {
+  for (const part of (req.headers.cookie ?? '').split(';')) {
+    const [k, ...v] = part.trim().split('=')
+    if (k === name) return v.join('=')
+  }
+  return undefined
+}
+
+export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+  const key = ctx.operatorKey
+  const sessions = new Map<string, number>()
+
+  app.addHook('onSend', async (_req, reply) => {
+    reply.header('Content-Security-Policy', CSP)
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('X-Frame-Options', 'DENY')
+    // Not no-referrer: with it, browsers send "Origin: null" on the page's own forms.
+    reply.header('Referrer-Policy', 'same-origin')
+    reply.header('Cache-Control', 'no-store')
+  })
+
+  app.setErrorHandler((err, _req, reply) => {
+    const msg = err instanceof Refusal ? err.message : '请求无法处理'
+    return reply.code(400).type('text/html; charset=utf-8').send(page('错误', `<p class="msg error">${esc(msg)}</p><p><a href="/operator">返回</a></p>`))
+  })
+
+  const html = (reply: FastifyReply, body: string, status = 200) =>
+    reply.code(status).type('text/html; charset=utf-8').send(page('平台操作台', body))
+
+  const signedIn = (req: FastifyRequest) => {
+    const token = cookieValue(req, COOKIE)
+    if (!token) return false
+    const id = sha(token).toString('hex')
+    const until = sessions.get(id)
+    if (until === undefined || until <= ctx.now()) {
+      sessions.delete(id)
+      return false
+    }
+    return true
+  }
+
+  /** Forms are accepted only from this server's own pages, signed in. */
+  const guard = async (req: FastifyRequest, reply: FastifyReply) => {
+    const origin = req.headers.origin
+    if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return reply.code(403).send('Forbidden')
+    if (!signedIn(req)) return reply.redirect('/operator', 303)
+  }
+
+  const back = (reply: FastifyReply, msg: string, status = '') =>
+    reply.redirect(`/operator?${new URLSearchParams({ ...(status ? { status } : {}), msg }).toString()}`, 303)
+
+  app.get('/operator/operator.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
+
+  app.get('/operator', async (req, reply) => {
+    if (!key) return html(reply, '<h1>平台操作台</h1><p>操作台未开放：服务器没有配置操作员密钥。</p>', 404)
+    if (!signedIn(req)) {
+      return html(
+        reply,
+        `<h1>平台操作台</h1>
+<form method="post" action="/operator/login"><label>操作员密钥 <input type="password" name="key" autocomplete="current-password" required></label>
+<button type="submit">登录</button></form>`,
+      )
+    }
+    const q = req.query as Record<string, unknown>
+    const status: OrderStatus | undefined = typeof q.status === 'string' && isStatus(q.status) ? q.status : undefined
+    const msg = typeof q.msg === 'string' ? q.msg.slice(0, 200) : ''
+    const orders = listOrders(db, { ...(status ? { status } : {}), limit: 200, offset: 0 })
+    const drivers = listDrivers(db).filter((d) => d.car_id !== null)
+    const driverOptions = drivers.map((d) => `<option value="${esc(d.mobile)}">${esc(d.username)} ${esc(d.car_no)}</option>`).join('')
+    const tabs = [['', '全部'], ...Object.entries(STATUS_NAMES)]
+      .map(([s, name]) => `<a href="/operator${s ? `?status=${s}` : ''}"${(status ?? '') === s ? ' class="current"' : ''}>${esc(name)}</a>`)
+      .join('')
+    const hidden = `<input type="hidden" name="status" value="${esc(status ?? '')}">`
+    const rows = orders
+      .map((o) => {
+        const actions =
+          o.status === '1'
+            ? `<form class="inline" method="post" action="/operator/orders/${o.id}/take">${hidden}${
+                o.type === '2' ? '' : `<select name="driver">${driverOptions}</select> `
+              }<button type="submit">司机接单</button></form>`
+            : o.status === '2'
+              ? `<form class="inline" method="post" action="/operator/orders/${o.id}/deliver">${hidden}<button type="submit">司机确认送达</button></form>`
+              : ''
+        return `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(STATUS_NAMES[o.status as OrderStatus])}</td>
+<td>${esc(o.freight_title)} ${o.freight_amount}${esc(o.freight_unit)}</td><td>${esc(o.send_freight_address)} → ${esc(o.get_freight_address)}</td>
+<td>${esc(o.total_money)}</td><td>${esc(o.driver_name)} ${esc(o.car_no)}</td><td>${actions}</td></tr>`
+      })
+      .join('\n')
+    return html(
+      reply,
+      `<h1>平台操作台</h1>
+${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
+<nav>${tabs}</nav>
+<table><thead><tr><th>id</th><th>运单号</th><th>状态</th><th>货物</th><th>路线</th><th>冻结金额</th><th>司机</th><th>操作</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table>
+<h2>货主充值</h2>
+<form method="post" action="/operator/topup"><label>手机号 <input name="mobile" inputmode="numeric" required></label>
+<label>金额（元） <input name="amount" inputmode="decimal" required></label> <button type="submit">充值</button></form>
+<form method="post" action="/operator/logout"><button type="submit">退出</button></form>`,
+    )
+  })
+
+  app.post('/operator/login', async (req, reply) => {
+    if (!key) return html(reply, '<p>操作台未开放。</p>', 404)
+    const origin = req.headers.origin
+    if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return reply.code(403).send('Forbidden')
+    if (ctx.limiters.operatorIp.blocked(req.ip)) return html(reply, '<p class="msg error">尝试次数过多，请稍后再试。</p>', 429)
+    const given = fieldsOf(req).key ?? ''
+    if (!timingSafeEqual(sha(given), sha(key))) {
+      ctx.limiters.operatorIp.hit(req.ip)
+      return html(reply, '<p class="msg error">密钥错误。</p><p><a href="/operator">返回</a></p>', 401)
+    }
+    const token = randomBytes(24).toString('base64url')
+    sessions.set(sha(token).toString('hex'), ctx.now() + SESSION_MS)
+    reply.header('Set-Cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)
+    return reply.redirect('/operator', 303)
+  })
+
+  app.post('/operator/logout', { preHandler: guard }, async (req, reply) => {
+    const token = cookieValue(req, COOKIE)
+    if (token) sessions.delete(sha(token).toString('hex'))
+    reply.header('Set-Cookie', `${COOKIE}=; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=0`)
+    return reply.redirect('/operator', 303)
+  })
+
+  const orderId = (req: FastifyRequest) => {
+    const id = Number((req.params as { id: string }).id)
+    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('订单不存在')
+    return id
+  }
+  const statusOf = (req: FastifyRequest) => {
+    const s = fieldsOf(req).status ?? ''
+    return isStatus(s) ? s : ''
+  }
+
+  app.post('/operator/orders/:id/take', { preHandler: guard }, async (req, reply) => {
+    const driver = (fieldsOf(req).driver ?? '').trim()
+    const o = takeOrder(db, orderId(req), ctx.nowSec(), driver || undefined)
+    return back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(req))
+  })
+
+  app.post('/operator/orders/:id/deliver', { preHandler: guard }, async (req, reply) => {
+    const o = deliverOrder(db, orderId(req), ctx.nowSec())
+    return back(reply, `订单 ${o.id} 已送达（待审核）`, statusOf(req))
+  })
+
+  app.post('/operator/topup', { preHandler: guard }, async (req, reply) => {
+    const f = fieldsOf(req)
+    const cents = parseYuan(f.amount ?? '')
+    if (cents === undefined) throw new Refusal('金额格式错误')
+    const mobile = (f.mobile ?? '').trim()
+    const balance = topUp(db, mobile, cents, ctx.nowSec())
+    return back(reply, `${mobile} 已充值 ${formatCents(cents)} 元，余额 ${formatCents(balance)} 元`)
+  })
+}

@@ -1,0 +1,193 @@
+// Orders family: the notice, the order counts, the balance, posting, the list by status,
+// cancelling and confirming receipt.
+import type { FastifyInstance } from 'fastify'
+import type { UserRow } from '../auth'
+import type { Context } from '../context'
+import { shipperOf } from '../context'
+import type { Db } from '../db'
+import { fieldsOf, idField, ok, optional, refuse, required, wholeNumber, type Fields } from '../envelope'
+import { costWithCharge, formatCents, parseYuan } from '../money'
+import { cancelOrder, confirmOrder, countOrders, isStatus, listOrders, postOrder, type NewOrder } from '../orders'
+import { requireShipper } from './account'
+import { fullAddress, ownAddress } from './addresses'
+import { codeExists } from './common'
+
+const UNITS = ['吨', '件', '立方米']
+const DAY = 24 * 3600
+/** A loading time chosen a few minutes before the post still counts as now. */
+const LOAD_TIME_GRACE = 10 * 60
+/** The app offers loading days up to 7 days ahead. */
+const LOAD_TIME_AHEAD = 8 * DAY
+const MAX_FREIGHT_CENTS = 10_000_000_00
+const MAX_PAGE_SIZE = 500
+
+/** Longitude and latitude of the device, both required. */
+function position(f: Fields): { lng: number; lat: number } {
+  const lng = Number((f.lng ?? '').trim() || NaN)
+  const lat = Number((f.lat ?? '').trim() || NaN)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) refuse('定位信息错误')
+  return { lng, lat }
+}
+
+function assertCanPost(user: UserRow): void {
+  if (user.account_status !== '1') refuse('账户被禁用')
+  if (user.cert_status !== '1') refuse('请先完成实名认证')
+  if (user.company_status !== '1') refuse('请先完成机构认证')
+}
+
+/** Every field of the post cargo form, checked; the result is ready to store. */
+function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
+  const owner = (f.owner_user_id ?? '').trim()
+  if (owner && owner !== String(user.id)) refuse('下单用户与登录用户不一致')
+
+  const freight_title = required(f, 'freight_title', '请输入货物名称', 50)
+  const freight_nature = (f.freight_nature ?? '').trim()
+  if (freight_nature !== '1' && freight_nature !== '2') refuse('请输入货物属性')
+  const freight_type = (f.freight_type ?? '').trim()
+  if (!codeExists(db, 'cargo_class', freight_type)) refuse('请选择货物类型')
+  const amountText = required(f, 'freight_amount', '请输入货物数量', 12)
+  const freight_amount = wholeNumber(amountText)
+  if (freight_amount === undefined || freight_amount < 1 || amountText.startsWith('0')) refuse('货物数量应为正整数')
+  if (freight_amount > 1_000_000_000) refuse('货物数量过大')
+  const freight_unit = (f.freight_unit ?? '').trim()
+  if (!UNITS.includes(freight_unit)) refuse('请选择数量单位')
+  const gross_weight = optional(f, 'gross_weight', 12)
+  if (gross_weight && (!/^\d+(\.\d{1,3})?$/.test(gross_weight) || Number(gross_weight) <= 0 || Number(gross_weight) > 1e7)) {
+    refuse('货物毛重格式错误')
+  }
+
+  const freight_load_time = wholeNumber(f.freight_load_time)
+  if (freight_load_time === undefined) refuse('请选择装货时间')
+  if (freight_load_time < nowSec - LOAD_TIME_GRACE) refuse('装货时间应大于当前时间')
+  if (freight_load_time > nowSec + LOAD_TIME_AHEAD) refuse('装货时间不能晚于7天后')
+  const expected_arrival_time = wholeNumber(f.expected_arrival_time)
+  if (expected_arrival_time === undefined) refuse('请选择到货时间')
+  if (expected_arrival_time < freight_load_time) refuse('到货时间应大于装货时间')
+  if (expected_arrival_time > freight_load_time + 366 * DAY) refuse('到货时间过晚')
+
+  const moneyText = required(f, 'freight_money', '请输入运费', 20)
+  if (/^\d+\.\d{3,}$/.test(moneyText)) refuse('运费小数点后不超过两位')
+  const freight_cents = parseYuan(moneyText)
+  if (freight_cents === undefined) refuse('运费格式错误')
+  if (freight_cents <= 0) refuse('运费应大于0')
+  if (freight_cents > MAX_FREIGHT_CENTS) refuse('运费过大')
+
+  const business_type = (f.business_type ?? '').trim()
+  if (!codeExists(db, 'business_type', business_type)) refuse('请选择业务类型')
+  const deliverText = (f.deliver_type ?? '').trim()
+  if (!codeExists(db, 'transport_organization', deliverText)) refuse('请选择运输组织类型')
+
+  // A grab order is open to any driver; a designated one names a frequent driver.
+  const typeText = (f.type ?? '').trim() || '1'
+  const driverText = (f.driver_user_id ?? '').trim()
+  const ownText = (f.own ?? '').trim()
+  let own = 0
+  if (typeText === '1') {
+    if (driverText || (ownText && ownText !== '0')) refuse('抢单不能指定司机')
+  } else if (typeText === '2') {
+    const driver = wholeNumber(driverText)
+    const frequent =
+      driver !== undefined &&
+      db.prepare('SELECT 1 FROM frequent_drivers WHERE owner_user_id = ? AND driver_user_id = ?').get(user.id, driver)
+    if (!frequent) refuse('请选择指派司机')
+    if (ownText && ownText !== '0' && ownText !== driverText) refuse('指派司机不一致')
+    own = driver
+  } else {
+    refuse('订单类型错误')
+  }
+
+  const sendId = idField(f, 'send_address_id', '请选择发货地址')
+  const send = ownAddress(db, user.id, 'send', sendId)
+  if (!send) refuse('发货地址不存在')
+  const receiveId = idField(f, 'receive_address_id', '请选择收货地址')
+  const receive = ownAddress(db, user.id, 'receive', receiveId)
+  if (!receive) refuse('收货地址不存在')
+
+  const { lng, lat } = position(f)
+  const { total, charge } = costWithCharge(freight_cents, user.total_tax)
+  return {
+    owner_user_id: user.id,
+    type: typeText,
+    own,
+    freight_title,
+    freight_nature,
+    freight_type,
+    freight_amount,
+    freight_unit,
+    gross_weight,
+    freight_cents,
+    charge_cents: charge,
+    frozen_cents: total,
+    freight_load_time,
+    expected_arrival_time,
+    business_type,
+    deliver_type: Number(deliverText),
+    send_address_id: send.id,
+    receive_address_id: receive.id,
+    start_region_id: send.region_id,
+    end_region_id: receive.region_id,
+    send_freight_address: fullAddress(send),
+    send_freight_person: send.consignee,
+    send_freight_mobile: send.mobile,
+    get_freight_address: fullAddress(receive),
+    get_freight_person: receive.consignee,
+    get_freight_mobile: receive.mobile,
+    lng,
+    lat,
+  }
+}
+
+export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+  const auth = { preHandler: requireShipper(ctx) }
+
+  app.post('/api/Notice/index', auth, async () => {
+    const notice = db.prepare('SELECT id, title, content, createtime FROM notices ORDER BY createtime DESC, id DESC LIMIT 1').get()
+    return ok(notice ?? { content: '' })
+  })
+
+  app.post('/api/Order/order_count', auth, async (req) => ok(countOrders(db, shipperOf(req).user.id)))
+
+  app.post('/api/user/owner_funds', auth, async (req) => {
+    const { user } = shipperOf(req)
+    return ok({ money: formatCents(user.money_cents), frost_money: formatCents(user.frost_cents) })
+  })
+
+  app.post('/api/order/owner_send_order', auth, async (req) => {
+    const { user } = shipperOf(req)
+    assertCanPost(user)
+    const order = postOrder(db, newOrder(db, user, fieldsOf(req), ctx.nowSec()), ctx.nowSec())
+    return ok({ id: order.id, freight_id: order.freight_id, freight_no: order.freight_no }, '发布成功')
+  })
+
+  app.post('/api/order/owner_freight_list', auth, async (req) => {
+    const { user } = shipperOf(req)
+    const f = fieldsOf(req)
+    const status = (f.status ?? '').trim()
+    if (!isStatus(status)) refuse('订单状态错误')
+    const page = wholeNumber(f.page || '1')
+    const pageSize = wholeNumber(f.pageSize || '10')
+    if (page === undefined || page < 1 || page > 100_000) refuse('页码错误')
+    if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('每页数量错误')
+    return ok(listOrders(db, { ownerId: user.id, status, limit: pageSize, offset: (page - 1) * pageSize }))
+  })
+
+  app.post('/api/order/owner_cancel_order', auth, async (req) => {
+    const { user } = shipperOf(req)
+    const f = fieldsOf(req)
+    const id = idField(f, 'freight_id', '订单不存在')
+    position(f)
+    cancelOrder(db, user.id, id, ctx.nowSec())
+    return ok(null, '已取消订单')
+  })
+
+  app.post('/api/order/owner_confirm_order', auth, async (req) => {
+    const { user } = shipperOf(req)
+    const f = fieldsOf(req)
+    const id = idField(f, 'freight_id', '订单不存在')
+    position(f)
+    confirmOrder(db, user.id, id, ctx.nowSec())
+    return ok(null, '操作成功')
+  })
+}
