@@ -51,6 +51,7 @@ async function main() {
   ]
   if (standIn) {
     for (const account of demoAccounts()) lines.push(`  Demo account:    ${account.phone} / ${account.password}${account.note ? `  (${account.note})` : ''}`)
+    if (!/^(1|true|yes|on)$/i.test(env.STANDIN_DEV?.trim() ?? '')) lines.push('  Registering needs SMS codes: start with STANDIN_DEV=1 to have them printed here.')
   }
   lines.push('  Use a phone-sized window (the browser\'s device toolbar). Stop with Ctrl+C.', '')
   console.log(lines.join('\n'))
