@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { HttpHandler } from '@/platform/memory'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
+import type { IssueGoodsScreen } from '@/pages/issueGoods/issueGoods'
 import type { AddressListScreen } from './addressBook'
 
 // Views are not rendered here (Vant's styles do not load under Node).
@@ -9,6 +10,7 @@ vi.mock('@/pages/sendAddress/sendAddress.vue', () => ({ default: {} }))
 vi.mock('@/pages/receiveAddress/receiveAddress.vue', () => ({ default: {} }))
 vi.mock('@/pages/addSender/addSender.vue', () => ({ default: {} }))
 vi.mock('@/pages/addReceiver/addReceiver.vue', () => ({ default: {} }))
+vi.mock('@/pages/issueGoods/issueGoods.vue', () => ({ default: {} }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -206,5 +208,32 @@ describe('loading the list', () => {
     await app.advance(0)
     expect(app.routes()).toEqual(['pages/guidePage/guidePage'])
     expect(app.top().state).not.toHaveProperty('sendId')
+  })
+})
+
+describe('choosing for the post cargo form', () => {
+  it('fills the sender and the receiver blocks through the form\'s own buttons', async () => {
+    const [send, receive] = twins as [Twin, Twin]
+    const app = createTestApp({ http: byPath({ [send.list]: envelope(1, [hongKong]), [receive.list]: envelope(1, [beijing, hangzhou]) }) })
+    await app.nav.reLaunch('pages/issueGoods/issueGoods')
+    const form = app.top<IssueGoodsScreen>()
+    form.chooseSender()
+    await app.advance(500)
+    app.top<AddressListScreen<object>>().choose(0)
+    await app.advance(0)
+    form.chooseReceiver()
+    await app.advance(500)
+    expect(app.route()).toBe(receive.route)
+    app.top<AddressListScreen<object>>().choose(1)
+    await app.advance(0)
+    expect(app.routes()).toEqual(['pages/issueGoods/issueGoods'])
+    expect(form.state).toMatchObject({
+      ...send.chosen,
+      receiveId: 9,
+      get_freight_address: '浙江省杭州市西湖区文三路1号',
+      get_freight_mobile: '13700000003',
+      get_freight_person: '王五',
+      haveReceivevAddress: true,
+    })
   })
 })
