@@ -6,11 +6,6 @@ import type { IssueGoodsScreen } from '@/pages/issueGoods/issueGoods'
 import type { AddressListScreen } from './addressBook'
 
 // Views are not rendered here (Vant's styles do not load under Node).
-vi.mock('@/pages/sendAddress/sendAddress.vue', () => ({ default: {} }))
-vi.mock('@/pages/receiveAddress/receiveAddress.vue', () => ({ default: {} }))
-vi.mock('@/pages/addSender/addSender.vue', () => ({ default: {} }))
-vi.mock('@/pages/addReceiver/addReceiver.vue', () => ({ default: {} }))
-vi.mock('@/pages/issueGoods/issueGoods.vue', () => ({ default: {} }))
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -6,8 +6,6 @@ import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testi
 import { MOBILE_PATTERN, type AddressEditorScreen } from './addressEditor'
 
 // Views are not rendered here (Vant's styles do not load under Node).
-vi.mock('@/pages/addSender/addSender.vue', () => ({ default: {} }))
-vi.mock('@/pages/addReceiver/addReceiver.vue', () => ({ default: {} }))
 // The real table, with a seam to delay or fail its loading.
 vi.mock('@/data/regions', async (importOriginal) => {
   const real = await importOriginal<typeof regions>()

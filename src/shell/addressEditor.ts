@@ -1,6 +1,6 @@
 // The two address editors (shipping and receiving) as one form screen: a new entry, or an entry
 // handed over under "editAddress" with "isEdit=1". Each editor states only what differs.
-import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/components/regionPicker'
+import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/shell/regionPicker'
 import { findRegionByNames, loadRegions } from '@/data/regions'
 import { outcome } from '@/utils/request'
 import { EDIT_ADDRESS_KEY, textOf } from './addressBook'

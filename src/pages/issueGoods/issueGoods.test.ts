@@ -17,7 +17,6 @@ const LISTS = {
 }
 
 // The controller is what is under test; the view (with Vant's stylesheets) is not rendered in Node.
-vi.mock('./issueGoods.vue', () => ({ default: {} }))
 
 beforeEach(() => {
   vi.useFakeTimers()
