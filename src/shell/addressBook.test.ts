@@ -98,7 +98,7 @@ describe.each(twins)('$route', (twin) => {
 
     screen.remove(1)
     expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: twin.prompt, operateIndex: 1 })
-    screen.cancelModal()
+    screen.modalCancel()
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.requests.map(pathOf)).not.toContain(twin.del)
 
@@ -113,11 +113,11 @@ describe.each(twins)('$route', (twin) => {
   it(`deletes, reloads from the server and takes delete taps again ${twin.releaseMs} ms after "删除成功"`, async () => {
     const { app, screen } = await openBook(twin, bookServer(twin, [beijing, hongKong]))
     screen.remove(1)
-    void screen.confirmModal()
+    void screen.modalConfirm()
     expect(screen.state.noClick).toBe(false)
     // In flight: the modal stays open, further taps send and prompt nothing.
-    void screen.confirmModal()
-    screen.cancelModal()
+    void screen.modalConfirm()
+    screen.modalCancel()
     screen.remove(0)
     expect(screen.state.operateIndex).toBe(1)
     await app.advance(500)
@@ -141,7 +141,7 @@ describe.each(twins)('$route', (twin) => {
   ])('a refused deletion shows %s, keeps the list and frees the guard 2 s later', async (_n, del, message, replyMs) => {
     const { app, screen } = await openBook(twin, bookServer(twin, [beijing], del))
     screen.remove(0)
-    void screen.confirmModal()
+    void screen.modalConfirm()
     await app.advance(replyMs)
     expect(app.platform.lastToast()).toBe(message)
     expect(screen.state.modalShow).toBe(false)

@@ -147,11 +147,11 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
     openModal(this.state, this.book.deletePrompt)
   }
 
-  cancelModal(): void {
+  modalCancel(): void {
     closeModal(this.state)
   }
 
-  async confirmModal(): Promise<void> {
+  async modalConfirm(): Promise<void> {
     const { state } = this
     const entry = state.operateIndex === null ? undefined : state.addressData[state.operateIndex]
     // The modal stays open while the deletion is in flight; a second "确定" sends nothing.
@@ -180,5 +180,5 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
 /** What the shared list view uses of either book. */
 export type AddressListControls = Pick<
   AddressListScreen<object>,
-  'state' | 'choose' | 'add' | 'edit' | 'remove' | 'cancelModal' | 'confirmModal'
+  'state' | 'choose' | 'add' | 'edit' | 'remove' | 'modalCancel' | 'modalConfirm'
 >

@@ -173,7 +173,7 @@ describe('submitting', () => {
     const opened = await open(setup)
     fill(opened.screen)
     opened.screen.submit()
-    void opened.screen.confirmModal()
+    void opened.screen.modalConfirm()
     await opened.app.advance(0)
     return opened
   }
@@ -211,14 +211,14 @@ describe('submitting', () => {
     app.platform.location = undefined
     fill(screen)
     screen.submit()
-    await screen.confirmModal()
+    await screen.modalConfirm()
     expect(issueRequests(app)).toHaveLength(0)
     expect(screen.state).toMatchObject({ modalShow: true, noClick: true })
-    screen.cancelModal()
+    screen.modalCancel()
     expect(screen.state.modalShow).toBe(false)
     app.platform.location = { longitude: 120.1, latitude: 30.2 }
     screen.submit()
-    void screen.confirmModal()
+    void screen.modalConfirm()
     await app.advance(0)
     expect(fieldsOf(issueRequests(app)[0]!)).toMatchObject({ lng: '120.1', lat: '30.2' })
   })
@@ -245,8 +245,8 @@ describe('submitting', () => {
     fill(screen)
     const typed = { name: screen.state.name, money: screen.state.money, issueTime: screen.state.issueTime, sendId: screen.state.sendId }
     screen.submit()
-    void screen.confirmModal()
-    void screen.confirmModal()
+    void screen.modalConfirm()
+    void screen.modalConfirm()
     await app.advance(0)
     screen.openPicker('unit')
     expect(screen.state.picker).toBe('')
@@ -267,7 +267,7 @@ describe('submitting', () => {
 
   it('cancelling while the request is out does not free the guard', async () => {
     const { app, screen } = await confirmed()
-    screen.cancelModal()
+    screen.modalCancel()
     expect(screen.state).toMatchObject({ modalShow: true, noClick: false })
     await app.advance(500)
     expect(app.platform.lastToast()).toBe('提交成功')

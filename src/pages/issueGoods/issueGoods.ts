@@ -403,14 +403,14 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     openModal(this.state, '确认提交订单')
   }
 
-  cancelModal(): void {
+  modalCancel(): void {
     // Once the request is out the modal waits for the reply.
     if (!this.state.noClick) return
     this.state.noClick = true
     closeModal(this.state)
   }
 
-  async confirmModal(): Promise<void> {
+  async modalConfirm(): Promise<void> {
     if (!this.state.noClick || this.locating || !this.state.modalShow) return
     this.locating = true
     let position
