@@ -1,7 +1,7 @@
 // The base of every screen controller: plain reactive state, lifecycle handlers
 // called by the navigation runtime, and timers that end with the screen.
 import { reactive } from 'vue'
-import type { Query } from '@/platform/types'
+import type { Coordinates, Query } from '@/platform/types'
 import { sleep } from '@/platform/types'
 import type { AppContext } from './context'
 
@@ -21,6 +21,7 @@ export abstract class Screen<S extends object> implements Lifecycle {
   protected closed = false
   private readonly timers = new Set<number>()
   private readonly intervals = new Set<number>()
+  private asking = false
 
   constructor(protected readonly ctx: AppContext) {
     this.state = reactive(this.initialState()) as S
@@ -87,6 +88,28 @@ export abstract class Screen<S extends object> implements Lifecycle {
     this.later(releaseMs, () => {
       this.state.noClick = true
     })
+  }
+
+  /** True while `locate()` waits for the device, so that a second "确定" sends nothing twice. */
+  protected get locating(): boolean {
+    return this.asking
+  }
+
+  /**
+   * The device position for a confirmed action; undefined when the device gives none or fails,
+   * or when the screen has closed meanwhile (then nothing is to be sent).
+   */
+  protected async locate(): Promise<Coordinates | undefined> {
+    this.asking = true
+    let position: Coordinates | undefined
+    try {
+      position = await this.ctx.platform.device.getLocation()
+    } catch {
+      position = undefined
+    } finally {
+      this.asking = false
+    }
+    return this.closed ? undefined : position
   }
 
   protected toast(title: string, duration: number | undefined = 2000): Promise<void> {

@@ -97,9 +97,6 @@ function readMoney(v: unknown): number {
 }
 
 export class IssueGoodsScreen extends Screen<IssueGoodsState> {
-  /** True while the device position is being asked for, so a second "确定" sends nothing twice. */
-  private locating = false
-
   protected initialState(): IssueGoodsState {
     const nowSeconds = this.ctx.platform.clock.now() / 1000
     return {
@@ -412,18 +409,10 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
 
   async modalConfirm(): Promise<void> {
     if (!this.state.noClick || this.locating || !this.state.modalShow) return
-    this.locating = true
-    let position
-    try {
-      position = await this.ctx.platform.device.getLocation()
-    } catch {
-      position = undefined
-    } finally {
-      this.locating = false
-    }
+    const position = await this.locate()
     // Without a position nothing is sent; the modal stays for another try or "取消".
     // Cancelled while the position was being asked for: nothing is sent either.
-    if (!position || this.closed || !this.state.modalShow) return
+    if (!position || !this.state.modalShow) return
     this.state.noClick = false
     const res = outcome(await this.ctx.api.issueOrder(this.request(position)))
     if (this.closed) return

@@ -95,8 +95,6 @@ export class OrderScreen extends Screen<OrderState> {
   private readonly list: PagedList<OrderState, OrderRecord>
   /** A cancel or confirmation holds the guard until its release. */
   private operating = false
-  /** The location is being asked for a confirmed action. */
-  private locating = false
 
   constructor(ctx: AppContext) {
     super(ctx)
@@ -312,17 +310,9 @@ export class OrderScreen extends Screen<OrderState> {
       closeModal(state)
       return
     }
-    this.locating = true
-    let position
-    try {
-      position = await this.ctx.platform.device.getLocation()
-    } catch {
-      position = undefined
-    } finally {
-      this.locating = false
-    }
+    const position = await this.locate()
     // Without a position nothing is sent; the prompt stays until "取消".
-    if (!position || this.closed || this.operating) return
+    if (!position || this.operating) return
     this.operating = true
     this.syncGuard()
     const fields = { freight_id: text(record.id), lng: position.longitude, lat: position.latitude }
