@@ -73,6 +73,10 @@ const WHOLE_NUMBER = /(^[1-9]\d*$)/
 
 type Obj = Record<string, unknown>
 
+/** A picker's choice is kept as `<kind>Index`; for these its entry's code also as `<kind>`. */
+type CodedKind = Extract<PickerKind, keyof IssueGoodsState>
+const keepsCode = (kind: PickerKind): kind is CodedKind => kind !== 'unit' && kind !== 'familiarDriver'
+
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The last entry whose key equals `wanted` exactly (no conversion between text and number). */
@@ -225,15 +229,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
   }
 
   private indexOf(kind: PickerKind): Choice {
-    const s = this.state
-    return {
-      attribute: s.attributeIndex,
-      goodsType: s.goodsTypeIndex,
-      unit: s.unitIndex,
-      familiarDriver: s.familiarDriverIndex,
-      businessType: s.businessTypeIndex,
-      transportOrganization: s.transportOrganizationIndex,
-    }[kind]
+    return this.state[`${kind}Index`]
   }
 
   /** The chosen entry's label, or "请选择" (new order) / "无" (detail). */
@@ -301,31 +297,8 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     if (!kind || this.state.isEdit || !this.state.noClick) return
     const entry = this.optionsOf(kind)[index]
     if (!entry || !Number.isInteger(index)) return
-    const s = this.state
-    switch (kind) {
-      case 'attribute':
-        s.attributeIndex = index
-        s.attribute = entry.value
-        break
-      case 'goodsType':
-        s.goodsTypeIndex = index
-        s.goodsType = entry.value
-        break
-      case 'unit':
-        s.unitIndex = index
-        break
-      case 'familiarDriver':
-        s.familiarDriverIndex = index
-        break
-      case 'businessType':
-        s.businessTypeIndex = index
-        s.businessType = entry.value
-        break
-      case 'transportOrganization':
-        s.transportOrganizationIndex = index
-        s.transportOrganization = entry.value
-        break
-    }
+    this.state[`${kind}Index`] = index
+    if (keepsCode(kind)) this.state[kind] = entry.value
   }
 
   /** Both time rows open in detail mode too; what they change there is never sent. */
