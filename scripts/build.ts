@@ -6,10 +6,19 @@ import { build, type BuildOptions } from 'vite'
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
 export async function buildApp(outDir: string, quiet = false, extra: BuildOptions = {}): Promise<void> {
-  await build({
-    root: ROOT,
-    configFile: join(ROOT, 'vite.config.ts'),
-    logLevel: quiet ? 'warn' : 'info',
-    build: { ...extra, outDir, emptyOutDir: true },
-  })
+  // Vite puts NODE_ENV into the bundle; under Vitest it is "test", which would ship Vue's
+  // development build and Vant's fixed element ids (every field labelled by the same id).
+  const nodeEnv = process.env.NODE_ENV
+  process.env.NODE_ENV = 'production'
+  try {
+    await build({
+      root: ROOT,
+      configFile: join(ROOT, 'vite.config.ts'),
+      logLevel: quiet ? 'warn' : 'info',
+      build: { ...extra, outDir, emptyOutDir: true },
+    })
+  } finally {
+    if (nodeEnv === undefined) delete process.env.NODE_ENV
+    else process.env.NODE_ENV = nodeEnv
+  }
 }

@@ -1,0 +1,302 @@
+// An order's road in the browser, as a shipper signed in for the first time walks it: both address
+// books filled through the post cargo form, an order posted, read back, taken and delivered by
+// the platform's side, confirmed and finished; another one cancelled. The home counts follow.
+import type { Page } from 'playwright-core'
+import { demoAccounts } from '../scripts/standin'
+import { deliverOrder, getOrder, takeOrder } from '../server/src/orders'
+import { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS } from '../server/src/testing'
+import { expect, openAtLogin, settle, signIn, test, type AppUnderTest } from './harness'
+import { confirmPicker, dayAhead, expectTitle, expectToast, homeCounts, openPicker, pickInColumn, plus, topScreen } from './ui'
+
+const [demo] = demoAccounts({})
+if (!demo) throw new Error('the stand-in server seeds no demo shipper')
+
+const ROAD_TIMEOUT = 240_000
+
+interface NewAddress {
+  book: '发货' | '收货'
+  name: string
+  region: [string, string, string]
+  detail: string
+  person: string
+  mobile: string
+}
+
+const SENDER: NewAddress = {
+  book: '发货',
+  name: '余杭仓',
+  region: ['浙江省', '杭州市', '西湖区'],
+  detail: '文三路100号',
+  person: '李明',
+  mobile: '13800000001',
+}
+const RECEIVER: NewAddress = {
+  book: '收货',
+  name: '姑苏门店',
+  region: ['江苏省', '苏州市', '姑苏区'],
+  detail: '人民路8号',
+  person: '周敏',
+  mobile: '13700000001',
+}
+const fullAddress = (a: NewAddress) => `${a.region.join('')}${a.detail}`
+
+const nowSec = () => Math.floor(Date.now() / 1000)
+
+/** From the post cargo form: the book's list in choose mode, a new entry, and that entry chosen. */
+async function addAndChoose(page: Page, a: NewAddress): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByRole('button', { name: new RegExp(`选择${a.book}地址`) }).click()
+  await expectTitle(page, `${a.book}地址`)
+  await screen.getByRole('button', { name: '添加新地址', exact: true }).click()
+  await expectTitle(page, `新增${a.book}地址`)
+
+  await screen.getByPlaceholder('请输入名称').fill(a.name)
+  await screen.getByPlaceholder('选择省市区').click()
+  const picker = openPicker(page, '选择省市区')
+  await picker.waitFor()
+  for (const [column, name] of a.region.entries()) await pickInColumn(picker, column, name)
+  await confirmPicker(picker)
+  await expect.poll(() => screen.getByPlaceholder('选择省市区').inputValue()).toBe(a.region.join(' '))
+  await screen.getByPlaceholder('请输入详细地址').fill(a.detail)
+  await screen.getByPlaceholder('请输入联系人').fill(a.person)
+  await screen.getByPlaceholder('请输入电话').fill(a.mobile)
+  await screen.getByRole('button', { name: '保存', exact: true }).click()
+  await expectToast(page, '保存成功')
+
+  // Back at the list, which shows the saved entry; tapping its card chooses it.
+  await expectTitle(page, `${a.book}地址`)
+  const card = screen.locator('.address-card').filter({ hasText: a.name })
+  await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(fullAddress(a))
+  await card.getByText(a.name, { exact: true }).click()
+  await expectTitle(page, '发布订单')
+  await expect.poll(() => addressRow(page, a.book).textContent()).toBe(`${a.book[0]}${a.person}${a.mobile}${fullAddress(a)}`)
+}
+
+/** The sender or receiver row at the top of the post cargo form. */
+function addressRow(page: Page, book: NewAddress['book']) {
+  return topScreen(page).locator('button.addr-row').nth(book === '发货' ? 0 : 1)
+}
+
+/** Opens an option row's picker on the post cargo form and confirms `option`. */
+async function choose(page: Page, row: string, option: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  const picker = openPicker(page, row)
+  await picker.waitFor()
+  await pickInColumn(picker, 0, option)
+  await confirmPicker(picker)
+}
+
+/** Opens a time row's selector and confirms the day `days` ahead (time of day as offered). */
+async function chooseDay(page: Page, row: string, title: string, days: number, withYear: boolean): Promise<string> {
+  const d = dayAhead(days)
+  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  const picker = openPicker(page, title)
+  await picker.waitFor()
+  const wanted = withYear ? [d.year, d.month, d.day] : [d.month, d.day]
+  for (const [column, text] of wanted.entries()) await pickInColumn(picker, column, text)
+  await confirmPicker(picker)
+  const shown = (await rowValue(page, row)) ?? ''
+  expect(shown).toMatch(new RegExp(`^${d.date} \\d{2}:\\d{2}$`))
+  return shown
+}
+
+async function rowValue(page: Page, row: string): Promise<string | null> {
+  // In the detail the option rows are no buttons: found by their title.
+  const cell = topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title').getByText(row, { exact: true }) })
+  return cell.locator('.van-cell__value').textContent()
+}
+
+async function switchTab(page: Page, tab: '首页' | '订单', title: string): Promise<void> {
+  await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
+  await expectTitle(page, title)
+}
+
+async function openStatus(page: Page, status: string): Promise<void> {
+  const tab = topScreen(page).getByRole('tab', { name: status, exact: true })
+  // The tabs take no tap while a load or an action of the list is under way: tap again, as a thumb would.
+  await expect
+    .poll(
+      async () => {
+        if ((await tab.getAttribute('aria-selected')) === 'true') return true
+        await tab.click()
+        return false
+      },
+      { timeout: 10_000, interval: 300 },
+    )
+    .toBe(true)
+  await settle(page)
+}
+
+/** Answers the prompt that asks `question` with "确定". */
+async function confirmPrompt(page: Page, question: string): Promise<void> {
+  const dialog = page.getByRole('dialog').filter({ hasText: question })
+  await dialog.getByRole('button', { name: '确定', exact: true }).click()
+}
+
+/** Signs in through the stand-in's own API and posts an order from fresh address book entries. */
+async function seedOrder(app: AppUnderTest, title: string): Promise<{ id: number; frostMoney: () => Promise<string> }> {
+  const server = app.standIn.server
+  const post = async (url: string, fields: Record<string, string | number>, token?: string) => {
+    const res = await server.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+    })
+    const body = res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
+    if (body.code !== 1) throw new Error(`${url}: ${body.msg}`)
+    return body.data
+  }
+  const login = await post('/api/user/login', { account: demo.phone, password: demo.password, group_id: '1' })
+  const token = String((login.userinfo as { token: string }).token)
+  const send = await post('/api/send_address/add', SEND_ADDRESS, token)
+  const receive = await post('/api/receive_address/add', RECEIVE_ADDRESS, token)
+  const order = await post(
+    '/api/order/owner_send_order',
+    orderFor(nowSec(), { sendId: Number(send.id), receiveId: Number(receive.id) }, { freight_title: title }),
+    token,
+  )
+  return { id: Number(order.id), frostMoney: async () => String((await post('/api/user/owner_funds', {}, token)).frost_money) }
+}
+
+test(
+  'a new shipper fills both address books, posts an order, reads it back and follows it to 已完成',
+  async ({ page, app }) => {
+    await openAtLogin(page, app.url)
+    await signIn(page, demo.phone, demo.password)
+    await settle(page)
+    const before = await homeCounts(page)
+
+    await topScreen(page).getByRole('button', { name: '一键发货' }).click()
+    await expectTitle(page, '发布订单')
+    await addAndChoose(page, SENDER)
+    await addAndChoose(page, RECEIVER)
+
+    const screen = topScreen(page)
+    await screen.getByPlaceholder('请输入货物名称').fill('钢卷')
+    await choose(page, '货物属性', '重货')
+    await choose(page, '货物类型', '钢铁')
+    await screen.getByPlaceholder('请输入货物数量').fill('20')
+    await choose(page, '数量单位', '吨')
+    await screen.getByPlaceholder('请输入货物毛重').fill('20000')
+    await screen.getByPlaceholder('请输入运费').fill('1000')
+    // The demo shipper's service charge is 6 %.
+    await screen.getByText('总运费1060.00(包含综合服务费60.00)', { exact: true }).waitFor()
+    await choose(page, '业务类型', '城市配送')
+    await choose(page, '运输组织类型', '公铁联运')
+    const loading = await chooseDay(page, '装货时间', '选择装货时间', 1, false)
+    const arrival = await chooseDay(page, '期望到货时间', '选择到货时间', 3, true)
+
+    await screen.getByRole('button', { name: '发布订单', exact: true }).click()
+    const posted = page.waitForResponse((res) => res.url().endsWith('/api/order/owner_send_order'))
+    await confirmPrompt(page, '确认提交订单')
+    const reply = (await (await posted).json()) as { code: number; msg: string; data: { id: number; freight_no: string } }
+    expect(reply.code, reply.msg).toBe(1)
+    await expectToast(page, '提交成功')
+    await expectTitle(page, '订单')
+
+    // What the server stored is what the form showed.
+    const stored = getOrder(app.standIn.server.standinDb, reply.data.id)
+    expect(stored).toMatchObject({
+      status: '1',
+      freight_title: '钢卷',
+      freight_nature: '1',
+      freight_type: '0400',
+      freight_unit: '吨',
+      business_type: '1003997',
+      deliver_type: 2,
+      send_freight_address: fullAddress(SENDER),
+      get_freight_address: fullAddress(RECEIVER),
+    })
+
+    // Under "已发布", and read-only in the detail.
+    const card = screen.getByRole('article').filter({ hasText: '钢卷 20吨' })
+    await card.waitFor({ timeout: 10_000 })
+    expect(await card.textContent()).toContain(fullAddress(SENDER))
+    expect(await card.textContent()).toContain(fullAddress(RECEIVER))
+    await card.getByText('钢卷 20吨').click()
+    await expectTitle(page, '订单详情')
+    const name = screen.getByLabel('货物名称')
+    expect(await name.inputValue()).toBe('钢卷')
+    expect(await name.getAttribute('readonly')).not.toBeNull()
+    // As the server lists it.
+    expect(await screen.getByLabel('运费（元）').inputValue()).toBe('1000.00')
+    expect(await rowValue(page, '货物类型')).toBe('钢铁')
+    expect(await rowValue(page, '运输组织类型')).toBe('公铁联运')
+    expect(await rowValue(page, '装货时间')).toBe(loading)
+    expect(await rowValue(page, '期望到货时间')).toBe(arrival)
+    expect(await screen.getByRole('button', { name: '发布订单' }).count()).toBe(0)
+    expect(await addressRow(page, '发货').textContent()).toBe(`发${SENDER.person}${SENDER.mobile}${fullAddress(SENDER)}`)
+    expect(await addressRow(page, '收货').textContent()).toBe(`收${RECEIVER.person}${RECEIVER.mobile}${fullAddress(RECEIVER)}`)
+    // The address rows no longer open the books.
+    expect(await addressRow(page, '发货').isDisabled()).toBe(true)
+    await screen.getByRole('button', { name: '返回' }).click()
+    await expectTitle(page, '订单')
+
+    await switchTab(page, '首页', 'Varnel货运')
+    await homeCounts(page, plus(before, { 已发布: 1, 全部: 1 }))
+
+    // The platform's side: a driver takes it, then reports delivery.
+    await switchTab(page, '订单', '订单')
+    const db = app.standIn.server.standinDb
+    takeOrder(db, reply.data.id, nowSec())
+    await openStatus(page, '执行中')
+    const running = screen.getByRole('article').filter({ hasText: '钢卷 20吨' })
+    await running.waitFor({ timeout: 10_000 })
+    expect(await running.textContent()).toContain(reply.data.freight_no)
+    expect(await running.textContent()).toContain('王建国')
+
+    deliverOrder(db, reply.data.id, nowSec())
+    await openStatus(page, '待审核')
+    const review = screen.getByRole('article').filter({ hasText: '钢卷 20吨' })
+    await review.getByRole('button', { name: '收货确认', exact: true }).click()
+    await confirmPrompt(page, '是否确认完成订单')
+    await expectToast(page, '操作成功')
+    await expect.poll(() => review.count(), { timeout: 10_000 }).toBe(0)
+
+    await openStatus(page, '已完成')
+    const done = screen.getByRole('article').filter({ hasText: reply.data.freight_no })
+    await done.waitFor({ timeout: 10_000 })
+    for (const action of ['发票申请', '评价']) expect(await done.getByRole('button', { name: action, exact: true }).count()).toBe(1)
+    expect(getOrder(db, reply.data.id)?.status).toBe('4')
+
+    await switchTab(page, '首页', 'Varnel货运')
+    await homeCounts(page, plus(before, { 已完成: 1, 全部: 1 }))
+  },
+  ROAD_TIMEOUT,
+)
+
+test(
+  'a published order cancelled from its card moves to 已取消 and its frozen amount returns',
+  async ({ page, app }) => {
+    const order = await seedOrder(app, '瓷砖')
+    const frozen = await order.frostMoney()
+
+    await openAtLogin(page, app.url)
+    await signIn(page, demo.phone, demo.password)
+    await settle(page)
+    const before = await homeCounts(page)
+
+    await topScreen(page).getByRole('button', { name: '我的订单' }).click()
+    await expectTitle(page, '订单')
+    await settle(page)
+    const screen = topScreen(page)
+    const card = screen.getByRole('article').filter({ hasText: '瓷砖 20吨' })
+    await card.getByRole('button', { name: '取消订单', exact: true }).click()
+    await confirmPrompt(page, '是否取消订单')
+    await expectToast(page, '已取消订单')
+    await expect.poll(() => card.count(), { timeout: 10_000 }).toBe(0)
+
+    await openStatus(page, '已取消')
+    const cancelled = screen.getByRole('article').filter({ hasText: '瓷砖 20吨' })
+    await cancelled.waitFor({ timeout: 10_000 })
+    expect(await cancelled.getByRole('button').count()).toBe(0)
+    expect(getOrder(app.standIn.server.standinDb, order.id)?.status).toBe('5')
+    // 1000 yuan freight plus 6 % came back out of the frozen balance.
+    expect(Number(frozen) - Number(await order.frostMoney())).toBeCloseTo(1060, 2)
+
+    await switchTab(page, '首页', 'Varnel货运')
+    await homeCounts(page, plus(before, { 已发布: -1, 已取消: 1 }))
+  },
+  ROAD_TIMEOUT,
+)

@@ -1,0 +1,130 @@
+// What a shipper's fingers do on the app's screens, for the browser tests: the screen on top,
+// wheel pickers stepped by tapping their visible options, toasts, the home badges.
+import type { Locator, Page } from 'playwright-core'
+import { expect } from './harness'
+
+/** The screen on top of the stack (the others stay in the page, hidden). */
+export function topScreen(page: Page): Locator {
+  return page.locator('section.screen:visible')
+}
+
+/** Waits until the screen on top has the given title in its top bar. */
+export async function expectTitle(page: Page, title: string): Promise<void> {
+  await expect.poll(() => topScreen(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 }).toBe(title)
+}
+
+/** Waits for a toast with exactly this text. */
+export async function expectToast(page: Page, text: string, timeout = 10_000): Promise<void> {
+  await page.locator('.van-toast').getByText(text, { exact: true }).waitFor({ timeout })
+}
+
+/** The open bottom-sheet picker whose toolbar shows `title`. */
+export function openPicker(page: Page, title: string): Locator {
+  return page.locator('.van-popup:visible .van-picker').filter({ has: page.locator('.van-picker__title', { hasText: title }) })
+}
+
+interface ColumnView {
+  texts: string[]
+  selected: number
+  /** Indexes of the options wholly inside the column's window. */
+  visible: number[]
+  /** Where each option's middle is on the page. */
+  centers: Array<{ x: number; y: number }>
+  settled: boolean
+}
+
+function readColumn(column: Locator): Promise<ColumnView> {
+  return column.evaluate((col) => {
+    const items = Array.from(col.querySelectorAll('li'))
+    const box = col.getBoundingClientRect()
+    const wrapper = col.querySelector('ul')
+    return {
+      texts: items.map((li) => li.textContent?.trim() ?? ''),
+      selected: items.findIndex((li) => li.classList.contains('van-picker-column__item--selected')),
+      centers: items.map((li) => {
+        const r = li.getBoundingClientRect()
+        return { x: r.left + r.width / 2, y: r.top + r.height / 2 }
+      }),
+      visible: items.flatMap((li, i) => {
+        const r = li.getBoundingClientRect()
+        return r.top >= box.top - 0.5 && r.bottom <= box.bottom + 0.5 ? [i] : []
+      }),
+      settled: !wrapper || wrapper.getAnimations().length === 0,
+    }
+  })
+}
+
+/**
+ * Brings column `index` of a picker to the option `text` the way a thumb does without flinging:
+ * tapping the option when it shows, else the farthest one showing in its direction.
+ */
+export async function pickInColumn(picker: Locator, index: number, text: string): Promise<void> {
+  const column = picker.locator('.van-picker-column').nth(index)
+  for (let step = 0; step < 40; step++) {
+    const view = await stillColumn(column)
+    const target = view.texts.indexOf(text)
+    if (target < 0) throw new Error(`"${text}" is not in picker column ${index}: ${view.texts.join(' ')}`)
+    if (target === view.selected) return
+    const onward = target > view.selected
+    const tap = view.visible.includes(target) ? target : onward ? Math.max(...view.visible) : Math.min(...view.visible)
+    // A tap where the option shows: a locator's click would scroll the clipped column to it first.
+    const at = view.centers[tap]!
+    await column.page().touchscreen.tap(at.x, at.y)
+    await expect.poll(async () => (await readColumn(column)).selected, { timeout: 5_000 }).toBe(tap)
+  }
+  throw new Error(`picker column ${index} did not reach "${text}"`)
+}
+
+/** The column once it has come to rest: no transition running and the same view a moment apart. */
+async function stillColumn(column: Locator, timeoutMs = 5_000): Promise<ColumnView> {
+  const until = Date.now() + timeoutMs
+  let last = ''
+  for (;;) {
+    const view = await readColumn(column)
+    const key = JSON.stringify(view)
+    if (view.settled && view.visible.length > 0 && key === last) return view
+    if (Date.now() > until) throw new Error(`picker column never came to rest: ${key}`)
+    last = key
+    await column.page().waitForTimeout(100)
+  }
+}
+
+/** Confirms the picker and waits for its sheet to close. */
+export async function confirmPicker(picker: Locator): Promise<void> {
+  await picker.getByRole('button', { name: '确认', exact: true }).click()
+  await picker.waitFor({ state: 'hidden', timeout: 5_000 })
+}
+
+export const STATUS_NAMES = ['已发布', '执行中', '待审核', '已完成', '已取消'] as const
+export type StatusName = (typeof STATUS_NAMES)[number]
+export type HomeCounts = Record<StatusName | '全部', string>
+
+/** The badges of the home tab's order statistics, once they show `expected` (when given). */
+export async function homeCounts(page: Page, expected?: Partial<HomeCounts>): Promise<HomeCounts> {
+  const stats = topScreen(page).locator('section', { has: page.getByRole('heading', { name: '订单统计' }) })
+  const read = async (): Promise<HomeCounts> => {
+    const out = {} as HomeCounts
+    for (const name of [...STATUS_NAMES, '全部'] as const) {
+      const entry = stats.getByRole('button').filter({ has: page.getByText(name, { exact: true }) })
+      out[name] = ((await entry.locator('.van-badge').textContent()) ?? '').trim()
+    }
+    return out
+  }
+  if (expected) await expect.poll(read, { timeout: 10_000 }).toMatchObject(expected)
+  return read()
+}
+
+/** Adds numbers to some of the counts (all below 99 here). */
+export function plus(counts: HomeCounts, change: Partial<Record<keyof HomeCounts, number>>): HomeCounts {
+  const out = { ...counts }
+  for (const [name, n] of Object.entries(change) as [keyof HomeCounts, number][]) out[name] = String(Number(counts[name]) + n)
+  return out
+}
+
+/** The calendar day `days` after today in the app's time zone, as the selectors label it. */
+export function dayAhead(days: number, timeZone = 'Asia/Shanghai', now = Date.now()) {
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now + days * 86_400_000)
+  const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
+  const [year, month, day] = [get('year'), get('month'), get('day')]
+  return { year: `${year}年`, month: `${month}月`, day: `${day}日`, date: `${year}-${month}-${day}` }
+}
