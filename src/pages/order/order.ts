@@ -1,5 +1,6 @@
 // The order tab: the shipper's orders one status at a time, with the actions each
 // status allows on its cards.
+import { toRaw } from 'vue'
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
@@ -93,6 +94,7 @@ export function wholeYuan(value: unknown): string | undefined {
 
 export class OrderScreen extends Screen<OrderState> {
   private readonly list: PagedList<OrderState, OrderRecord>
+  private readonly views = new WeakMap<object, { tab: StatusCode; view: CardView }>()
   /** A cancel or confirmation holds the guard until its release. */
   private operating = false
 
@@ -238,7 +240,15 @@ export class OrderScreen extends Screen<OrderState> {
   }
 
   get cards(): CardView[] {
-    return this.state.orderList.map((r) => this.cardOf(r))
+    const tab = this.state.itemIndex
+    return this.state.orderList.map((r) => {
+      const raw = toRaw(r)
+      const known = this.views.get(raw)
+      if (known?.tab === tab) return known.view
+      const view = this.cardOf(r)
+      this.views.set(raw, { tab, view })
+      return view
+    })
   }
 
   /** A tap on the card outside its buttons: the order in the detail mode of the form. */
