@@ -101,6 +101,23 @@ describe('loading', () => {
     ])
   })
 
+  it('a page appended leaves the cards already shown as they were; a reload draws them anew', async () => {
+    const s = scripted()
+    s.then(() => page(1, 10))
+    const { app, screen } = await openOrders(s.list)
+    const shown = screen.cards
+    s.then(() => page(11, 10))
+    screen.onReachBottom()
+    await app.advance(500)
+    const grown = screen.cards
+    expect(grown).toHaveLength(20)
+    expect(grown.slice(0, 10).every((card, i) => card === shown[i])).toBe(true)
+    s.then(() => page(1, 20))
+    screen.onShow()
+    await app.advance(500)
+    expect(screen.cards.some((card, i) => card === grown[i])).toBe(false)
+  })
+
   it('with three pages loaded, coming back sends one request for 30', async () => {
     const s = scripted()
     s.then(() => page(1, 10))

@@ -94,6 +94,10 @@ export function wholeYuan(value: unknown): string | undefined {
 
 export class OrderScreen extends Screen<OrderState> {
   private readonly list: PagedList<OrderState, OrderRecord>
+  /**
+   * Each record's card, drawn once per tab: records are replaced, never changed, so a page
+   * appended leaves the cards already shown as they were and Vue skips them.
+   */
   private readonly views = new WeakMap<object, { tab: StatusCode; view: CardView }>()
   /** A cancel or confirmation holds the guard until its release. */
   private operating = false
