@@ -5,6 +5,7 @@ import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { PagedList, type PagingFields, type RawRecord } from '@/shell/pagedList'
+import type { CardButton, OrderCardData } from '@/components/orderCard'
 import { formatDate } from '@/utils/date'
 import { outcome } from '@/utils/request'
 
@@ -29,26 +30,10 @@ export type OrderRecord = RawRecord & { createtimeText: string }
 
 export type CardAction = 'cancel' | 'appoint' | 'complain' | 'complaining' | 'finish' | 'invoice' | 'evaluate'
 
-export interface ActionButton {
-  key: CardAction
-  text: string
-  /** The status's main action, drawn filled. */
-  primary?: boolean
-}
+export type ActionButton = CardButton<CardAction>
 
-/** What one card shows. */
-export interface CardView {
-  time: string
-  /** Waybill number; absent where the tab shows none. */
-  waybillNo?: string
-  title: string
-  /** Order-type badge picture, on "已发布" only. */
-  typeBadge?: string
-  from: string
-  to: string
-  driver?: { avatar: string; name: string; mobile: string }
-  actions: ActionButton[]
-}
+/** What one card shows: waybill and driver on the running tabs, the type badge on "已发布" only. */
+export type CardView = OrderCardData<CardAction>
 
 export interface OrderState extends PagingFields, ModalFields {
   itemIndex: StatusCode
