@@ -8,6 +8,7 @@ import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
 import type { FrequentDriver } from '@/store/conf'
 import { formatDate2, formatDate3 } from '@/utils/date'
 import { outcome, type Fields } from '@/utils/request'
+import { text } from '@/utils/text'
 import { keyOf, parseKey } from '@/components/dateTimeSelector'
 import { checkBalance, feeLine } from './fees'
 
@@ -76,8 +77,6 @@ type Obj = Record<string, unknown>
 /** A picker's choice is kept as `<kind>Index`; for these its entry's code also as `<kind>`. */
 type CodedKind = Extract<PickerKind, keyof IssueGoodsState>
 const keepsCode = (kind: PickerKind): kind is CodedKind => kind !== 'unit' && kind !== 'familiarDriver'
-
-const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : '')
 
 /** The last entry whose key equals `wanted` exactly (no conversion between text and number). */
 function lastMatch<T>(list: readonly T[], key: (item: T) => unknown, wanted: unknown): Choice {

@@ -8,6 +8,7 @@ import { PagedList, type PagingFields, type RawRecord } from '@/shell/pagedList'
 import type { CardButton, OrderCardData } from '@/components/orderCard'
 import { formatDate } from '@/utils/date'
 import { outcome } from '@/utils/request'
+import { text } from '@/utils/text'
 
 export const DETAIL = '/pages/issueGoods/issueGoods?isEdit=1'
 const SWIPE_MIN = 50
@@ -45,11 +46,6 @@ export interface OrderState extends PagingFields, ModalFields {
   operateType: '' | 'cancel' | 'finish'
   touchStartX: number
   touchStartY: number
-}
-
-/** Server values as text: numbers and text as they are, anything else empty. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,4}))?$/i
