@@ -12,6 +12,7 @@ import { buildApp, ROOT } from '../scripts/build'
 import { ensureChromium, launchOptions } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
+import { measureFrames } from './frames'
 
 const KB = 1000
 const BUDGET = { jsGzip: 100 * KB, cssGzip: 40 * KB }
@@ -197,6 +198,8 @@ async function main() {
       const bytes = await readFile(join(ROOT, 'src', 'data', 'regions.json'))
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
+
+    await measureFrames({ browser, appRoot: outDir, figure })
 
     await mkdir(OUT, { recursive: true })
     for (const [skip, title, file] of [
