@@ -24,7 +24,7 @@ interface NewAddress {
 
 const SENDER: NewAddress = {
   book: '发货',
-  name: '余杭仓',
+  name: '西湖仓',
   region: ['浙江省', '杭州市', '西湖区'],
   detail: '文三路100号',
   person: '李明',
