@@ -170,8 +170,9 @@ export type NewOrder = Omit<
   'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'is_complain' | 'complain_id' | 'invoice_status' | 'owner_comment' | 'createtime' | 'updatetime'
 >
 
+/** Waybill numbers carry the date in China Standard Time (UTC+8, no daylight saving). */
 function waybillNo(freightId: number, nowSec: number): string {
-  const d = new Date(nowSec * 1000)
+  const d = new Date((nowSec + 8 * 3600) * 1000)
   const ymd = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`
   return `YD${ymd}${String(freightId).padStart(7, '0')}`
 }

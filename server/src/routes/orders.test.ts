@@ -18,6 +18,20 @@ const act = (s: Server, token: string, path: 'cancel' | 'confirm', id: number) =
   s.post(`/api/order/owner_${path}_order`, { freight_id: id, lng: '120.1', lat: '30.2' }, token)
 
 describe('posting an order', () => {
+  test('dates the waybill number in China Standard Time', async () => {
+    const { s, token, ids } = await signedIn()
+    // 20:00 UTC on the 5th is already the 6th in Beijing.
+    s.advance(Date.UTC(2026, 0, 5, 20) - s.nowSec() * 1000)
+    expect(await s.post('/api/order/owner_send_order', s.orderFields(ids), token)).toMatchObject({ code: 1 })
+    const { data } = await list(s, token, '1')
+    expect(data[0].freight_no).toMatch(/^YD20260106\d{7}$/)
+  })
+
+  test('hands back every shown page in one reload', async () => {
+    const { s, token } = await signedIn()
+    expect(await list(s, token, '1', 1, 600)).toMatchObject({ code: 1 })
+  })
+
   test('freezes the freight with the service charge and lists the order as published', async () => {
     const { s, token, ids } = await signedIn()
     const posted = await s.post('/api/order/owner_send_order', s.orderFields(ids), token)
@@ -202,7 +216,7 @@ describe('the order list', () => {
     [{ status: '6' }, '订单状态错误'],
     [{ status: '' }, '订单状态错误'],
     [{ status: '1', page: '0' }, '页码错误'],
-    [{ status: '1', pageSize: '1000' }, '每页数量错误'],
+    [{ status: '1', pageSize: '5001' }, '每页数量错误'],
     [{ status: '1', page: '1; DROP TABLE orders' }, '页码错误'],
   ])('refuses %o', async (fields, msg) => {
     const { s, token } = await signedIn()

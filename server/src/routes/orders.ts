@@ -19,7 +19,8 @@ const LOAD_TIME_GRACE = 10 * 60
 /** The app offers loading days up to 7 days ahead. */
 const LOAD_TIME_AHEAD = 8 * DAY
 const MAX_FREIGHT_CENTS = 10_000_000_00
-const MAX_PAGE_SIZE = 500
+// The app reloads every page it has shown in one request when the list is shown again.
+const MAX_PAGE_SIZE = 5000
 
 /** Longitude and latitude of the device, both required. */
 function position(f: Fields): { lng: number; lat: number } {
