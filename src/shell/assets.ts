@@ -1,4 +1,4 @@
-// Pictures are named by path ("static/x.png", "/static/x.png", "../../static/x.png");
+// Pictures are named by path, with or without a leading "/" or "../../" before "static/";
 // this resolves such a path to the built file.
 const files = import.meta.glob<string>('../static/**/*.png', { eager: true, query: '?url', import: 'default' })
 
