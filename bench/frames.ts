@@ -9,7 +9,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildAppServer } from '../scripts/serve'
-import { demoAccounts, freePort, startTestStandIn, type StandIn } from '../scripts/standin'
+import { PHONE_CONTEXT } from '../scripts/chromium'
+import { demoAccounts, freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
 
 export const FRAME_MS = 16
@@ -79,61 +80,14 @@ function report(figure: FrameOptions['figure'], label: string, runs: Timing[], w
  */
 async function seededStandIn(dataDir: string, appOrigin: string): Promise<StandIn> {
   const standIn = await startTestStandIn(dataDir, [appOrigin])
-  const [shipper] = demoAccounts({})
-  if (!shipper) throw new Error('the stand-in seeds no demo shipper')
-  const post = async (url: string, fields: Record<string, string | number>, token = '') => {
-    const res = await standIn.server.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    const body = res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
-    if (body.code !== 1) throw new Error(`${url}: ${body.msg}`)
-    return body.data
-  }
-  const login = await post('/api/user/login', { account: shipper.phone, password: shipper.password, group_id: '1' })
-  const token = String((login.userinfo as { token: string }).token)
-  const address = { consignee: '李明', mobile: shipper.phone, address: '文三路100号' }
-  const send = await post('/api/send_address/add', { ...address, name: '杭州仓', province: '浙江省', city: '杭州市', area: '西湖区', start_region_id: 913 }, token)
-  const receive = await post(
-    '/api/receive_address/add',
-    { ...address, name: '苏州门店', province: '江苏省', city: '苏州市', area: '姑苏区', end_region_id: 840 },
-    token,
-  )
-  const now = Math.floor(Date.now() / 1000)
-  const first = await post(
-    '/api/order/owner_send_order',
-    {
-      deliver_type: '1',
-      business_type: '1002996',
-      freight_title: '钢卷',
-      freight_nature: '1',
-      freight_amount: '20',
-      freight_unit: '吨',
-      freight_load_time: now + 3600,
-      expected_arrival_time: now + 2 * 86400,
-      // Small, so that the demo balance covers every copy's freeze.
-      freight_money: '50',
-      owner_user_id: '',
-      gross_weight: '20000',
-      type: '',
-      own: '0',
-      receive_address_id: Number(receive.id),
-      send_address_id: Number(send.id),
-      freight_type: '0400',
-      driver_user_id: '',
-      lng: '120.15',
-      lat: '30.28',
-    },
-    token,
-  )
+  // Small, so that the demo balance covers every copy's freeze.
+  const { order, nowSec } = await seedOrder(standIn, { freight_money: '50' })
   const db = standIn.server.standinDb
-  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(first.id)) as OrderRow
+  const row = db.prepare('SELECT * FROM orders WHERE id = ?').get(Number(order.id)) as OrderRow
   const template = Object.fromEntries(Object.entries(row).filter(([key]) => !GENERATED.includes(key as keyof OrderRow))) as NewOrder
   const count = LIST_BASE + LIST_RUNS * PAGE
   db.transaction(() => {
-    for (let i = 2; i <= count; i++) postOrder(db, { ...template, freight_title: `钢卷${i}` }, now)
+    for (let i = 2; i <= count; i++) postOrder(db, { ...template, freight_title: `钢卷${i}` }, nowSec)
   })()
   return standIn
 }
@@ -269,14 +223,7 @@ export async function measureFrames({ browser, appRoot, figure }: FrameOptions):
   const origin = `http://127.0.0.1:${port}`
   const standIn = await seededStandIn(dataDir, origin)
   const web = await buildAppServer({ root: appRoot, config: { baseUrl: standIn.url, imgHost: standIn.url } })
-  const context = await browser.newContext({
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 3,
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
+  const context = await browser.newContext(PHONE_CONTEXT)
   try {
     await web.listen({ port, host: '127.0.0.1' })
     await context.addInitScript(MARK_TIMER_TASKS)

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { expect, inject, test as base } from 'vitest'
-import { findChromium, launchOptions } from '../scripts/chromium'
+import { findChromium, launchOptions, PHONE_CONTEXT } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn, type StandIn } from '../scripts/standin'
 
@@ -79,12 +79,7 @@ export const test = base.extend<Fixtures>({
 
   context: async ({ app }, use) => {
     const context = await app.browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
+      ...PHONE_CONTEXT,
       geolocation: BEIJING,
       permissions: ['geolocation'],
       userAgent:

@@ -2,9 +2,8 @@
 // books filled through the post cargo form, an order posted, read back, taken and delivered by
 // the platform's side, confirmed and finished; another one cancelled. The home counts follow.
 import type { Page } from 'playwright-core'
-import { demoAccounts } from '../scripts/standin'
+import { demoAccounts, postForm, seedOrder as seedDemoOrder } from '../scripts/standin'
 import { deliverOrder, getOrder, takeOrder } from '../server/src/orders'
-import { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS } from '../server/src/testing'
 import { expect, openAtLogin, settle, signIn, test, type AppUnderTest } from './harness'
 import { confirmPicker, dayAhead, expectTitle, expectToast, homeCounts, openPicker, pickInColumn, plus, topScreen } from './ui'
 
@@ -133,30 +132,11 @@ async function confirmPrompt(page: Page, question: string): Promise<void> {
   await dialog.getByRole('button', { name: '确定', exact: true }).click()
 }
 
-/** Signs in through the stand-in's own API and posts an order from fresh address book entries. */
+/** An order posted through the stand-in's own API from fresh address book entries, and its shipper's frozen amount. */
 async function seedOrder(app: AppUnderTest, title: string): Promise<{ id: number; frostMoney: () => Promise<string> }> {
-  const server = app.standIn.server
-  const post = async (url: string, fields: Record<string, string | number>, token?: string) => {
-    const res = await server.inject({
-      method: 'POST',
-      url,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
-      payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
-    })
-    const body = res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
-    if (body.code !== 1) throw new Error(`${url}: ${body.msg}`)
-    return body.data
-  }
-  const login = await post('/api/user/login', { account: demo.phone, password: demo.password, group_id: '1' })
-  const token = String((login.userinfo as { token: string }).token)
-  const send = await post('/api/send_address/add', SEND_ADDRESS, token)
-  const receive = await post('/api/receive_address/add', RECEIVE_ADDRESS, token)
-  const order = await post(
-    '/api/order/owner_send_order',
-    orderFor(nowSec(), { sendId: Number(send.id), receiveId: Number(receive.id) }, { freight_title: title }),
-    token,
-  )
-  return { id: Number(order.id), frostMoney: async () => String((await post('/api/user/owner_funds', {}, token)).frost_money) }
+  const { order, token } = await seedDemoOrder(app.standIn, { freight_title: title })
+  const frostMoney = async () => String((await postForm(app.standIn.server, '/api/user/owner_funds', {}, token)).frost_money)
+  return { id: Number(order.id), frostMoney }
 }
 
 test(

@@ -53,6 +53,16 @@ export function launchOptions(executablePath: string, extraArgs: string[] = []) 
   }
 }
 
+/** The phone the browser tests and the benchmarks open the app on. */
+export const PHONE_CONTEXT = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 3,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+  timezoneId: 'Asia/Shanghai',
+} as const
+
 const HOW_TO = 'Install it with: sudo apt-get install -y chromium fonts-noto-cjk (or set CHROMIUM_PATH to a Chromium binary).'
 
 /** The Chromium to use; installs Debian's package when missing and we are root. */

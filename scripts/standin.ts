@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer, type ServerOptions } from '../server/src/app'
 import type { SmsMessage } from '../server/src/context'
 import { DEFAULT_DEMO_PASSWORD, DEMO_SHIPPERS } from '../server/src/db'
+import { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS, type AddressIds } from '../server/src/fixtures'
 import { readSettings } from '../server/src/settings'
 
 export interface StandIn {
@@ -86,4 +87,45 @@ export interface DemoLogin {
 export function demoAccounts(env: NodeJS.ProcessEnv = process.env): DemoLogin[] {
   const password = env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD
   return Object.values(DEMO_SHIPPERS).map((a) => ({ phone: a.mobile, password, note: a.note }))
+}
+
+type Fields = Record<string, string | number>
+
+/** Posts a form to the server in this process and answers the reply's data; a refusal throws. */
+export async function postForm(server: FastifyInstance, url: string, fields: Fields, token?: string): Promise<Record<string, unknown>> {
+  const res = await server.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { token } : {}) },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  })
+  const body = res.json<{ code: number; msg: string; data: Record<string, unknown> }>()
+  if (body.code !== 1) throw new Error(`${url}: ${body.msg}`)
+  return body.data
+}
+
+export interface SeededOrder {
+  token: string
+  ids: AddressIds
+  /** The reply's data for the posted order (its id among them). */
+  order: Record<string, unknown>
+  /** The time the order was posted for, in seconds. */
+  nowSec: number
+}
+
+/**
+ * Signs the certified demo shipper (seeded password) in through the API, adds a shipping and a
+ * receiving address, and posts one order from them, so that every field goes through the checks.
+ */
+export async function seedOrder(standIn: StandIn, overrides: Fields = {}): Promise<SeededOrder> {
+  const { server } = standIn
+  const shipper = DEMO_SHIPPERS.certified
+  const login = await postForm(server, '/api/user/login', { account: shipper.mobile, password: DEFAULT_DEMO_PASSWORD, group_id: '1' })
+  const token = String((login.userinfo as { token: string }).token)
+  const send = await postForm(server, '/api/send_address/add', SEND_ADDRESS, token)
+  const receive = await postForm(server, '/api/receive_address/add', RECEIVE_ADDRESS, token)
+  const ids = { sendId: Number(send.id), receiveId: Number(receive.id) }
+  const nowSec = Math.floor(Date.now() / 1000)
+  const order = await postForm(server, '/api/order/owner_send_order', orderFor(nowSec, ids, overrides), token)
+  return { token, ids, order, nowSec }
 }

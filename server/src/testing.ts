@@ -8,6 +8,9 @@ import { buildServer, type ServerOptions } from './app'
 import type { SmsMessage } from './context'
 import { DEFAULT_DEMO_PASSWORD, DEMO_SHIPPERS } from './db'
 import type { Envelope } from './envelope'
+import { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS, type AddressIds } from './fixtures'
+
+export { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS, type AddressIds }
 
 export const START = Date.UTC(2026, 0, 5, 2, 0, 0)
 export const PASSWORD = DEFAULT_DEMO_PASSWORD
@@ -15,62 +18,7 @@ export const CERTIFIED = DEMO_SHIPPERS.certified.mobile
 export const UNCERTIFIED = DEMO_SHIPPERS.uncertified.mobile
 export const DISABLED = DEMO_SHIPPERS.disabled.mobile
 
-/** A shipping address in 浙江省 杭州市 西湖区 (region 913). */
-export const SEND_ADDRESS = {
-  name: '杭州仓',
-  province: '浙江省',
-  city: '杭州市',
-  area: '西湖区',
-  address: '文三路100号',
-  consignee: '李明',
-  mobile: '13800000001',
-  start_region_id: '913',
-}
-
-/** A receiving address in 江苏省 苏州市 姑苏区 (region 840). */
-export const RECEIVE_ADDRESS = {
-  name: '苏州门店',
-  province: '江苏省',
-  city: '苏州市',
-  area: '姑苏区',
-  address: '人民路8号',
-  consignee: '周敏',
-  mobile: '13700000001',
-  end_region_id: '840',
-}
-
 type Body = Envelope<any> // eslint-disable-line @typescript-eslint/no-explicit-any
-
-export interface AddressIds {
-  sendId: number
-  receiveId: number
-}
-
-/** Every field the post cargo form sends, valid for the certified demo shipper at `nowSec`. */
-export function orderFor(nowSec: number, ids: AddressIds, overrides: Record<string, string | number> = {}) {
-  return {
-    deliver_type: '1',
-    business_type: '1002996',
-    freight_title: '钢卷',
-    freight_nature: '1',
-    freight_amount: '20',
-    freight_unit: '吨',
-    freight_load_time: nowSec + 3600,
-    expected_arrival_time: nowSec + 2 * 86400,
-    freight_money: '1000',
-    owner_user_id: '1',
-    gross_weight: '20000',
-    type: '',
-    own: '0',
-    receive_address_id: ids.receiveId,
-    send_address_id: ids.sendId,
-    freight_type: '0400',
-    driver_user_id: '',
-    lng: '120.15',
-    lat: '30.28',
-    ...overrides,
-  }
-}
 
 export async function testServer(options: Partial<ServerOptions> = {}) {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
