@@ -113,15 +113,20 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
       async submitInfo(payload: unknown): Promise<void> {
         const info = asObject(asObject(payload)?.userinfo) ?? {}
         const ext = asObject(asObject(payload)?.user_extend) ?? {}
+        this.setProfileAndStates(info, ext)
+      },
+
+      /** The profile and the four account states, which a login reply and a refresh both carry. */
+      setProfileAndStates(info: Obj, ext: Obj) {
         this.SET_TOKEN(text(info.token))
         this.SET_USERNAME(text(info.username))
+        this.SET_AVATAR(deps.imgHost + text(info.avatar))
         this.SET_MOBILE(text(info.mobile))
         this.SET_USERID(text(info.user_id))
-        this.SET_AVATAR(deps.imgHost + text(info.avatar))
         this.SET_REALNAMECERT(text(ext.cert_status))
-        this.SET_ACCOUNTSTATUS(text(ext.account_status))
         this.SET_COMPANYCERT(text(ext.company_status))
         this.SET_AGREEMENTSTATUS(text(ext.contract_status))
+        this.SET_ACCOUNTSTATUS(text(ext.account_status))
       },
 
       /** Refreshes everything from the server; a refusal signs the user out locally. */
@@ -136,15 +141,7 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
           // A success without a user record is malformed: keep the session as it is.
           if (!info) return never()
           deps.platform.storage.set('userInfo', info)
-          this.SET_TOKEN(text(info.token))
-          this.SET_USERNAME(text(info.username))
-          this.SET_AVATAR(deps.imgHost + text(info.avatar))
-          this.SET_MOBILE(text(info.mobile))
-          this.SET_USERID(text(info.user_id))
-          this.SET_REALNAMECERT(text(ext.cert_status))
-          this.SET_COMPANYCERT(text(ext.company_status))
-          this.SET_AGREEMENTSTATUS(text(ext.contract_status))
-          this.SET_ACCOUNTSTATUS(text(ext.account_status))
+          this.setProfileAndStates(info, ext)
           this.SET_IDENTITYFRONT(text(ext.identity_front))
           this.SET_IDENTITYBACK(text(ext.identity_back))
           this.SET_IDCARDNO(text(ext.identity_no))
