@@ -26,6 +26,8 @@ export interface Navigation {
   switchTab(url: string, animation?: Animation): Promise<void>
   /** Closes `delta` screens (at least one screen always stays). */
   navigateBack(delta?: number): Promise<void>
+  /** Fetches a screen's code ahead of its opening, so that the opening need not wait for it. */
+  preload(url: string): void
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

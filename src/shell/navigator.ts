@@ -69,6 +69,13 @@ export class Navigator implements Navigation {
     return this.stack[this.stack.length - 2]
   }
 
+  preload(url: string): void {
+    const def = this.lookup(parseUrl(url).route)
+    // A failed preload is tried again by the opening itself.
+    def?.controller?.().catch(() => undefined)
+    if (this.host.drawsViews) def?.view?.().catch(() => undefined)
+  }
+
   setTitle(title: string): void {
     const top = this.top
     if (top) top.bar.title = title
