@@ -27,9 +27,9 @@ describe('posting an order', () => {
     expect(data[0].freight_no).toMatch(/^YD20260106\d{7}$/)
   })
 
-  test('hands back every shown page in one reload', async () => {
+  test('a reload of the shown pages may ask for up to 500 records', async () => {
     const { s, token } = await signedIn()
-    expect(await list(s, token, '1', 1, 600)).toMatchObject({ code: 1 })
+    expect(await list(s, token, '1', 1, 500)).toMatchObject({ code: 1 })
   })
 
   test('freezes the freight with the service charge and lists the order as published', async () => {
@@ -216,7 +216,7 @@ describe('the order list', () => {
     [{ status: '6' }, '订单状态错误'],
     [{ status: '' }, '订单状态错误'],
     [{ status: '1', page: '0' }, '页码错误'],
-    [{ status: '1', pageSize: '5001' }, '每页数量错误'],
+    [{ status: '1', pageSize: '501' }, '每页数量错误'],
     [{ status: '1', page: '1; DROP TABLE orders' }, '页码错误'],
   ])('refuses %o', async (fields, msg) => {
     const { s, token } = await signedIn()

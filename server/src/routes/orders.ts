@@ -20,7 +20,7 @@ const LOAD_TIME_GRACE = 10 * 60
 const LOAD_TIME_AHEAD = 8 * DAY
 const MAX_FREIGHT_CENTS = 10_000_000_00
 // The app reloads every page it has shown in one request when the list is shown again.
-const MAX_PAGE_SIZE = 5000
+const MAX_PAGE_SIZE = 500
 
 /** Longitude and latitude of the device, both required. */
 function position(f: Fields): { lng: number; lat: number } {
