@@ -7,13 +7,13 @@ import { createBrowserDevice } from '@/platform/browser'
 import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
-import { ENTRY_ROUTE } from '@/shell/registry'
+import { ENTRY_ROUTE, urlOf } from '@/shell/routes'
 import { NAVIGATOR_KEY } from '@/shell/inject'
 import '@/styles.css'
 
 const pinia = createPinia()
 const host = new HistoryHost()
-const { nav } = assembleApp(createBrowserDevice(), readConfig(), host, pinia)
+const { nav } = assembleApp(createBrowserDevice(), readConfig(), { host, pinia })
 host.attach(nav)
 
 const app = createApp(AppShell)
@@ -22,4 +22,4 @@ app.component('ConfirmModal', ConfirmModal)
 app.provide(NAVIGATOR_KEY, nav)
 app.mount('#app')
 
-void nav.reLaunch(ENTRY_ROUTE)
+void nav.reLaunch(urlOf(ENTRY_ROUTE))

@@ -2,6 +2,12 @@
 // request client only ever talk to these facilities; the browser implementation and
 // the in-memory one for tests both satisfy it.
 
+/** Deployment settings: both are base addresses without a trailing slash. */
+export interface AppConfig {
+  baseUrl: string
+  imgHost: string
+}
+
 /** Query parameters as a screen receives them on load: always text. */
 export type Query = Record<string, string>
 
@@ -61,6 +67,13 @@ export interface UploadRequest {
   timeoutMs: number
 }
 
+/** A GET whose reply body is wanted as bytes, e.g. an uploaded picture read back. */
+export interface BytesRequest {
+  url: string
+  headers?: Record<string, string>
+  timeoutMs: number
+}
+
 /** A reply that arrived, whatever its status. */
 export interface HttpReply {
   status: number
@@ -68,10 +81,20 @@ export interface HttpReply {
   text: string
 }
 
+/** A reply to a raw GET, whatever its status. */
+export interface BytesReply {
+  status: number
+  bytes: Uint8Array
+  /** The reply's content type; empty when it named none. */
+  contentType: string
+}
+
 export interface Http {
   /** Resolves with the reply, or with `undefined` when none arrived (network, time-out). */
   request(req: HttpRequest): Promise<HttpReply | undefined>
   upload(req: UploadRequest): Promise<HttpReply | undefined>
+  /** A GET of raw bytes; `undefined` when no reply arrived. */
+  getBytes(req: BytesRequest): Promise<BytesReply | undefined>
 }
 
 export interface ToastOptions {
@@ -93,6 +116,11 @@ export interface Coordinates {
   latitude: number
 }
 
+export interface CropOptions {
+  /** Width over height of the selection, e.g. 1 for a square. */
+  aspectRatio: number
+}
+
 export interface Device {
   /** WGS-84 position, or undefined when none could be had. */
   getLocation(): Promise<Coordinates | undefined>
@@ -100,6 +128,10 @@ export interface Device {
   setClipboard(text: string): Promise<boolean>
   /** Picks images; resolves with local file references, empty when cancelled. */
   chooseImage(options?: { count?: number }): Promise<string[]>
+  /** Lets the user crop a picture; resolves with a new local file reference, or `undefined` when cancelled. */
+  cropImage(filePath: string, options: CropOptions): Promise<string | undefined>
+  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscriber. */
+  onForeground(listener: () => void): () => void
   platformName(): 'ios' | 'android'
   /** Silent check for a newer app version. */
   checkForUpdate(): void

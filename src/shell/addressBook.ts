@@ -1,5 +1,6 @@
 // The two address books (shipping and receiving) as one list screen: managing the book, and
 // choosing an entry for the post cargo form beneath. Each book states only what differs.
+import { id, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 import { chooserTarget } from './chooser'
 import type { AppContext } from './context'
@@ -23,27 +24,20 @@ export interface AddressRecord {
   [field: string]: unknown
 }
 
-/** A text field of a server or stored record: numbers as their text, anything else as empty. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value)
-  return ''
-}
-
 /** A row of the list reply made safe to show and hand over; undefined for a row that is no record. */
 export function toAddressRecord(row: unknown): AddressRecord | undefined {
-  if (!row || typeof row !== 'object' || Array.isArray(row)) return undefined
-  const r = row as Record<string, unknown>
+  const r = record(row)
+  if (!r) return undefined
   return {
     ...r,
-    id: typeof r.id === 'number' || typeof r.id === 'string' ? r.id : '',
-    name: textOf(r.name),
-    consignee: textOf(r.consignee),
-    mobile: textOf(r.mobile),
-    province: textOf(r.province),
-    city: textOf(r.city),
-    area: textOf(r.area),
-    address: textOf(r.address),
+    id: id(r.id),
+    name: text(r.name),
+    consignee: text(r.consignee),
+    mobile: text(r.mobile),
+    province: text(r.province),
+    city: text(r.city),
+    area: text(r.area),
+    address: text(r.address),
   }
 }
 
@@ -57,8 +51,8 @@ export interface AddressBook<F extends object> {
   list: 'sendAddress' | 'receiveAddress'
   remove: 'delSendAddress' | 'delReceiveAddress'
   deletePrompt: string
-  /** The editor's route, pushed as is for a new entry and with "?isEdit=1" to edit. */
-  editor: string
+  /** The editor's route, pushed as is for a new entry and with "isEdit=1" to edit. */
+  editor: 'pages/addSender/addSender' | 'pages/addReceiver/addReceiver'
   /** How long after the "删除成功" toast delete taps are taken again. */
   releaseAfterDeleteMs: number
   /** A state field that only the post cargo form beneath carries. */
@@ -77,21 +71,15 @@ export interface AddressListState extends ModalFields {
   operateIndex: number | null
 }
 
-export const EDIT_ADDRESS_KEY = 'editAddress'
-
 export abstract class AddressListScreen<F extends object> extends Screen<AddressListState> {
   /** Set by the first choose tap, so that a second tap cannot go back a second screen. */
-  private leaving = false
+  private chosen = false
 
   constructor(
     ctx: AppContext,
     readonly book: AddressBook<F>,
   ) {
-    super(ctx)
-  }
-
-  protected initialState(): AddressListState {
-    return { addressData: [], isFirst: true, isChoose: false, noClick: true, operateIndex: null, ...modalFields() }
+    super(ctx, { addressData: [], isFirst: true, isChoose: false, noClick: true, operateIndex: null, ...modalFields() })
   }
 
   override onLoad(query: Record<string, string>): void {
@@ -122,23 +110,22 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
   /** A tap on the card outside its buttons. */
   choose(index: number): void {
     const entry = this.state.addressData[index]
-    if (!this.state.isChoose || !entry || this.leaving) return
-    this.leaving = true
-    const { nav } = this.ctx.platform
-    const form = chooserTarget<F>(nav.screenBeneath()?.controller, this.book.marker)
+    if (!this.state.isChoose || !entry || this.chosen) return
+    this.chosen = true
+    const form = chooserTarget<F>(this.nav.screenBeneath(), this.book.marker)
     if (form) Object.assign(form.state, this.book.chosen(entry))
-    void nav.navigateBack()
+    void this.nav.back()
   }
 
   add(): void {
-    void this.ctx.platform.nav.navigateTo(this.book.editor)
+    void this.nav.push(this.book.editor)
   }
 
   edit(index: number): void {
     const entry = this.state.addressData[index]
     if (!entry) return
-    this.ctx.platform.storage.set(EDIT_ADDRESS_KEY, entry)
-    void this.ctx.platform.nav.navigateTo(`${this.book.editor}?isEdit=1`)
+    this.ctx.local.set('editAddress', entry)
+    void this.nav.push(this.book.editor, { isEdit: '1' })
   }
 
   remove(index: number): void {

@@ -3,7 +3,7 @@
 import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/shell/regionPicker'
 import { findRegionByNames, loadRegions } from '@/data/regions'
 import { outcome } from '@/utils/request'
-import { EDIT_ADDRESS_KEY, textOf } from './addressBook'
+import { id, record, text } from '@/utils/read'
 import type { AppContext } from './context'
 import { Screen } from './screen'
 
@@ -60,11 +60,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
     ctx: AppContext,
     readonly kind: AddressEditorKind,
   ) {
-    super(ctx)
-  }
-
-  protected initialState(): AddressEditorState {
-    return {
+    super(ctx, {
       addressName: '',
       select: '',
       addressDetail: '',
@@ -76,7 +72,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
       multiIndex: [0, 0, 0],
       regionId: null,
       pickerShow: false,
-    }
+    })
   }
 
   override onLoad(query: Record<string, string>): void {
@@ -85,24 +81,24 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
   }
 
   override onUnload(): void {
-    this.ctx.platform.storage.remove(EDIT_ADDRESS_KEY)
+    this.ctx.local.remove('editAddress')
   }
 
   private fillFromRecord(): void {
     const { state, ctx } = this
-    ctx.platform.nav.setTitle(this.kind.editTitle)
-    const stored = ctx.platform.storage.get<unknown>(EDIT_ADDRESS_KEY)
-    const record = (stored && typeof stored === 'object' ? stored : {}) as Record<string, unknown>
-    const region = { province: textOf(record.province), city: textOf(record.city), area: textOf(record.area) }
+    this.nav.setTitle(this.kind.editTitle)
+    const stored = ctx.local.read('editAddress')
+    const entry = record(stored) ?? {}
+    const region = { province: text(entry.province), city: text(entry.city), area: text(entry.area) }
     this.recordRegion = region
     state.isEdit = true
-    state.addressName = textOf(record.name)
-    state.name = textOf(record.consignee)
-    state.mobile = textOf(record.mobile)
-    state.addressDetail = textOf(record.address)
+    state.addressName = text(entry.name)
+    state.name = text(entry.consignee)
+    state.mobile = text(entry.mobile)
+    state.addressDetail = text(entry.address)
     // A record without any region name has no region to show: the shipper is asked to choose one.
     state.select = region.province || region.city || region.area ? `${region.province} ${region.city} ${region.area}` : ''
-    state.editId = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : ''
+    state.editId = id(entry.id)
   }
 
   /**
@@ -154,11 +150,11 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
   /** The first failed check's message, in the order the form is filled in. */
   validate(): string | undefined {
     const { state, kind } = this
-    if (!textOf(state.addressName)) return '请输入名称'
-    if (!textOf(state.select)) return kind.missingRegion
-    if (!textOf(state.addressDetail)) return '请输入详细地址'
-    if (!textOf(state.name)) return kind.missingContact
-    const mobile = textOf(state.mobile)
+    if (!text(state.addressName)) return '请输入名称'
+    if (!text(state.select)) return kind.missingRegion
+    if (!text(state.addressDetail)) return '请输入详细地址'
+    if (!text(state.name)) return kind.missingContact
+    const mobile = text(state.mobile)
     if (!mobile) return kind.missingPhone
     if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的电话号码'
     return undefined
@@ -176,15 +172,15 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
     // An entry saved before the table has loaded still needs its own region's id.
     if (state.isEdit && state.regionId === null) await this.loadTable()
     if (this.closed) return
-    const [province = '', city = '', area = ''] = textOf(state.select).split(' ')
+    const [province = '', city = '', area = ''] = text(state.select).split(' ')
     const fields = {
-      name: textOf(state.addressName),
+      name: text(state.addressName),
       province,
       city,
       area,
-      address: textOf(state.addressDetail),
-      consignee: textOf(state.name),
-      mobile: textOf(state.mobile),
+      address: text(state.addressDetail),
+      consignee: text(state.name),
+      mobile: text(state.mobile),
       [kind.regionField]: state.regionId ?? '',
     }
     const res = outcome(
@@ -193,7 +189,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
     if (this.closed) return
     if (res.code === 1) {
       await this.toastThenWait('保存成功')
-      void ctx.platform.nav.navigateBack()
+      void this.nav.back()
       return
     }
     await this.refuse(res.msg || '请求错误')

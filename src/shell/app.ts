@@ -1,28 +1,39 @@
-// Assembles one running app: platform, navigator, request client, API and store.
+// Assembles one running app: platform, navigator, request client, API and store. Each part
+// is built whole; what the request client and the store do to end a session is handed to them.
 import type { Pinia } from 'pinia'
 import { createApi } from '@/api'
-import type { Platform } from '@/platform/types'
+import type { AppConfig, Platform } from '@/platform/types'
 import { createSessionStore } from '@/store'
+import { LocalStore } from '@/utils/local'
 import { createRequest } from '@/utils/request'
-import type { AppConfig, AppContext } from './context'
+import type { AppContext } from './context'
 import { Navigator, type NavHost } from './navigator'
+import type { RouteTable } from './registry'
+import { LOGIN_ROUTE, urlOf } from './routes'
+import { POP_IN } from './screen'
 
 export interface RunningApp {
   ctx: AppContext
   nav: Navigator
 }
 
-export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, host?: NavHost, pinia?: Pinia): RunningApp {
-  // Filled below; the navigator only reads it once screens are created.
-  const ctx = {} as AppContext
-  const nav = new Navigator(() => ctx, host)
-  const platform = Object.assign(device, { nav }) as Platform
-  // The request client reads the store's token lazily, so the two can refer to each other.
-  let readToken = () => ''
-  const request = createRequest({ platform, baseUrl: config.baseUrl, storeToken: () => readToken() })
+export interface AssembleOptions {
+  host?: NavHost
+  pinia?: Pinia
+  /** The screens; by default every route of the app. */
+  routes?: RouteTable
+}
+
+export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, options: AssembleOptions = {}): RunningApp {
+  const nav = new Navigator(options.host, options.routes)
+  const platform: Platform = { ...device, nav }
+  const local = new LocalStore(platform.storage)
+  const toLogin = () => void nav.reLaunch(urlOf(LOGIN_ROUTE), POP_IN)
+  // The token is read afresh for every request, from the store built just below.
+  const request = createRequest({ platform, local, baseUrl: config.baseUrl, storeToken: () => store.user.token, onRejectedSession: toLogin })
   const api = createApi(request)
-  const store = createSessionStore({ api, platform, imgHost: config.imgHost }, pinia)
-  readToken = () => store.user.token
-  Object.assign(ctx, { platform, config, api, store } satisfies AppContext)
+  const store = createSessionStore({ api, local, imgHost: config.imgHost, onSignedOut: () => void nav.reLaunch(urlOf(LOGIN_ROUTE)) }, options.pinia)
+  const ctx: AppContext = { platform, config, api, store, local }
+  nav.mount(ctx)
   return { ctx, nav }
 }

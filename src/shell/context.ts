@@ -1,12 +1,9 @@
-import type { Platform } from '@/platform/types'
+import type { AppConfig, Platform } from '@/platform/types'
 import type { Api } from '@/api'
 import type { SessionStore } from '@/store'
+import type { LocalStore } from '@/utils/local'
 
-/** Deployment settings: both are base addresses without a trailing slash. */
-export interface AppConfig {
-  baseUrl: string
-  imgHost: string
-}
+export type { AppConfig }
 
 /** What every controller receives instead of reaching for globals. */
 export interface AppContext {
@@ -14,4 +11,6 @@ export interface AppContext {
   config: AppConfig
   api: Api
   store: SessionStore
+  /** The app's keys in local storage: the session record and the hand-over records. */
+  local: LocalStore
 }

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type { LoginScreen } from '@/pages/login/login'
-import { parseUrl, routes, TAB_BAR } from './registry'
+import { routes, TAB_BAR } from './registry'
+import { parseUrl } from './routes'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

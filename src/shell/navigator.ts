@@ -4,8 +4,9 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Animation, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
-import { parseUrl, routes, type RouteDef } from './registry'
-import type { Screen } from './screen'
+import { routes as builtRoutes, type RouteDef, type RouteTable } from './registry'
+import { parseUrl } from './routes'
+import type { ScreenControl } from './screen'
 import { UnavailableScreen } from './unavailable'
 
 export interface ScreenInstance {
@@ -13,7 +14,7 @@ export interface ScreenInstance {
   readonly route: string
   readonly query: Query
   readonly def: RouteDef
-  readonly controller: Screen<object>
+  readonly controller: ScreenControl
   /** The view, once loaded; undefined for screens not built yet. */
   readonly view: Component | undefined
   /** Reactive top-bar state, and whether the pull-down indicator shows. */
@@ -51,11 +52,24 @@ export class Navigator implements Navigation {
   readonly alive = shallowReactive<ScreenInstance[]>([])
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
+  /** Raised by every relaunch: navigation asked for before it has nothing left to do. */
+  private epoch = 0
+  private ctx: AppContext | undefined
 
   constructor(
-    private readonly context: () => AppContext,
     private readonly host: NavHost = silentHost,
+    private readonly routes: RouteTable = builtRoutes,
   ) {}
+
+  /** The context screens are created with; navigation waits for it. */
+  mount(ctx: AppContext): void {
+    this.ctx = ctx
+  }
+
+  private get context(): AppContext {
+    if (!this.ctx) throw new Error('the navigator is not mounted')
+    return this.ctx
+  }
 
   get top(): ScreenInstance | undefined {
     return this.stack[this.stack.length - 1]
@@ -87,12 +101,13 @@ export class Navigator implements Navigation {
   }
 
   navigateTo(url: string): Promise<void> {
-    return this.serial(async () => {
-      const { route, query } = parseUrl(url)
+    const { route, query } = parseUrl(url)
+    return this.serial([], async (stale) => {
       const def = this.lookup(route)
       if (!def) return
-      if (def.root) return this.doSwitchTab(def, undefined)
+      if (def.root) return this.doSwitchTab(def, undefined, stale)
       const inst = await this.create(def, query, undefined)
+      if (stale()) return
       this.top?.controller.onHide()
       this.stack.push(inst)
       this.alive.push(inst)
@@ -102,11 +117,12 @@ export class Navigator implements Navigation {
   }
 
   redirectTo(url: string): Promise<void> {
-    return this.serial(async () => {
-      const { route, query } = parseUrl(url)
+    const { route, query } = parseUrl(url)
+    return this.serial(this.top ? [this.top] : [], async (stale) => {
       const def = this.lookup(route)
       if (!def) return
       const inst = await this.create(def, query, undefined)
+      if (stale()) return
       const old = this.stack.pop()
       if (old) this.close(old)
       this.stack.push(inst)
@@ -117,11 +133,13 @@ export class Navigator implements Navigation {
   }
 
   reLaunch(url: string, animation?: Animation): Promise<void> {
-    return this.serial(async () => {
-      const { route, query } = parseUrl(url)
+    const { route, query } = parseUrl(url)
+    this.epoch += 1
+    return this.serial([...this.alive], async (stale) => {
       const def = this.lookup(route)
       if (!def) return
       const inst = await this.create(def, query, animation)
+      if (stale()) return
       for (const old of [...this.stack].reverse()) this.close(old)
       for (const old of [...this.alive]) this.close(old)
       this.stack.splice(0, this.stack.length, inst)
@@ -132,19 +150,29 @@ export class Navigator implements Navigation {
   }
 
   switchTab(url: string, animation?: Animation): Promise<void> {
-    return this.serial(async () => {
-      const def = this.lookup(parseUrl(url).route)
-      if (def?.tab) await this.doSwitchTab(def, animation)
+    const { route } = parseUrl(url)
+    const def = this.routes.get(route)
+    // The screens a switch closes are those above the tab roots.
+    const replaced = def?.tab && !(this.top?.route === route && this.stack.length === 1) ? this.stack.filter((s) => !s.def.tab) : []
+    return this.serial(replaced, async (stale) => {
+      const target = this.lookup(route)
+      if (target?.tab) await this.doSwitchTab(target, animation, stale)
     })
   }
 
   navigateBack(delta = 1): Promise<void> {
-    return this.serial(() => this.doBack(delta, true))
+    return this.serial([], () => this.doBack(delta, true))
   }
 
   /** The host's own back (the browser's back button): its history has already moved. */
   backFromHost(delta = 1): Promise<void> {
-    return this.serial(() => this.doBack(delta, false))
+    return this.serial([], () => this.doBack(delta, false))
+  }
+
+  /** The app came back to the foreground: the screen on top is shown again. */
+  resumed(): void {
+    const top = this.top
+    if (top?.controller.phase === 'live') top.controller.onShow()
   }
 
   private async doBack(delta: number, tellHost: boolean): Promise<void> {
@@ -159,12 +187,13 @@ export class Navigator implements Navigation {
     this.top?.controller.onShow()
   }
 
-  private async doSwitchTab(def: RouteDef, animation: Animation | undefined): Promise<void> {
+  private async doSwitchTab(def: RouteDef, animation: Animation | undefined, stale: () => boolean): Promise<void> {
     const top = this.top
     if (top?.route === def.route && this.stack.length === 1) return
     let inst = this.alive.find((s) => s.route === def.route)
     const fresh = !inst
     if (!inst) inst = await this.create(def, {}, animation)
+    if (stale()) return
     for (const old of [...this.stack].reverse()) {
       if (old.def.tab) old.controller.onHide()
       else this.close(old)
@@ -178,7 +207,9 @@ export class Navigator implements Navigation {
   }
 
   private lookup(route: string): RouteDef | undefined {
-    return routes.get(route)
+    const def = this.routes.get(route)
+    if (!def) void this.context.platform.ui.showToast({ title: `页面不存在：${route}`, duration: 2000 })
+    return def
   }
 
   private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
@@ -186,7 +217,7 @@ export class Navigator implements Navigation {
       def.controller?.(),
       this.host.drawsViews ? def.view?.() : undefined,
     ])
-    const ctx = this.context()
+    const ctx = this.context
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
     return {
       key: this.nextKey++,
@@ -202,9 +233,9 @@ export class Navigator implements Navigation {
 
   private async start(inst: ScreenInstance): Promise<void> {
     inst.controller.onLoad({ ...inst.query })
-    inst.controller.onShow()
+    if (inst.controller.phase === 'live') inst.controller.onShow()
     await this.host.rendered()
-    if (this.alive.includes(inst)) inst.controller.onReady()
+    if (this.alive.includes(inst) && inst.controller.phase === 'live') inst.controller.onReady()
   }
 
   private close(inst: ScreenInstance): void {
@@ -225,14 +256,25 @@ export class Navigator implements Navigation {
   }
 
   /**
-   * Navigation requests run one after another, in the order they were made. They
-   * never reject: a screen that cannot be loaded (a chunk lost to the network) leaves
-   * the stack as it was and says so.
+   * Navigation requests run one after another, in the order they were made. The screens a
+   * request will replace stop acting the moment it is made, not once the next screen's code
+   * has arrived. Requests never reject: a screen that cannot be loaded (a chunk lost to the
+   * network) leaves the stack as it was, its screens acting again, and says so.
    */
-  private serial(op: () => Promise<void>): Promise<void> {
-    const run = this.queue.then(op).catch(() => {
-      void this.context().platform.ui.showToast({ title: '页面加载失败，请检查网络', duration: 2000 })
-    })
+  private serial(replaced: readonly ScreenInstance[], op: (stale: () => boolean) => Promise<void>): Promise<void> {
+    for (const inst of replaced) inst.controller.leave()
+    const epoch = this.epoch
+    // A relaunch asked for meanwhile makes this request pointless.
+    const stale = () => epoch !== this.epoch
+    const run = this.queue
+      .then(() => (stale() ? undefined : op(stale)))
+      .catch(() => {
+        void this.context.platform.ui.showToast({ title: '页面加载失败，请检查网络', duration: 2000 })
+      })
+      .finally(() => {
+        // Screens the request did not close after all act again.
+        for (const inst of replaced) if (this.alive.includes(inst)) inst.controller.stay()
+      })
     this.queue = run
     return run
   }

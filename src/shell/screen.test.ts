@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type { Coordinates } from '@/platform/types'
+import type { AppContext } from './context'
 import { Screen } from './screen'
 
 class Probe extends Screen<object> {
-  protected initialState() {
-    return {}
+  constructor(ctx: AppContext) {
+    super(ctx, {})
   }
   ask = () => this.locate()
   get busy() {

@@ -1,9 +1,10 @@
-// The base of every screen controller: plain reactive state, lifecycle handlers
-// called by the navigation runtime, and timers that end with the screen.
+// The base of every screen controller: plain reactive state, lifecycle handlers called by
+// the navigation runtime, and timers, replies and navigation that end with the screen.
 import { reactive } from 'vue'
-import type { Coordinates, Query } from '@/platform/types'
+import type { Animation, Coordinates, Query } from '@/platform/types'
 import { sleep } from '@/platform/types'
 import type { AppContext } from './context'
+import { urlOf, type QueryArgs, type Route, type TabRoute } from './routes'
 
 export interface Lifecycle {
   onLoad(query: Query): void
@@ -15,19 +16,94 @@ export interface Lifecycle {
   onReachBottom(): void
 }
 
-export abstract class Screen<S extends object> implements Lifecycle {
-  readonly state: S
-  /** True once the screen is unloaded; pending work then does nothing. */
-  protected closed = false
-  private readonly timers = new Set<number>()
-  private readonly intervals = new Set<number>()
-  private asking = false
+/**
+ * live: acts. leaving: a navigation that replaces it has been asked for; its timers wait,
+ * its replies and navigation requests are dropped (it is brought back if that navigation fails).
+ * closed: unloaded for good.
+ */
+export type ScreenPhase = 'live' | 'leaving' | 'closed'
 
-  constructor(protected readonly ctx: AppContext) {
-    this.state = reactive(this.initialState()) as S
+/** What the runtime needs of any screen beyond its lifecycle. */
+export interface ScreenControl extends Lifecycle {
+  readonly state: object
+  readonly phase: ScreenPhase
+  /** A navigation that replaces this screen has been asked for. */
+  leave(): void
+  /** That navigation is over and the screen is still there (it failed or did nothing): it acts again. */
+  stay(): void
+  /** Called by the runtime after the screen's own onUnload. */
+  dispose(): void
+}
+
+export const POP_IN: Animation = { type: 'pop-in', duration: 300 }
+
+/**
+ * Navigation as a screen asks for it: routes and queries are typed, and a screen that is
+ * leaving or closed asks for nothing any more.
+ */
+export class ScreenNav {
+  constructor(
+    private readonly ctx: AppContext,
+    private readonly acting: () => boolean,
+  ) {}
+
+  push<R extends Route>(route: R, ...query: QueryArgs<R>): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.navigateTo(urlOf(route, query[0])) : Promise.resolve()
   }
 
-  protected abstract initialState(): S
+  redirect<R extends Route>(route: R, ...query: QueryArgs<R>): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.redirectTo(urlOf(route, query[0])) : Promise.resolve()
+  }
+
+  relaunch(route: Route, animation?: Animation): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.reLaunch(urlOf(route), animation) : Promise.resolve()
+  }
+
+  switchTab(route: TabRoute, animation?: Animation): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.switchTab(urlOf(route), animation) : Promise.resolve()
+  }
+
+  back(delta = 1): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.navigateBack(delta) : Promise.resolve()
+  }
+
+  preload(route: Route): void {
+    this.ctx.platform.nav.preload(urlOf(route))
+  }
+
+  setTitle(title: string): void {
+    if (this.acting()) this.ctx.platform.nav.setTitle(title)
+  }
+
+  stopPullDownRefresh(): void {
+    if (this.acting()) this.ctx.platform.nav.stopPullDownRefresh()
+  }
+
+  /** The controller of the screen directly beneath, if any. */
+  screenBeneath(): unknown {
+    return this.ctx.platform.nav.screenBeneath()?.controller
+  }
+}
+
+export abstract class Screen<S extends object> implements ScreenControl {
+  readonly state: S
+  readonly nav: ScreenNav
+  private current: ScreenPhase = 'live'
+  /** Navigations asked for that would replace this screen and have not finished. */
+  private leaving = 0
+  private readonly timers = new Set<number>()
+  private readonly intervals = new Set<number>()
+  /** Timer callbacks that came due while the screen was leaving. */
+  private held: Array<() => void> = []
+  private asking = false
+
+  constructor(
+    protected readonly ctx: AppContext,
+    initial: S,
+  ) {
+    this.state = reactive(initial) as S
+    this.nav = new ScreenNav(ctx, () => this.current === 'live')
+  }
 
   onLoad(_query: Query): void {}
   onShow(): void {}
@@ -37,29 +113,55 @@ export abstract class Screen<S extends object> implements Lifecycle {
   onPullDownRefresh(): void {}
   onReachBottom(): void {}
 
-  /** Called by the runtime after the screen's own onUnload. */
+  get phase(): ScreenPhase {
+    return this.current
+  }
+
+  /** True once the screen no longer acts: pending replies then change nothing. */
+  protected get closed(): boolean {
+    return this.current !== 'live'
+  }
+
+  leave(): void {
+    if (this.current === 'closed') return
+    this.leaving += 1
+    this.current = 'leaving'
+  }
+
+  stay(): void {
+    if (this.current !== 'leaving') return
+    this.leaving -= 1
+    if (this.leaving > 0) return
+    this.current = 'live'
+    const due = this.held
+    this.held = []
+    for (const fn of due) fn()
+  }
+
   dispose(): void {
-    this.closed = true
+    this.current = 'closed'
+    this.held = []
     for (const id of this.timers) this.ctx.platform.clock.clearTimeout(id)
     for (const id of this.intervals) this.ctx.platform.clock.clearInterval(id)
     this.timers.clear()
     this.intervals.clear()
   }
 
-  /** Runs `fn` after `ms` unless the screen has been closed by then. */
+  /** Runs `fn` after `ms` while the screen acts; held while it is leaving, dropped once closed. */
   protected later(ms: number, fn: () => void): void {
     const id = this.ctx.platform.clock.setTimeout(() => {
       this.timers.delete(id)
-      if (!this.closed) fn()
+      if (this.current === 'live') fn()
+      else if (this.current === 'leaving') this.held.push(fn)
     }, ms)
     this.timers.add(id)
   }
 
-  /** Runs `fn` every `ms` until stopped or the screen closes; returns the stopper. */
+  /** Runs `fn` every `ms` while the screen acts, until stopped or closed; returns the stopper. */
   protected every(ms: number, fn: () => void): () => void {
     const clock = this.ctx.platform.clock
     const id = clock.setInterval(() => {
-      if (!this.closed) fn()
+      if (this.current === 'live') fn()
     }, ms)
     this.intervals.add(id)
     return () => {
@@ -97,7 +199,7 @@ export abstract class Screen<S extends object> implements Lifecycle {
 
   /**
    * The device position for a confirmed action; undefined when the device gives none or fails,
-   * or when the screen has closed meanwhile (then nothing is to be sent).
+   * or when the screen no longer acts (then nothing is to be sent).
    */
   protected async locate(): Promise<Coordinates | undefined> {
     this.asking = true
@@ -119,7 +221,7 @@ export abstract class Screen<S extends object> implements Lifecycle {
 
 export { sleep }
 
-export type ScreenFactory = (ctx: AppContext) => Screen<object>
+export type ScreenFactory = (ctx: AppContext) => ScreenControl
 
 /** What a page's controller module exports. */
 export interface ScreenModule {

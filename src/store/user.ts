@@ -1,8 +1,8 @@
 // The signed-in shipper: token, profile and the four account states that gate features.
 import { defineStore, type Pinia } from 'pinia'
 import type { Api } from '@/api'
-import type { Platform } from '@/platform/types'
-import { LOGIN_ROUTE } from '@/shell/registry'
+import type { LocalStore } from '@/utils/local'
+import { num, record, text, type RawRecord } from '@/utils/read'
 import { isFailure, outcome } from '@/utils/request'
 
 export interface UserState {
@@ -63,22 +63,15 @@ export const initialUserState = (): UserState => ({
 
 export interface UserDeps {
   api: Pick<Api, 'getUserStatus' | 'loginOut'>
-  platform: Pick<Platform, 'storage' | 'nav'>
+  local: LocalStore
   imgHost: string
-}
-
-type Obj = Record<string, unknown>
-
-const asObject = (v: unknown): Obj | undefined => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Obj) : undefined)
-
-/** Server values become text; objects and nothing become empty text. */
-export function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' || typeof v === 'boolean' ? String(v) : ''
+  /** A refused refresh has signed the user out: the app relaunches at the login. */
+  onSignedOut: () => void
 }
 
 /** The server's percent rate times 100; not a number when missing or not numeric. */
 export function taxRate(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+  const n = num(v)
   return Number.isFinite(n) ? Number((n * 100).toFixed(6)) : NaN
 }
 
@@ -111,13 +104,13 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
 
       /** Fills the profile and the four states from a login reply. */
       async submitInfo(payload: unknown): Promise<void> {
-        const info = asObject(asObject(payload)?.userinfo) ?? {}
-        const ext = asObject(asObject(payload)?.user_extend) ?? {}
+        const info = record(record(payload)?.userinfo) ?? {}
+        const ext = record(record(payload)?.user_extend) ?? {}
         this.setProfileAndStates(info, ext)
       },
 
       /** The profile and the four account states, which a login reply and a refresh both carry. */
-      setProfileAndStates(info: Obj, ext: Obj) {
+      setProfileAndStates(info: RawRecord, ext: RawRecord) {
         this.SET_TOKEN(text(info.token))
         this.SET_USERNAME(text(info.username))
         this.SET_AVATAR(deps.imgHost + text(info.avatar))
@@ -136,11 +129,11 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         if (isFailure(reply)) return never()
         const result = outcome(reply)
         if (result.code === 1) {
-          const info = asObject(asObject(result.data)?.userinfo)
-          const ext = asObject(asObject(result.data)?.user_extend) ?? {}
+          const info = record(record(result.data)?.userinfo)
+          const ext = record(record(result.data)?.user_extend) ?? {}
           // A success without a user record is malformed: keep the session as it is.
           if (!info) return never()
-          deps.platform.storage.set('userInfo', info)
+          deps.local.set('userInfo', info)
           this.setProfileAndStates(info, ext)
           this.SET_IDENTITYFRONT(text(ext.identity_front))
           this.SET_IDENTITYBACK(text(ext.identity_back))
@@ -156,7 +149,7 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
           return
         }
         this.clear()
-        void deps.platform.nav.reLaunch(LOGIN_ROUTE)
+        deps.onSignedOut()
         return never()
       },
 
@@ -188,7 +181,7 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         this.SET_TOTALTAX(initial.total_tax)
         this.SET_ORGANBANK(initial.organBank)
         this.SET_ORGANBANKNO(initial.organBankNo)
-        deps.platform.storage.remove('userInfo')
+        deps.local.remove('userInfo')
       },
     },
   })(pinia)

@@ -3,7 +3,9 @@ import { createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { assembleApp, type RunningApp } from '@/shell/app'
-import type { Screen } from '@/shell/screen'
+import { routes, type RouteTable } from '@/shell/registry'
+import type { Route } from '@/shell/routes'
+import type { ScreenControl } from '@/shell/screen'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 
 export const TEST_CONFIG = { baseUrl: 'https://api.test', imgHost: 'https://img.test' }
@@ -11,20 +13,40 @@ export const TEST_CONFIG = { baseUrl: 'https://api.test', imgHost: 'https://img.
 export interface TestApp extends RunningApp {
   platform: MemoryPlatform
   /** The top screen's controller. */
-  top<T extends Screen<object>>(): T
+  top<T extends ScreenControl>(): T
   route(): string | undefined
   /** Advances fake time, then waits for navigation that it started. */
   advance(ms: number): Promise<void>
   routes(): string[]
 }
 
-export function createTestApp(options: MemoryPlatformOptions = {}): TestApp {
+export interface TestAppOptions extends MemoryPlatformOptions {
+  /** Screens whose code arrives only this many milliseconds (fake time) after it is asked for. */
+  slowScreens?: Partial<Record<Route, number>>
+}
+
+/** The route table with some screens' code delayed, as on a slow network. */
+function withSlowScreens(slow: Partial<Record<Route, number>>): RouteTable {
+  return new Map(
+    [...routes].map(([route, def]) => {
+      const delay = slow[route as Route]
+      const load = def.controller
+      if (delay === undefined || !load) return [route, def]
+      return [route, { ...def, controller: () => new Promise<void>((resolve) => setTimeout(resolve, delay)).then(load) }]
+    }),
+  )
+}
+
+export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = new MemoryPlatform(options)
-  const app = assembleApp(platform, TEST_CONFIG, undefined, createPinia())
+  const app = assembleApp(platform, TEST_CONFIG, {
+    pinia: createPinia(),
+    ...(options.slowScreens ? { routes: withSlowScreens(options.slowScreens) } : {}),
+  })
   return {
     ...app,
     platform,
-    top<T extends Screen<object>>() {
+    top<T extends ScreenControl>() {
       const t = app.nav.top
       if (!t) throw new Error('no screen open')
       return t.controller as T
@@ -59,10 +81,10 @@ export function pathOf(req: HttpRequest): string {
   return req.url.replace(TEST_CONFIG.baseUrl, '').split('?')[0] ?? ''
 }
 
-type Route = (req: HttpRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
+type Responder = (req: HttpRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
 
 /** Answers by path; unknown paths get no reply. */
-export function byPath(table: Record<string, HttpReply | Route>): Route {
+export function byPath(table: Record<string, HttpReply | Responder>): Responder {
   return (req) => {
     const entry = table[pathOf(req)]
     return typeof entry === 'function' ? entry(req) : entry

@@ -151,3 +151,16 @@ describe('uploadImage', () => {
     expect(app.platform.loadingShown).toBe(false)
   })
 })
+
+describe('outcome', () => {
+  it.each<[string, unknown, string]>([
+    ['text', '余额不足', '余额不足'],
+    ['a number', 404, '404'],
+    ['an object', { reason: 'x' }, ''],
+    ['a list', ['a', 'b'], ''],
+    ['true', true, ''],
+    ['null', null, ''],
+  ])('reads a msg that is %s as %j, so that the screen falls back to its own text', (_, msg, read) => {
+    expect(outcome({ status: 200, data: { code: 0, msg, data: null } as never }).msg).toBe(read)
+  })
+})

@@ -2,7 +2,8 @@
 // through here: loading indicator, token, envelope check, rejected-session relaunch.
 import type { Clock, HttpReply, Platform } from '@/platform/types'
 import { sleep } from '@/platform/types'
-import { LOGIN_ROUTE } from '@/shell/registry'
+import type { LocalStore } from './local'
+import { record, text } from './read'
 
 /** The JSON body of every server reply. */
 export interface ResponseEnvelope<T = unknown> {
@@ -43,10 +44,13 @@ export const UPLOAD_TIMEOUT_MS = 60_000
 const HOLD_BACK_MS = 500
 
 export interface RequestDeps {
-  platform: Platform
+  platform: Pick<Platform, 'ui' | 'http' | 'clock'>
+  local: LocalStore
   baseUrl: string
   /** The store's token; empty when the store holds none. */
   storeToken: () => string
+  /** What ends a rejected session once its toast has shown for 1 s: the app relaunches at the login. */
+  onRejectedSession: () => void
 }
 
 export type RequestForm = <T = unknown>(
@@ -87,22 +91,20 @@ function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
 }
 
-export function createRequest({ platform, baseUrl, storeToken }: RequestDeps): RequestClient {
-  const { ui, http, storage, nav } = platform
+export function createRequest({ platform, local, baseUrl, storeToken, onRejectedSession }: RequestDeps): RequestClient {
+  const { ui, http } = platform
   const clock: Clock = platform.clock
 
   function token(): string {
     const fromStore = storeToken()
     if (fromStore) return fromStore
-    const record = storage.get<{ token?: unknown }>('userInfo')
-    const fallback = record && typeof record === 'object' ? record.token : undefined
-    return typeof fallback === 'string' || typeof fallback === 'number' ? String(fallback) : ''
+    return text(record(local.read('userInfo'))?.token)
   }
 
   async function rejectSession(): Promise<never> {
     await ui.showToast({ title: '请重新登录' })
     await sleep(clock, 1000)
-    void nav.reLaunch(LOGIN_ROUTE, { type: 'pop-in', duration: 300 })
+    onRejectedSession()
     return never()
   }
 
@@ -186,6 +188,7 @@ export function outcome<T = unknown>(result: RequestResult | UploadReply): {
   if (isFailure(result)) return { code: 0, msg: FAILURE.msg, data: undefined }
   const body = typeof result.data === 'string' ? parseBody(result.data) : result.data
   if (typeof body !== 'object' || body === null) return { code: undefined, msg: '', data: undefined }
-  const msg = typeof body.msg === 'string' ? body.msg : body.msg == null ? '' : String(body.msg)
+  // A message that is no text (an object, a list) is none: the screen shows its own fallback.
+  const msg = text(body.msg)
   return { code: typeof body.code === 'number' ? body.code : undefined, msg, data: body.data as T | undefined }
 }

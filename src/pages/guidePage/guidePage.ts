@@ -1,15 +1,13 @@
 // The guide screen: the launch picture with a five-second countdown, then "立即进入".
-import { Screen } from '@/shell/screen'
-import { HOME_ROUTE, LOGIN_ROUTE } from '@/shell/registry'
+import { POP_IN, Screen } from '@/shell/screen'
+import { HOME_ROUTE, LOGIN_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
-
-const POP_IN = { type: 'pop-in', duration: 300 } as const
 
 export class GuideScreen extends Screen<{ count: number }> {
   private stop: (() => void) | undefined
 
-  protected initialState() {
-    return { count: 5 }
+  constructor(ctx: AppContext) {
+    super(ctx, { count: 5 })
   }
 
   /** The tip line: the seconds left, or "立即进入" at zero. */
@@ -29,9 +27,8 @@ export class GuideScreen extends Screen<{ count: number }> {
     // The text is tappable only at zero.
     if (this.state.count > 0) return
     this.stop?.()
-    const { nav, storage } = this.ctx.platform
-    if (storage.get('userInfo') !== undefined) void nav.switchTab(HOME_ROUTE, POP_IN)
-    else void nav.reLaunch(LOGIN_ROUTE, POP_IN)
+    if (this.ctx.local.has('userInfo')) void this.nav.switchTab(HOME_ROUTE, POP_IN)
+    else void this.nav.relaunch(LOGIN_ROUTE, POP_IN)
   }
 }
 

@@ -3,12 +3,9 @@
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { num, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
-export const ORDER_TAB = '/pages/order/order'
-export const ISSUE_GOODS = '/pages/issueGoods/issueGoods'
-export const REAL_NAME_CERT = '/pages/realNameCert/realNameCert'
-export const ORGANIZATION_CERT = '/pages/organizationCert/organizationCert'
 
 /** A badge count: 0 to 99, or "99+" beyond. */
 export type Count = number | '99+'
@@ -36,7 +33,7 @@ export interface IndexState extends ModalFields, Record<CountField, Count> {
  * anything that is not a count reads 0.
  */
 export function clampCount(value: unknown): Count {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  const n = num(value)
   if (!Number.isFinite(n) || n <= 0) return 0
   return n > 99 ? '99+' : Math.floor(n)
 }
@@ -48,14 +45,14 @@ export function totalCount(counts: readonly Count[]): Count {
   return sum > 99 ? '99+' : sum
 }
 
-const PROMPTS: Record<Exclude<OperateType, ''>, { content: string; route: string }> = {
-  realNameCerted: { content: '尚未实名认证,是否前往', route: REAL_NAME_CERT },
-  organ: { content: '尚未机构认证,是否前往', route: ORGANIZATION_CERT },
+const PROMPTS: Record<Exclude<OperateType, ''>, { content: string; route: 'pages/realNameCert/realNameCert' | 'pages/organizationCert/organizationCert' }> = {
+  realNameCerted: { content: '尚未实名认证,是否前往', route: 'pages/realNameCert/realNameCert' },
+  organ: { content: '尚未机构认证,是否前往', route: 'pages/organizationCert/organizationCert' },
 }
 
 export class IndexScreen extends Screen<IndexState> {
-  protected initialState(): IndexState {
-    return {
+  constructor(ctx: AppContext) {
+    super(ctx, {
       notice: '',
       issuedNum: 0,
       doingNum: 0,
@@ -64,11 +61,11 @@ export class IndexScreen extends Screen<IndexState> {
       cancelNum: 0,
       operateType: '',
       ...modalFields(),
-    }
+    })
   }
 
   private get signedIn(): boolean {
-    return this.ctx.platform.storage.get('userInfo') != null
+    return this.ctx.local.read('userInfo') != null
   }
 
   get totalNum(): Count {
@@ -99,20 +96,19 @@ export class IndexScreen extends Screen<IndexState> {
       void this.toast(res.msg || '请求错误')
       return
     }
-    const data = res.data !== null && typeof res.data === 'object' && !Array.isArray(res.data) ? (res.data as Record<string, unknown>) : {}
+    const data = record(res.data) ?? {}
     for (const { code, field } of STATUSES) this.state[field] = clampCount(data[code])
   }
 
   async loadNotice(): Promise<void> {
-    const res = outcome<{ content?: unknown }>(await this.ctx.api.getnewNotice())
+    const res = outcome(await this.ctx.api.getnewNotice())
     if (this.closed) return
     if (res.code !== 1) {
       void this.toast(res.msg || '请求错误')
       return
     }
-    const content = res.data !== null && typeof res.data === 'object' ? res.data.content : undefined
-    const text = typeof content === 'string' ? content : typeof content === 'number' ? String(content) : ''
-    this.state.notice = text.trim() ? text : '暂无公告！'
+    const notice = text(record(res.data)?.content)
+    this.state.notice = notice.trim() ? notice : '暂无公告！'
   }
 
   /** "一键发货": the account must be enabled and both certifications done. */
@@ -124,7 +120,7 @@ export class IndexScreen extends Screen<IndexState> {
     }
     if (getters.realNameCert !== '1') return this.prompt('realNameCerted')
     if (getters.companyCert !== '1') return this.prompt('organ')
-    void this.ctx.platform.nav.navigateTo(ISSUE_GOODS)
+    void this.nav.push('pages/issueGoods/issueGoods')
   }
 
   private prompt(type: Exclude<OperateType, ''>): void {
@@ -138,7 +134,7 @@ export class IndexScreen extends Screen<IndexState> {
       closeModal(this.state)
       return
     }
-    await this.ctx.platform.nav.navigateTo(PROMPTS[type].route)
+    await this.nav.push(PROMPTS[type].route)
     closeModal(this.state)
   }
 
@@ -148,8 +144,8 @@ export class IndexScreen extends Screen<IndexState> {
 
   /** "我的订单" and the count entries: the order list opens at `code` ("全部": "1"). */
   openOrders(code = '1'): void {
-    this.ctx.platform.storage.set('orderState', code)
-    void this.ctx.platform.nav.switchTab(ORDER_TAB)
+    this.ctx.local.set('orderState', code)
+    void this.nav.switchTab('pages/order/order')
   }
 }
 

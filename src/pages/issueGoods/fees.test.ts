@@ -1,28 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { checkBalance, feeLine, parseDecimal, toFixed } from './fees'
-
-describe('parseDecimal', () => {
-  it.each<[unknown, string | undefined]>([
-    ['12.5', '12.50'],
-    [' 7 ', '7.00'],
-    ['1e3', '1000.00'],
-    ['.5', '0.50'],
-    [106, '106.00'],
-    [1.5e21, '1500000000000000000000.00'],
-    ['-0.004', '0.00'],
-    ['.', undefined],
-    ['', undefined],
-    ['0x10', undefined],
-    ['1e99999', undefined],
-    [Infinity, undefined],
-    [NaN, undefined],
-    [null, undefined],
-    [{}, undefined],
-  ])('%j reads as %s', (input, fixed) => {
-    const d = parseDecimal(input)
-    expect(d && toFixed(d, 2)).toBe(fixed)
-  })
-})
+import { checkBalance, feeLine } from './fees'
 
 describe('the fee line', () => {
   it.each<[string, unknown, string]>([

@@ -8,13 +8,10 @@ import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
 import type { FrequentDriver } from '@/store/conf'
 import { formatDate2, formatDate3 } from '@/utils/date'
 import { outcome, type Fields } from '@/utils/request'
-import { text } from '@/utils/text'
+import { num, record, text } from '@/utils/read'
 import { keyOf, parseKey } from '@/components/dateTimeSelector'
 import { checkBalance, feeLine } from './fees'
 
-export const ORDER_TAB = '/pages/order/order'
-export const SEND_CHOOSER = '/pages/sendAddress/sendAddress?isChoose=1'
-export const RECEIVE_CHOOSER = '/pages/receiveAddress/receiveAddress?isChoose=1'
 
 export const unitArray: readonly OptionItem[] = [
   { label: '吨', value: '吨' },
@@ -72,8 +69,6 @@ export interface IssueGoodsState extends SenderFields, ReceiverFields, ModalFiel
 const WEEK_SECONDS = 604800
 const WHOLE_NUMBER = /(^[1-9]\d*$)/
 
-type Obj = Record<string, unknown>
-
 /** A picker's choice is kept as `<kind>Index`; for these its entry's code also as `<kind>`. */
 type CodedKind = Extract<PickerKind, keyof IssueGoodsState>
 const keepsCode = (kind: PickerKind): kind is CodedKind => kind !== 'unit' && kind !== 'familiarDriver'
@@ -93,16 +88,9 @@ export function getTimeStamp(key: string): number | '' {
   return seconds === 0 || Number.isNaN(seconds) ? '' : seconds
 }
 
-/** A balance as the server sends it: a number or decimal text; 0 when it cannot be read. */
-function readMoney(v: unknown): number {
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-  return Number.isFinite(n) ? n : 0
-}
-
-export class IssueGoodsScreen extends Screen<IssueGoodsState> {
-  protected initialState(): IssueGoodsState {
-    const nowSeconds = this.ctx.platform.clock.now() / 1000
-    return {
+/** A new form on the day `nowSeconds` falls on. */
+function emptyForm(nowSeconds: number): IssueGoodsState {
+  return {
       haveSendAddress: false,
       haveReceivevAddress: false,
       sendId: '',
@@ -141,14 +129,19 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
       timeSelector: '',
       ...modalFields(),
     }
+}
+
+export class IssueGoodsScreen extends Screen<IssueGoodsState> {
+  constructor(ctx: AppContext) {
+    super(ctx, emptyForm(ctx.platform.clock.now() / 1000))
   }
 
   override onLoad(query: Query): void {
-    const { store, platform } = this.ctx
+    const { store, local } = this.ctx
     if (query.isEdit === '1') {
-      platform.nav.setTitle('订单详情')
+      this.nav.setTitle('订单详情')
       this.state.isEdit = true
-      this.fillFrom(platform.storage.get<unknown>('orderInfo'))
+      this.fillFrom(local.read('orderInfo'))
     }
     const g = store.getters
     if (!g.businessTypeList.length) void store.conf.getBusinessType()
@@ -159,15 +152,16 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
   }
 
   override onUnload(): void {
-    this.ctx.platform.storage.remove('orderInfo')
+    this.ctx.local.remove('orderInfo')
   }
 
   private async loadBalance(): Promise<void> {
     const res = outcome<{ money?: unknown }>(await this.ctx.api.accountInfo())
     if (this.closed) return
     if (res.code === 1) {
-      const data = res.data
-      this.state.accountMoney = readMoney(data && typeof data === 'object' ? data.money : undefined)
+      // A balance that cannot be read counts as none.
+      const money = num(record(res.data)?.money)
+      this.state.accountMoney = Number.isFinite(money) ? money : 0
     } else {
       void this.toast(res.msg || '请求错误')
     }
@@ -175,7 +169,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
 
   /** Detail mode: the listed order, matched once against the lists as they are now. */
   private fillFrom(stored: unknown): void {
-    const r: Obj = stored && typeof stored === 'object' && !Array.isArray(stored) ? (stored as Obj) : {}
+    const r = record(stored) ?? {}
     const s = this.state
     const g = this.ctx.store.getters
     s.send_freight_address = text(r.send_freight_address)
@@ -318,11 +312,11 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
   }
 
   chooseSender(): void {
-    if (!this.state.isEdit) void this.ctx.platform.nav.navigateTo(SEND_CHOOSER)
+    if (!this.state.isEdit) void this.nav.push('pages/sendAddress/sendAddress', { isChoose: '1' })
   }
 
   chooseReceiver(): void {
-    if (!this.state.isEdit) void this.ctx.platform.nav.navigateTo(RECEIVE_CHOOSER)
+    if (!this.state.isEdit) void this.nav.push('pages/receiveAddress/receiveAddress', { isChoose: '1' })
   }
 
   // ---- submitting
@@ -391,7 +385,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     closeModal(this.state)
     if (res.code === 1) {
       await this.toastThenWait('提交成功')
-      await this.ctx.platform.nav.switchTab(ORDER_TAB)
+      await this.nav.switchTab('pages/order/order')
       return
     }
     await this.refuse(res.msg || '提交失败')

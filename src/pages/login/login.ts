@@ -1,7 +1,8 @@
 // Signing in, in two steps: the phone number, then the password.
 import { Screen } from '@/shell/screen'
-import { HOME_ROUTE } from '@/shell/registry'
+import { HOME_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
+import { record } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
 /** Eleven digits: "1", then 3 to 9, then nine more. */
@@ -21,8 +22,8 @@ export function maskTel(tel: string): string {
 }
 
 export class LoginScreen extends Screen<LoginState> {
-  protected initialState(): LoginState {
-    return { tel: '', helloTel: '', password: '', noClick: true, step: '1' }
+  constructor(ctx: AppContext) {
+    super(ctx, { tel: '', helloTel: '', password: '', noClick: true, step: '1' })
   }
 
   /** The phone input takes digits only, at most eleven. */
@@ -60,11 +61,11 @@ export class LoginScreen extends Screen<LoginState> {
   }
 
   forgotPassword(): void {
-    void this.ctx.platform.nav.navigateTo('/pages/resetPassword/resetPassword')
+    void this.nav.push('pages/resetPassword/resetPassword')
   }
 
   register(): void {
-    void this.ctx.platform.nav.navigateTo('/pages/register/register')
+    void this.nav.push('pages/register/register')
   }
 
   async login(): Promise<void> {
@@ -75,19 +76,19 @@ export class LoginScreen extends Screen<LoginState> {
     }
     if (!state.noClick) return
     state.noClick = false
-    const { api, platform, store } = this.ctx
+    const { api, local, store } = this.ctx
     const res = outcome<{ userinfo?: unknown }>(
       await api.loginIn({ account: state.tel, password: state.password, group_id: '1' }),
     )
-    const userinfo = res.data?.userinfo
-    if (res.code !== 1 || !userinfo || typeof userinfo !== 'object') {
+    const userinfo = record(res.data?.userinfo)
+    if (res.code !== 1 || !userinfo) {
       await this.refuse(res.msg || '登录失败')
       return
     }
-    platform.storage.set('userInfo', userinfo)
+    local.set('userInfo', userinfo)
     await store.user.submitInfo(res.data)
     await this.toastThenWait('登录成功')
-    await platform.nav.switchTab(HOME_ROUTE)
+    await this.nav.switchTab(HOME_ROUTE)
     // The tab switch has closed this screen; the loads run on without it.
     void store.user.updateInfo()
     void store.conf.getBusinessType()

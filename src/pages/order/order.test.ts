@@ -3,7 +3,7 @@ import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } 
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { IndexScreen } from '@/pages/index/index'
-import { wholeYuan, type CardAction, type OrderScreen, type StatusCode } from './order'
+import { type CardAction, type OrderScreen, type StatusCode } from './order'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -290,34 +290,6 @@ describe('cards', () => {
     screen.call(0)
     expect(app.platform.ops.at(-1)).toEqual({ op: 'call', phone: '13712345678' })
     expect(app.route()).toBe('pages/order/order')
-  })
-})
-
-describe('freight rounded to whole yuan', () => {
-  it.each<[unknown, string | undefined]>([
-    [234.5, '235'],
-    ['234.5', '235'],
-    [234.49, '234'],
-    ['234.49', '234'],
-    [1.005, '1'],
-    [2.5, '3'],
-    [0.49999999999999994, '0'],
-    ['.5', '1'],
-    ['12.', '12'],
-    [' 100 ', '100'],
-    ['1e3', '1000'],
-    [1e21, '1000000000000000000000'],
-    [1e-7, '0'],
-    ['-1.5', '-1'],
-    ['-1.51', '-2'],
-    ['abc', undefined],
-    ['', undefined],
-    ['.', undefined],
-    [NaN, undefined],
-    [null, undefined],
-    [{}, undefined],
-  ])('%j gives %j', (value, yuan) => {
-    expect(wholeYuan(value)).toBe(yuan)
   })
 })
 

@@ -8,9 +8,9 @@ import { PagedList, type PagingFields, type RawRecord } from '@/shell/pagedList'
 import type { CardButton, OrderCardData } from '@/components/orderCard'
 import { formatDate } from '@/utils/date'
 import { outcome } from '@/utils/request'
-import { text } from '@/utils/text'
+import { wholeYuan } from '@/utils/decimal'
+import { text } from '@/utils/read'
 
-export const DETAIL = '/pages/issueGoods/issueGoods?isEdit=1'
 const SWIPE_MIN = 50
 const RELEASE_MS = 2000
 
@@ -48,31 +48,6 @@ export interface OrderState extends PagingFields, ModalFields {
   touchStartY: number
 }
 
-const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d{1,4}))?$/i
-
-/**
- * A freight in yuan rounded to whole yuan, halves up, read from its decimal text so
- * that 1.005 or 234.5 round as written. Undefined when it is not a decimal number.
- */
-export function wholeYuan(value: unknown): string | undefined {
-  const written = typeof value === 'number' ? (Number.isFinite(value) ? String(value) : '') : typeof value === 'string' ? value.trim() : ''
-  const m = DECIMAL.exec(written)
-  if (!m) return undefined
-  const [, sign = '', whole = '', fraction = '', exponent = '0'] = m
-  if (whole === '' && fraction === '') return undefined
-  const digits = whole + fraction
-  // Where the decimal point falls within `digits`.
-  const point = whole.length + Number(exponent)
-  const intDigits = point <= 0 ? '' : digits.slice(0, point).padEnd(point, '0')
-  const rest = (point < 0 ? '0'.repeat(-point) + digits : digits.slice(Math.max(point, 0))).replace(/0+$/, '')
-  const int = BigInt(intDigits || '0')
-  const atLeastHalf = rest !== '' && rest[0]! >= '5'
-  const overHalf = rest !== '' && (rest[0]! > '5' || (rest[0] === '5' && rest.length > 1))
-  // Halves go up, towards the larger number, also below zero.
-  const rounded = sign === '-' ? -(int + (overHalf ? 1n : 0n)) : int + (atLeastHalf ? 1n : 0n)
-  return rounded.toString()
-}
-
 export class OrderScreen extends Screen<OrderState> {
   private readonly list: PagedList<OrderState, OrderRecord>
   /**
@@ -84,22 +59,7 @@ export class OrderScreen extends Screen<OrderState> {
   private operating = false
 
   constructor(ctx: AppContext) {
-    super(ctx)
-    this.list = new PagedList<OrderState, OrderRecord>({
-      state: this.state,
-      list: 'orderList',
-      fetch: (page, pageSize) => this.ctx.api.orderList({ page, pageSize, status: this.state.itemIndex }),
-      decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
-      onRefused: (msg) => void this.toast(msg),
-      onArrived: (mode) => {
-        if (mode === 'refresh') this.ctx.platform.nav.stopPullDownRefresh()
-      },
-      onBusy: () => this.syncGuard(),
-    })
-  }
-
-  protected initialState(): OrderState {
-    return {
+    super(ctx, {
       itemIndex: '1',
       pageIndex: 1,
       pageSize: 10,
@@ -112,7 +72,18 @@ export class OrderScreen extends Screen<OrderState> {
       touchStartX: 0,
       touchStartY: 0,
       ...modalFields(),
-    }
+    })
+    this.list = new PagedList<OrderState, OrderRecord>({
+      state: this.state,
+      list: 'orderList',
+      fetch: (page, pageSize) => this.ctx.api.orderList({ page, pageSize, status: this.state.itemIndex }),
+      decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
+      onRefused: (msg) => void this.toast(msg),
+      onArrived: (mode) => {
+        if (mode === 'refresh') this.nav.stopPullDownRefresh()
+      },
+      onBusy: () => this.syncGuard(),
+    })
   }
 
   private syncGuard(): void {
@@ -133,9 +104,9 @@ export class OrderScreen extends Screen<OrderState> {
   }
 
   override onShow(): void {
-    const { storage } = this.ctx.platform
-    const handed = text(storage.get('orderState'))
-    if (handed) storage.remove('orderState')
+    const { local } = this.ctx
+    const handed = text(local.read('orderState'))
+    if (handed) local.remove('orderState')
     if (isStatus(handed)) {
       // Cards of another status never show under this tab, not even until the reply.
       if (handed !== this.state.itemIndex) this.state.orderList = []
@@ -240,25 +211,24 @@ export class OrderScreen extends Screen<OrderState> {
   openDetail(index: number): void {
     const record = this.state.orderList[index]
     if (!record) return
-    this.ctx.platform.storage.set('orderInfo', record)
-    void this.ctx.platform.nav.navigateTo(DETAIL)
+    this.ctx.local.set('orderInfo', record)
+    void this.nav.push('pages/issueGoods/issueGoods', { isEdit: '1' })
   }
 
   act(index: number, action: CardAction): void {
     const record = this.state.orderList[index]
     if (!record) return
-    const nav = this.ctx.platform.nav
-    const q = (v: unknown) => encodeURIComponent(text(v))
+    const { nav } = this
     switch (action) {
       case 'cancel':
         return this.ask(index, 'cancel', '是否取消订单')
       case 'finish':
         return this.ask(index, 'finish', '是否确认完成订单')
       case 'appoint':
-        void nav.navigateTo(`/pages/carCollection/carCollection?freightId=${q(record.freight_id)}`)
+        void nav.push('pages/carCollection/carCollection', { freightId: text(record.freight_id) })
         return
       case 'complain':
-        void nav.navigateTo(`/pages/submitComplaint/submitComplaint?freightNo=${q(record.freight_no)}`)
+        void nav.push('pages/submitComplaint/submitComplaint', { freightNo: text(record.freight_no) })
         return
       case 'complaining': {
         const id = text(record.complain_id)
@@ -266,14 +236,14 @@ export class OrderScreen extends Screen<OrderState> {
           void this.toast('缺少complaint_id参数')
           return
         }
-        void nav.navigateTo(`/pages/submitComplaint/submitComplaint?id=${q(id)}`)
+        void nav.push('pages/submitComplaint/submitComplaint', { id })
         return
       }
       case 'invoice':
-        void nav.navigateTo(`/pages/invoiceList/invoiceList?id=${q(record.freight_id)}&money=${q(wholeYuan(record.freight_money))}`)
+        void nav.push('pages/invoiceList/invoiceList', { id: text(record.freight_id), money: wholeYuan(record.freight_money) ?? '' })
         return
       case 'evaluate':
-        void nav.navigateTo(`/pages/evaluateOrder/evaluateOrder?id=${q(record.id)}`)
+        void nav.push('pages/evaluateOrder/evaluateOrder', { id: text(record.id) })
         return
     }
   }

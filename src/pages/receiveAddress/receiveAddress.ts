@@ -7,7 +7,7 @@ export const RECEIVER_BOOK: AddressBook<ReceiverFields> = {
   list: 'receiveAddress',
   remove: 'delReceiveAddress',
   deletePrompt: '确认删除该地址',
-  editor: '/pages/addReceiver/addReceiver',
+  editor: 'pages/addReceiver/addReceiver',
   releaseAfterDeleteMs: 2000,
   marker: 'receiveId',
   chosen: (entry) => ({

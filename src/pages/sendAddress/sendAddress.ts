@@ -7,7 +7,7 @@ export const SENDER_BOOK: AddressBook<SenderFields> = {
   list: 'sendAddress',
   remove: 'delSendAddress',
   deletePrompt: '是否删除该发货地址',
-  editor: '/pages/addSender/addSender',
+  editor: 'pages/addSender/addSender',
   releaseAfterDeleteMs: 1000,
   marker: 'sendId',
   chosen: (entry) => ({

@@ -1,4 +1,4 @@
-import type { AppConfig } from '@/shell/context'
+import type { AppConfig } from '../types'
 
 // Without a served setting the app talks to the embedded stand-in server.
 const EMBEDDED = 'http://127.0.0.1:8081'

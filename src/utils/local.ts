@@ -1,0 +1,49 @@
+// The app's keys in local storage, each declared once with the record it carries: the
+// persisted session, and the hand-over records a screen leaves for the next one.
+import type { KeyValueStorage } from '@/platform/types'
+import type { RawRecord } from './read'
+
+export interface LocalRecords {
+  /** The persisted session: the server's user record (`token`, `expiretime` in seconds, …). */
+  userInfo: RawRecord
+  /** An order for the post cargo form's detail mode. */
+  orderInfo: RawRecord
+  /** The status tab the order list opens at, a status code as text. */
+  orderState: string
+  /** An address book entry for its editor. */
+  editAddress: RawRecord
+  /** A vehicle source for its detail. */
+  carSourceDetail: RawRecord
+  /** The authorization page's address. */
+  authUrl: string
+  editRecharge: RawRecord
+  editInvoice: RawRecord
+  /** The invoice title chosen for a new application. */
+  invoiceApplyData: RawRecord
+  editInvoiceApply: RawRecord
+  complaintDetailInfo: RawRecord
+  suggestInfo: RawRecord
+}
+
+export type LocalKey = keyof LocalRecords
+
+/** Typed access to those keys. What is read back is unchecked: storage outlives app versions. */
+export class LocalStore {
+  constructor(private readonly storage: KeyValueStorage) {}
+
+  set<K extends LocalKey>(key: K, value: LocalRecords[K]): void {
+    this.storage.set(key, value)
+  }
+
+  read(key: LocalKey): unknown {
+    return this.storage.get<unknown>(key)
+  }
+
+  has(key: LocalKey): boolean {
+    return this.storage.get<unknown>(key) !== undefined
+  }
+
+  remove(key: LocalKey): void {
+    this.storage.remove(key)
+  }
+}
