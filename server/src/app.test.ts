@@ -48,6 +48,19 @@ describe('envelope and transport', () => {
     expect(res.body).not.toMatch(/at .*\.(ts|js)|stack/i)
   })
 
+  test.each([
+    ['text', { group_id: '1' }, 1],
+    ['a number', { group_id: 1 }, 1],
+    ['true', { group_id: true }, 0],
+    ['null', { group_id: null }, 0],
+    ['a list', { group_id: ['1'] }, 0],
+  ])('a JSON value given as %s is read as a form value only when it is text or a number', async (_name, value, code) => {
+    const s = await testServer()
+    const payload = JSON.stringify({ account: '13800000001', password: 'Demo1234', ...value })
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toMatchObject(code ? { code } : { code, msg: '用户组错误' })
+  })
+
   test('an unknown API path is refused inside the envelope; paths keep their capitals', async () => {
     const s = await testServer()
     const token = await s.login()

@@ -15,7 +15,7 @@ export const STATUS_NAMES: Record<OrderStatus, string> = {
   '5': '已取消',
 }
 
-export const isStatus = (s: string): s is OrderStatus => s in STATUS_NAMES
+export const isStatus = (s: string): s is OrderStatus => Object.hasOwn(STATUS_NAMES, s)
 
 /** An order's id and its freight_id never coincide: freight ids start far above any id. */
 const FREIGHT_ID_BASE = 500000

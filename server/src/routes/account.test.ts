@@ -170,6 +170,17 @@ describe('SMS code, registration and password reset', () => {
     expect((await s.post('/api/user/login', login(CERTIFIED, 'Xyz789'))).code).toBe(1)
   })
 
+  test('a number that registers may still fall outside the stricter rule of the password reset', async () => {
+    const s = await testServer()
+    const mobile = '15412345678'
+    await s.post('/api/sms/send', { mobile, event: 'register', group_id: '1' })
+    expect((await s.post('/api/user/register', { ...register(s.sms[0]!.code), mobile })).code).toBe(1)
+    const refused = { code: 0, msg: '手机号格式错误' }
+    expect(await s.post('/api/sms/send', { mobile, event: 'resetpwd', group_id: '1' })).toMatchObject(refused)
+    const reset = { mobile, newpassword: 'Xyz789', affirm_newpassword: 'Xyz789', captcha: '123456', group_id: '1' }
+    expect(await s.post('/api/user/resetpwd', reset)).toMatchObject(refused)
+  })
+
   test.each([
     [{ mobile: CERTIFIED, event: 'register' }, '该手机号已注册'],
     [{ mobile: NEW_MOBILE, event: 'resetpwd' }, '该手机号未注册'],

@@ -5,17 +5,10 @@ import { createSession, endAllSessions, endSession, extendSession, resolveSessio
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import {
-  fieldsOf,
-  isStrongPassword,
-  MOBILE,
-  ok,
-  refuse,
-  required,
-  requireShipperGroup,
-  type Fields,
-} from '../envelope'
+import { ok, refuse } from '../envelope'
+import { Fields } from '../fields'
 import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
+import { isMobile, isResetMobile, isStrongPassword } from '../rules'
 
 const SMS_EVENTS = ['register', 'resetpwd'] as const
 const SMS_CODE_SECONDS = 10 * 60
@@ -72,18 +65,24 @@ const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`
 const codeHash = (mobile: string, event: string, code: string) =>
   createHash('sha256').update(`${mobile}|${event}|${code}`).digest()
 
-function mobileField(f: Fields, name = 'mobile'): string {
-  const mobile = required(f, name, '请输入手机号', 20)
-  if (!MOBILE.test(mobile)) refuse('手机号格式错误')
+/** The shipper user group; the app sends it with every account request. */
+function requireShipperGroup(f: Fields): void {
+  if (f.text('group_id') !== '1') refuse('用户组错误')
+}
+
+/** A phone number by the rule of the screen that sends it. */
+function mobileField(f: Fields, name: string, rule: (text: string) => boolean = isMobile): string {
+  const mobile = f.required(name, '请输入手机号', 20)
+  if (!rule(mobile)) refuse('手机号格式错误')
   return mobile
 }
 
 /** A new password and its repetition, both as typed (passwords are not trimmed). */
 function newPasswordFields(f: Fields, name: string, again: string): string {
-  const password = f[name] ?? ''
+  const password = f.raw(name)
   if (!password) refuse('请输入密码')
   if (!isStrongPassword(password)) refuse('密码应为数字和英文大小写组合')
-  if ((f[again] ?? '') !== password) refuse('两次输入的密码不一致')
+  if (f.raw(again) !== password) refuse('两次输入的密码不一致')
   return password
 }
 
@@ -115,10 +114,10 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const unknownUserHash = () => (dummyHash ??= hashPasswordSync(randomBytes(12).toString('hex'), ctx.passwordCostLog2))
 
   app.post('/api/user/login', async (req) => {
-    const f = fieldsOf(req)
+    const f = Fields.of(req)
     requireShipperGroup(f)
     const account = mobileField(f, 'account')
-    const password = f.password ?? ''
+    const password = f.raw('password')
     if (!password) refuse('请输入密码')
     const { loginPhone, loginIp } = ctx.limiters
     if (loginPhone.blocked(account) || loginIp.blocked(req.ip)) refuse('登录失败次数过多，请稍后再试')
@@ -135,11 +134,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post('/api/sms/send', async (req) => {
-    const f = fieldsOf(req)
+    const f = Fields.of(req)
     requireShipperGroup(f)
-    const mobile = mobileField(f)
-    const event = (f.event ?? '').trim()
+    const event = f.text('event')
     if (!(SMS_EVENTS as readonly string[]).includes(event)) refuse('参数错误')
+    const mobile = mobileField(f, 'mobile', event === 'resetpwd' ? isResetMobile : isMobile)
     const registered = findShipper(db, mobile) !== undefined
     if (event === 'register' && registered) refuse('该手机号已注册')
     if (event === 'resetpwd' && !registered) refuse('该手机号未注册')
@@ -165,11 +164,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post('/api/user/register', async (req) => {
-    const f = fieldsOf(req)
+    const f = Fields.of(req)
     requireShipperGroup(f)
-    const mobile = mobileField(f)
+    const mobile = mobileField(f, 'mobile')
     const password = newPasswordFields(f, 'password', 'affirm_password')
-    const captcha = required(f, 'captcha', '请输入验证码', 10)
+    const captcha = f.required('captcha', '请输入验证码', 10)
     if (findShipper(db, mobile)) refuse('该手机号已注册')
     consumeCode(ctx, mobile, 'register', captcha)
     const hash = await hashPassword(password, ctx.passwordCostLog2)
@@ -186,11 +185,11 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post('/api/user/resetpwd', async (req) => {
-    const f = fieldsOf(req)
+    const f = Fields.of(req)
     requireShipperGroup(f)
-    const mobile = mobileField(f)
+    const mobile = mobileField(f, 'mobile', isResetMobile)
     const password = newPasswordFields(f, 'newpassword', 'affirm_newpassword')
-    const captcha = required(f, 'captcha', '请输入验证码', 10)
+    const captcha = f.required('captcha', '请输入验证码', 10)
     const user = findShipper(db, mobile)
     if (!user) refuse('该手机号未注册')
     consumeCode(ctx, mobile, 'resetpwd', captcha)

@@ -37,6 +37,9 @@ describe('address books', () => {
 
   test.each([
     ['send', { name: '' }, '请输入名称'],
+    ['send', { name: '\u200b\u200d\u2060' }, '请输入名称'],
+    ['send', { address: '\u0000\u001f\u007f' }, '请输入详细地址'],
+    ['receive', { consignee: '\ufeff \u200e\u0009' }, '请输入收货联系人'],
     ['send', { start_region_id: '' }, '请选择发货地址'],
     ['receive', { end_region_id: '', start_region_id: '840' }, '请选择收货地址'],
     ['send', { start_region_id: '99999' }, '所选地区不存在'],
@@ -52,6 +55,14 @@ describe('address books', () => {
     const s = await testServer()
     const base = kind === 'send' ? SEND_ADDRESS : RECEIVE_ADDRESS
     expect(await s.post(`/api/${kind}_address/add`, { ...base, ...change }, await s.login())).toEqual({ code: 0, msg, data: null })
+  })
+
+  test('stores names without the invisible characters around them and the control characters in them', async () => {
+    const s = await testServer()
+    const token = await s.login()
+    const entry = { ...SEND_ADDRESS, name: '\u200b 杭州\u0000仓\ufeff', consignee: '\u2060李明\u0007' }
+    expect((await s.post('/api/send_address/add', entry, token)).code).toBe(1)
+    expect((await s.post('/api/send_address/index', {}, token)).data[0]).toMatchObject({ name: '杭州仓', consignee: '李明' })
   })
 
   test('entries belong to their shipper and their book: other ids are refused', async () => {

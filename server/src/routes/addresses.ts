@@ -3,8 +3,10 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { fieldsOf, idField, ok, optional, refuse, required, type Fields } from '../envelope'
+import { ok, refuse } from '../envelope'
+import { Fields } from '../fields'
 import { regionPath } from '../regions'
+import { isMobile } from '../rules'
 import { requireShipper } from './account'
 
 export type AddressKind = 'send' | 'receive'
@@ -25,8 +27,6 @@ export interface AddressRow {
   updatetime: number
 }
 
-/** Eleven digits: 1, then 3 to 9, then nine more, as the editors check. */
-const PHONE = /^1[3-9]\d{9}$/
 const MAX_ENTRIES = 200
 
 const BOOKS = {
@@ -75,19 +75,19 @@ export const fullAddress = (a: AddressRow) => a.province + a.city + a.area + a.a
 
 function entryFields(f: Fields, kind: AddressKind) {
   const book = BOOKS[kind]
-  const name = required(f, 'name', '请输入名称', 50)
-  const regionId = idField(f, book.regionField, book.noRegion)
-  const province = required(f, 'province', book.noRegion, 30)
-  const city = optional(f, 'city', 30)
-  const area = optional(f, 'area', 30)
+  const name = f.required('name', '请输入名称', 50)
+  const regionId = f.id(book.regionField, book.noRegion)
+  const province = f.required('province', book.noRegion, 30)
+  const city = f.text('city', 30)
+  const area = f.text('area', 30)
   const region = regionPath(regionId)
   if (!region) refuse('所选地区不存在')
   // The names must describe the region whose id is sent.
   if (region.province !== province || region.city !== city || region.area !== area) refuse('所选地区与省市区不一致')
-  const address = required(f, 'address', '请输入详细地址', 100)
-  const consignee = required(f, 'consignee', book.noContact, 30)
-  const mobile = required(f, 'mobile', book.noPhone, 20)
-  if (!PHONE.test(mobile)) refuse('请输入正确的电话号码')
+  const address = f.required('address', '请输入详细地址', 100)
+  const consignee = f.required('consignee', book.noContact, 30)
+  const mobile = f.required('mobile', book.noPhone, 20)
+  if (!isMobile(mobile)) refuse('请输入正确的电话号码')
   return { name, province, city, area, address, consignee, mobile, region_id: regionId }
 }
 
@@ -106,7 +106,7 @@ export function addressRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.post(`${path}/add`, auth, async (req) => {
       const { user } = shipperOf(req)
-      const entry = entryFields(fieldsOf(req), kind)
+      const entry = entryFields(Fields.of(req), kind)
       const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND kind = ?').get(user.id, kind) as { n: number }
       if (n >= MAX_ENTRIES) refuse('地址数量已达上限')
       const now = ctx.nowSec()
@@ -121,8 +121,8 @@ export function addressRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.post(`${path}/edit`, auth, async (req) => {
       const { user } = shipperOf(req)
-      const f = fieldsOf(req)
-      const id = idField(f, 'id', '地址不存在')
+      const f = Fields.of(req)
+      const id = f.id('id', '地址不存在')
       if (!ownAddress(db, user.id, kind, id)) refuse('地址不存在')
       const entry = entryFields(f, kind)
       db.prepare(
@@ -135,7 +135,7 @@ export function addressRoutes(app: FastifyInstance, ctx: Context): void {
 
     app.post(`${path}/del`, auth, async (req) => {
       const { user } = shipperOf(req)
-      const id = idField(fieldsOf(req), 'id', '地址不存在')
+      const id = Fields.of(req).id('id', '地址不存在')
       // Posted orders keep their own copy of the address, so an entry can always go.
       const { changes } = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ? AND kind = ?').run(id, user.id, kind)
       if (changes !== 1) refuse('地址不存在')

@@ -4,7 +4,8 @@
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { fieldsOf, Refusal } from '../envelope'
+import { Refusal } from '../envelope'
+import { Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderStatus } from '../orders'
 
@@ -104,9 +105,10 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
 <button type="submit">登录</button></form>`,
       )
     }
-    const q = req.query as Record<string, unknown>
-    const status: OrderStatus | undefined = typeof q.status === 'string' && isStatus(q.status) ? q.status : undefined
-    const msg = typeof q.msg === 'string' ? q.msg.slice(0, 200) : ''
+    const q = Fields.of(req)
+    const shown = q.text('status')
+    const status: OrderStatus | undefined = isStatus(shown) ? shown : undefined
+    const msg = q.raw('msg').slice(0, 200)
     const orders = listOrders(db, { ...(status ? { status } : {}), limit: 200, offset: 0 })
     const drivers = listDrivers(db).filter((d) => d.car_id !== null)
     const driverOptions = drivers.map((d) => `<option value="${esc(d.mobile)}">${esc(d.username)} ${esc(d.car_no)}</option>`).join('')
@@ -148,7 +150,7 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
     const origin = req.headers.origin
     if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return reply.code(403).send('Forbidden')
     if (ctx.limiters.operatorIp.blocked(req.ip)) return html(reply, '<p class="msg error">尝试次数过多，请稍后再试。</p>', 429)
-    const given = fieldsOf(req).key ?? ''
+    const given = Fields.of(req).raw('key')
     if (!timingSafeEqual(sha(given), sha(key))) {
       ctx.limiters.operatorIp.hit(req.ip)
       return html(reply, '<p class="msg error">密钥错误。</p><p><a href="/operator">返回</a></p>', 401)
@@ -172,12 +174,12 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
     return id
   }
   const statusOf = (req: FastifyRequest) => {
-    const s = fieldsOf(req).status ?? ''
+    const s = Fields.of(req).text('status')
     return isStatus(s) ? s : ''
   }
 
   app.post('/operator/orders/:id/take', { preHandler: guard }, async (req, reply) => {
-    const driver = (fieldsOf(req).driver ?? '').trim()
+    const driver = Fields.of(req).text('driver')
     const o = takeOrder(db, orderId(req), ctx.nowSec(), driver || undefined)
     return back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(req))
   })
@@ -188,10 +190,10 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
   })
 
   app.post('/operator/topup', { preHandler: guard }, async (req, reply) => {
-    const f = fieldsOf(req)
-    const cents = parseYuan(f.amount ?? '')
+    const f = Fields.of(req)
+    const cents = parseYuan(f.text('amount'))
     if (cents === undefined) throw new Refusal('金额格式错误')
-    const mobile = (f.mobile ?? '').trim()
+    const mobile = f.text('mobile')
     const balance = topUp(db, mobile, cents, ctx.nowSec())
     return back(reply, `${mobile} 已充值 ${formatCents(cents)} 元，余额 ${formatCents(balance)} 元`)
   })

@@ -80,6 +80,7 @@ describe('posting an order', () => {
 
   test.each([
     ['no cargo name', { freight_title: ' ' }, '请输入货物名称'],
+    ['a cargo name of invisible characters only', { freight_title: '\u200b\u2060\ufeff\u0007' }, '请输入货物名称'],
     ['an unknown cargo attribute', { freight_nature: '3' }, '请输入货物属性'],
     ['an unknown cargo class', { freight_type: '0101' }, '请选择货物类型'],
     ['a fractional quantity', { freight_amount: '1.5' }, '货物数量应为正整数'],
@@ -218,6 +219,10 @@ describe('the order list', () => {
     [{ status: '1', page: '0' }, '页码错误'],
     [{ status: '1', pageSize: '501' }, '每页数量错误'],
     [{ status: '1', page: '1; DROP TABLE orders' }, '页码错误'],
+    // Names every plain object answers to are not statuses.
+    [{ status: 'toString' }, '订单状态错误'],
+    [{ status: '__proto__' }, '订单状态错误'],
+    [{ status: 'constructor' }, '订单状态错误'],
   ])('refuses %o', async (fields, msg) => {
     const { s, token } = await signedIn()
     expect(await s.post('/api/order/owner_freight_list', fields, token)).toEqual({ code: 0, msg, data: null })

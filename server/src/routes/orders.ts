@@ -5,7 +5,8 @@ import type { UserRow } from '../auth'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { fieldsOf, idField, ok, optional, refuse, required, wholeNumber, type Fields } from '../envelope'
+import { ok, refuse } from '../envelope'
+import { Fields, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
 import { cancelOrder, confirmOrder, countOrders, isStatus, listOrders, postOrder, type NewOrder } from '../orders'
 import { requireShipper } from './account'
@@ -24,8 +25,8 @@ const MAX_PAGE_SIZE = 500
 
 /** Longitude and latitude of the device, both required. */
 function position(f: Fields): { lng: number; lat: number } {
-  const lng = Number((f.lng ?? '').trim() || NaN)
-  const lat = Number((f.lat ?? '').trim() || NaN)
+  const lng = Number(f.text('lng') || NaN)
+  const lat = Number(f.text('lat') || NaN)
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
   if (Math.abs(lng) > 180 || Math.abs(lat) > 90) refuse('定位信息错误')
   return { lng, lat }
@@ -39,50 +40,50 @@ function assertCanPost(user: UserRow): void {
 
 /** Every field of the post cargo form, checked; the result is ready to store. */
 function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
-  const owner = (f.owner_user_id ?? '').trim()
+  const owner = f.text('owner_user_id')
   if (owner && owner !== String(user.id)) refuse('下单用户与登录用户不一致')
 
-  const freight_title = required(f, 'freight_title', '请输入货物名称', 50)
-  const freight_nature = (f.freight_nature ?? '').trim()
+  const freight_title = f.required('freight_title', '请输入货物名称', 50)
+  const freight_nature = f.text('freight_nature')
   if (freight_nature !== '1' && freight_nature !== '2') refuse('请输入货物属性')
-  const freight_type = (f.freight_type ?? '').trim()
+  const freight_type = f.text('freight_type')
   if (!codeExists(db, 'cargo_class', freight_type)) refuse('请选择货物类型')
-  const amountText = required(f, 'freight_amount', '请输入货物数量', 12)
+  const amountText = f.required('freight_amount', '请输入货物数量', 12)
   const freight_amount = wholeNumber(amountText)
   if (freight_amount === undefined || freight_amount < 1 || amountText.startsWith('0')) refuse('货物数量应为正整数')
   if (freight_amount > 1_000_000_000) refuse('货物数量过大')
-  const freight_unit = (f.freight_unit ?? '').trim()
+  const freight_unit = f.text('freight_unit')
   if (!UNITS.includes(freight_unit)) refuse('请选择数量单位')
-  const gross_weight = optional(f, 'gross_weight', 12)
+  const gross_weight = f.text('gross_weight', 12)
   if (gross_weight && (!/^\d+(\.\d{1,3})?$/.test(gross_weight) || Number(gross_weight) <= 0 || Number(gross_weight) > 1e7)) {
     refuse('货物毛重格式错误')
   }
 
-  const freight_load_time = wholeNumber(f.freight_load_time)
+  const freight_load_time = f.whole('freight_load_time')
   if (freight_load_time === undefined) refuse('请选择装货时间')
   if (freight_load_time < nowSec - LOAD_TIME_GRACE) refuse('装货时间应大于当前时间')
   if (freight_load_time > nowSec + LOAD_TIME_AHEAD) refuse('装货时间不能晚于7天后')
-  const expected_arrival_time = wholeNumber(f.expected_arrival_time)
+  const expected_arrival_time = f.whole('expected_arrival_time')
   if (expected_arrival_time === undefined) refuse('请选择到货时间')
   if (expected_arrival_time < freight_load_time) refuse('到货时间应大于装货时间')
   if (expected_arrival_time > freight_load_time + 366 * DAY) refuse('到货时间过晚')
 
-  const moneyText = required(f, 'freight_money', '请输入运费', 20)
+  const moneyText = f.required('freight_money', '请输入运费', 20)
   if (/^\d+\.\d{3,}$/.test(moneyText)) refuse('运费小数点后不超过两位')
   const freight_cents = parseYuan(moneyText)
   if (freight_cents === undefined) refuse('运费格式错误')
   if (freight_cents <= 0) refuse('运费应大于0')
   if (freight_cents > MAX_FREIGHT_CENTS) refuse('运费过大')
 
-  const business_type = (f.business_type ?? '').trim()
+  const business_type = f.text('business_type')
   if (!codeExists(db, 'business_type', business_type)) refuse('请选择业务类型')
-  const deliverText = (f.deliver_type ?? '').trim()
+  const deliverText = f.text('deliver_type')
   if (!codeExists(db, 'transport_organization', deliverText)) refuse('请选择运输组织类型')
 
   // A grab order is open to any driver; a designated one names a frequent driver.
-  const typeText = (f.type ?? '').trim() || '1'
-  const driverText = (f.driver_user_id ?? '').trim()
-  const ownText = (f.own ?? '').trim()
+  const typeText = f.text('type') || '1'
+  const driverText = f.text('driver_user_id')
+  const ownText = f.text('own')
   let own = 0
   if (typeText === '1') {
     if (driverText || (ownText && ownText !== '0')) refuse('抢单不能指定司机')
@@ -98,10 +99,10 @@ function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
     refuse('订单类型错误')
   }
 
-  const sendId = idField(f, 'send_address_id', '请选择发货地址')
+  const sendId = f.id('send_address_id', '请选择发货地址')
   const send = ownAddress(db, user.id, 'send', sendId)
   if (!send) refuse('发货地址不存在')
-  const receiveId = idField(f, 'receive_address_id', '请选择收货地址')
+  const receiveId = f.id('receive_address_id', '请选择收货地址')
   const receive = ownAddress(db, user.id, 'receive', receiveId)
   if (!receive) refuse('收货地址不存在')
 
@@ -158,17 +159,17 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/order/owner_send_order', auth, async (req) => {
     const { user } = shipperOf(req)
     assertCanPost(user)
-    const order = postOrder(db, newOrder(db, user, fieldsOf(req), ctx.nowSec()), ctx.nowSec())
+    const order = postOrder(db, newOrder(db, user, Fields.of(req), ctx.nowSec()), ctx.nowSec())
     return ok({ id: order.id, freight_id: order.freight_id, freight_no: order.freight_no }, '发布成功')
   })
 
   app.post('/api/order/owner_freight_list', auth, async (req) => {
     const { user } = shipperOf(req)
-    const f = fieldsOf(req)
-    const status = (f.status ?? '').trim()
+    const f = Fields.of(req)
+    const status = f.text('status')
     if (!isStatus(status)) refuse('订单状态错误')
-    const page = wholeNumber(f.page || '1')
-    const pageSize = wholeNumber(f.pageSize || '10')
+    const page = wholeNumber(f.text('page') || '1')
+    const pageSize = wholeNumber(f.text('pageSize') || '10')
     if (page === undefined || page < 1 || page > 100_000) refuse('页码错误')
     if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('每页数量错误')
     return ok(listOrders(db, { ownerId: user.id, status, limit: pageSize, offset: (page - 1) * pageSize }))
@@ -176,8 +177,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/order/owner_cancel_order', auth, async (req) => {
     const { user } = shipperOf(req)
-    const f = fieldsOf(req)
-    const id = idField(f, 'freight_id', '订单不存在')
+    const f = Fields.of(req)
+    const id = f.id('freight_id', '订单不存在')
     position(f)
     cancelOrder(db, user.id, id, ctx.nowSec())
     return ok(null, '已取消订单')
@@ -185,8 +186,8 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post('/api/order/owner_confirm_order', auth, async (req) => {
     const { user } = shipperOf(req)
-    const f = fieldsOf(req)
-    const id = idField(f, 'freight_id', '订单不存在')
+    const f = Fields.of(req)
+    const id = f.id('freight_id', '订单不存在')
     position(f)
     confirmOrder(db, user.id, id, ctx.nowSec())
     return ok(null, '操作成功')
