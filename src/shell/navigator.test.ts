@@ -3,6 +3,7 @@ import { createTestApp } from '@/testing/harness'
 import type { LoginScreen } from '@/pages/login/login'
 import { routes, TAB_BAR } from './registry'
 import { parseUrl } from './routes'
+import type { ScreenControl } from './screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -127,5 +128,47 @@ describe('navigation stack', () => {
     await app.nav.reLaunch('pages/login/login')
     await app.advance(5000)
     expect(guide.state.count).toBe(3)
+  })
+
+  it('brings a screen back to life when the redirect replacing it fails, with its timers held meanwhile', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/guidePage/guidePage')
+    const guide = app.top<ScreenControl & { state: { count: number } }>()
+    const def = routes.get('pages/login/login') as { controller?: unknown }
+    const original = def.controller
+    let fail: (e: Error) => void = () => undefined
+    def.controller = () => new Promise((_, reject) => (fail = reject))
+    const redirect = app.nav.redirectTo('pages/login/login')
+    try {
+      expect(guide.phase).toBe('leaving')
+      await vi.advanceTimersByTimeAsync(3000)
+      expect(guide.state.count).toBe(5)
+      fail(new Error('chunk lost'))
+      await redirect
+    } finally {
+      def.controller = original
+    }
+    expect(guide.phase).toBe('live')
+    await app.advance(1000)
+    expect(guide.state.count).toBe(4)
+  })
+
+  it('drops what a screen asks for once it is being replaced', async () => {
+    const app = createTestApp({ slowScreens: { 'pages/register/register': 1000 } })
+    await app.nav.reLaunch('pages/login/login')
+    const login = app.top<LoginScreen>()
+    void app.nav.reLaunch('pages/register/register')
+    login.forgotPassword()
+    await app.advance(1000)
+    expect(app.routes()).toEqual(['pages/register/register'])
+  })
+
+  it('says so when asked for a route that does not exist', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    await app.nav.navigateTo('/pages/nowhere/nowhere')
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(app.platform.lastToast()).toBe('页面不存在：pages/nowhere/nowhere')
+    expect(app.top<LoginScreen>().phase).toBe('live')
   })
 })

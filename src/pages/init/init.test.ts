@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { byPath, createTestApp, envelope } from '@/testing/harness'
+import { byPath, createTestApp, envelope, pathOf, type TestAppOptions } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { sessionIsValid } from './init'
 
@@ -28,8 +28,12 @@ describe('session validity', () => {
 })
 
 describe('start screen', () => {
-  async function start(record: unknown, refresh: () => HttpReply | undefined | Promise<HttpReply | undefined>) {
-    const app = createTestApp({ http: byPath({ '/api/user/owner_index': refresh }) })
+  async function start(
+    record: unknown,
+    refresh: () => HttpReply | undefined | Promise<HttpReply | undefined>,
+    options: TestAppOptions = {},
+  ) {
+    const app = createTestApp({ ...options, http: byPath({ '/api/user/owner_index': refresh }) })
     if (record) app.platform.storage.set('userInfo', record)
     await app.nav.reLaunch('pages/init/init')
     return app
@@ -63,5 +67,23 @@ describe('start screen', () => {
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
     await app.advance(10_000)
     expect(app.routes()).toEqual(['pages/login/login'])
+  })
+
+  // The refusal completes just before the 6 s mark while the login's code is still on its way:
+  // the start screen is being replaced from that moment and must not switch to the home tab.
+  it.each([
+    ['10 ms before the mark, the login code 400 ms late', 10, 400],
+    ['400 ms before the mark, the login code 2 s late', 400, 2000],
+  ])('drops the switch when the refusal lands %s', async (_, early, codeDelay) => {
+    const refusedAt = 3000 - early - 500 // the 500 ms hold-back follows the reply
+    const app = await start(
+      { token: 't', expiretime: NOW / 1000 + 3600 },
+      () => new Promise((resolve) => setTimeout(() => resolve(envelope(0, null, 'expired')), refusedAt)),
+      { slowScreens: { 'pages/login/login': codeDelay } },
+    )
+    await app.advance(6000 + codeDelay + 10_000)
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(app.platform.requests.map(pathOf)).toEqual(['/api/user/owner_index'])
+    expect(app.platform.toasts()).toEqual([])
   })
 })
