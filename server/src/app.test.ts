@@ -34,18 +34,43 @@ describe('envelope and transport', () => {
     expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null })
   })
 
+  const FORM = 'application/x-www-form-urlencoded'
+  const LOGIN = '/api/user/login'
   test.each([
-    ['broken JSON', 'application/json', '{"account":'],
-    ['an unknown body type', 'application/xml', '<a/>'],
-    ['a form over the size limit', 'application/x-www-form-urlencoded', `account=${'1'.repeat(70_000)}`],
-    ['nested JSON values', 'application/json', '{"account":{"$gt":""},"password":["x"],"group_id":"1"}'],
-  ])('refuses %s with code 0 and a message', async (_name, type, payload) => {
+    ['a malformed address', 'POST', '/api/user/%c0%ae', FORM, '', 400, '请求地址错误'],
+    ['a malformed file address', 'GET', '/uploads/%c0', undefined, undefined, 400, '请求地址错误'],
+    ['broken JSON', 'POST', LOGIN, 'application/json', '{"account":', 400, '请求格式错误'],
+    ['an empty JSON body', 'POST', LOGIN, 'application/json', '', 400, '请求格式错误'],
+    ['JSON that sets a prototype', 'POST', LOGIN, 'application/json', '{"__proto__":{"group_id":"1"}}', 400, '请求格式错误'],
+    ['an unknown body type', 'POST', LOGIN, 'application/xml', '<a/>', 415, '不支持的请求格式'],
+    ['a plain text body', 'POST', LOGIN, 'text/plain', 'account=13800000001', 415, '不支持的请求格式'],
+    ['a form over the size limit', 'POST', LOGIN, FORM, `account=${'1'.repeat(70_000)}`, 413, '请求内容过大'],
+    ['an unknown API path', 'POST', '/api/user/nothing', FORM, '', 404, '接口不存在'],
+    ['a method the API path does not answer', 'DELETE', LOGIN, undefined, undefined, 404, '接口不存在'],
+    ['an unknown path', 'GET', '/nothing', undefined, undefined, 404, '请求的资源不存在'],
+    ['a hidden file', 'GET', '/uploads/.key.png', undefined, undefined, 403, '无权访问'],
+    ['nested JSON values', 'POST', LOGIN, 'application/json', '{"account":{"$gt":""},"password":["x"],"group_id":"1"}', 200, '请输入手机号'],
+  ] as const)('refuses %s inside the envelope', async (_name, method, url, type, payload, status, msg) => {
     const s = await testServer()
-    const res = await s.app.inject({ method: 'POST', url: '/api/user/login', headers: { 'content-type': type }, payload })
-    const body = res.json()
-    expect(body.code).toBe(0)
-    expect(body.msg).toMatch(/\S/)
-    expect(res.body).not.toMatch(/at .*\.(ts|js)|stack/i)
+    const res = await s.app.inject({ method, url, headers: type ? { 'content-type': type } : {}, ...(payload === undefined ? {} : { payload }) })
+    expect([res.statusCode, res.headers['content-type'], res.json()]).toEqual([
+      status,
+      'application/json; charset=utf-8',
+      { code: 0, msg, data: null },
+    ])
+  })
+
+  test('refuses a body shorter than its stated length inside the envelope', async () => {
+    const s = await testServer()
+    const headers = { 'content-type': FORM, 'content-length': '5' }
+    const res = await s.app.inject({ method: 'POST', url: LOGIN, headers, payload: 'group_id=1' })
+    expect([res.statusCode, res.json()]).toEqual([400, { code: 0, msg: '请求格式错误', data: null }])
+  })
+
+  test('an OPTIONS request that is not a preflight gets no error text', async () => {
+    const s = await testServer()
+    const res = await s.app.inject({ method: 'OPTIONS', url: LOGIN })
+    expect([res.statusCode, res.body]).toEqual([204, ''])
   })
 
   test.each([

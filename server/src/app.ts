@@ -3,10 +3,10 @@ import { mkdirSync } from 'node:fs'
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
 import { createLimiters, DEFAULT_LIMITS, type Context, type Limits, type SmsMessage } from './context'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, type Db } from './db'
-import { Refusal, SESSION_REJECTED, SessionRejected } from './envelope'
+import { errorAnswer, Refusal, refusal } from './envelope'
 import { DEFAULT_COST_LOG2 } from './passwords'
 import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
 import { accountRoutes } from './routes/account'
@@ -93,30 +93,31 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limiters: createLimiters(limits, now),
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT })
+  // Every error, the framework's own too, is answered inside the envelope.
+  const answerError = (err: unknown, req: FastifyRequest, reply: FastifyReply) => {
+    const answer = errorAnswer(err)
+    if (answer) return reply.code(answer.status).send(answer.body)
+    req.log.error({ err }, 'request failed')
+    return reply.send(refusal('服务器繁忙，请稍后再试'))
+  }
+
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors: answerError })
   app.decorateRequest('shipper', null)
   app.decorate('standinDb', db)
   app.addHook('onClose', async () => db.close())
 
-  // The app posts form-encoded fields; repeated names keep the last value.
+  // The app posts form-encoded fields; repeated names keep the last value. JSON is read
+  // too; other bodies, plain text among them, are refused as unsupported.
+  app.removeContentTypeParser('text/plain')
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     done(null, Object.fromEntries(new URLSearchParams(body as string)))
   })
 
-  app.setErrorHandler((err: FastifyError | Refusal | SessionRejected, req, reply) => {
-    if (err instanceof Refusal) return reply.code(err.httpStatus).send({ code: 0, msg: err.message, data: null })
-    if (err instanceof SessionRejected) return reply.send({ code: SESSION_REJECTED, msg: err.message, data: null })
-    const status = 'statusCode' in err && typeof err.statusCode === 'number' ? err.statusCode : 500
-    if (status === 413) return reply.send({ code: 0, msg: '请求内容过大', data: null })
-    if (status >= 400 && status < 500) return reply.send({ code: 0, msg: '请求格式错误', data: null })
-    req.log.error({ err }, 'request failed')
-    return reply.send({ code: 0, msg: '服务器繁忙，请稍后再试', data: null })
-  })
+  app.setErrorHandler(answerError)
 
-  app.setNotFoundHandler((req, reply) => {
-    if (req.url.startsWith('/api/')) return reply.send({ code: 0, msg: '接口不存在', data: null })
-    return reply.code(404).type('text/plain; charset=utf-8').send('Not Found')
-  })
+  app.setNotFoundHandler((req, reply) =>
+    reply.code(404).send(refusal(req.url.startsWith('/api/') ? '接口不存在' : '请求的资源不存在')),
+  )
 
   const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
   app.register(cors, {
@@ -124,6 +125,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     methods: ['GET', 'POST'],
     allowedHeaders: ['token', 'content-type'],
     maxAge: 600,
+    // An OPTIONS request without the preflight headers is answered like one, not with an error text.
+    strictPreflight: false,
   })
   app.register(rateLimit, {
     global: true,

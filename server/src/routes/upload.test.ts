@@ -42,6 +42,8 @@ describe('image upload', () => {
     ['an SVG picture', multipart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { type: 'image/svg+xml' }), '只能上传PNG、JPEG、WebP或GIF图片'],
     ['a picture over 5 MB', multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过5MB'],
     ['a file under another field name', multipart(PNG, { field: 'image' }), '请选择要上传的图片'],
+    ['a form cut short', { ...multipart(PNG), payload: multipart(PNG).payload.subarray(0, 120) }, '请求格式错误'],
+    ['a form without its boundary', { payload: PNG, headers: { 'content-type': 'multipart/form-data' } }, '请求格式错误'],
   ])('refuses %s and stores nothing', async (_name, { payload, headers }, msg) => {
     const s = await testServer()
     const token = await s.login()

@@ -3,9 +3,9 @@ import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
-import { ok, refuse } from '../envelope'
+import { ok, refuse, Refusal } from '../envelope'
 import { requireShipper } from './account'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -22,24 +22,35 @@ export function imageExtension(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | un
   return undefined
 }
 
+const CHOOSE = '请选择要上传的图片'
+
+/** The bytes of the form's "file" part; a form that cannot be read is refused. */
+async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
+  if (!req.isMultipart()) refuse(CHOOSE)
+  try {
+    const part = await req.file()
+    if (!part) refuse(CHOOSE)
+    if (part.fieldname !== 'file') {
+      part.file.resume()
+      refuse(CHOOSE)
+    }
+    return await part.toBuffer()
+  } catch (err) {
+    if (err instanceof Refusal) throw err
+    const { code, statusCode } = err as { code?: string; statusCode?: number }
+    if (code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
+    // The form plugin's own refusals carry a status; the parser beneath it throws plain
+    // errors for a form cut short or without its boundary.
+    if (statusCode !== undefined) throw err
+    throw new Refusal('请求格式错误', 400)
+  }
+}
+
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/common/upload', { preHandler: requireShipper(ctx) }, async (req) => {
-    if (!req.isMultipart()) refuse('请选择要上传的图片')
-    const part = await req.file()
-    if (!part) refuse('请选择要上传的图片')
-    if (part.fieldname !== 'file') {
-      part.file.resume()
-      refuse('请选择要上传的图片')
-    }
-    let buf: Buffer
-    try {
-      buf = await part.toBuffer()
-    } catch (err) {
-      if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') refuse('图片不能超过5MB')
-      throw err
-    }
+    const buf = await uploadedFile(req)
     const ext = imageExtension(buf)
     if (!ext) refuse('只能上传PNG、JPEG、WebP或GIF图片')
     const day = new Date(ctx.now()).toISOString().slice(0, 10).replaceAll('-', '')
