@@ -1,5 +1,12 @@
-// Chosen images are kept as object URLs, which is what screens hold as "local paths".
+// Chosen and cropped images are kept as object URLs, which is what screens hold as "local paths".
 const chosen = new Map<string, File>()
+
+/** Keeps a file for later upload; returns its local path. */
+export function keepLocalFile(file: File): string {
+  const url = URL.createObjectURL(file)
+  chosen.set(url, file)
+  return url
+}
 
 export function chooseImageFiles(count: number): Promise<string[]> {
   return new Promise((resolve) => {
@@ -14,13 +21,7 @@ export function chooseImageFiles(count: number): Promise<string[]> {
     }
     input.addEventListener('change', () => {
       const files = Array.from(input.files ?? []).slice(0, count)
-      done(
-        files.map((file) => {
-          const url = URL.createObjectURL(file)
-          chosen.set(url, file)
-          return url
-        }),
-      )
+      done(files.map(keepLocalFile))
     })
     input.addEventListener('cancel', () => done([]))
     document.body.append(input)

@@ -1,10 +1,11 @@
 // The browser implementation of the device facilities.
-import { allowMultipleToast, closeToast, showImagePreview, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import type { Clock, Device, Feedback, Http, HttpReply, KeyValueStorage, Platform } from '../types'
-import { chooseImageFiles, readUploadFile } from './files'
+import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import type { Clock, Device, Feedback, KeyValueStorage, Platform } from '../types'
+import { chooseImageFiles } from './files'
+import { onPageVisible } from './foreground'
+import { browserHttp } from './http'
 // The function APIs are not seen by the template auto-import, so their styles come here.
 import 'vant/es/toast/style/index'
-import 'vant/es/image-preview/style/index'
 
 export const browserStorage: KeyValueStorage = {
   get<T>(key: string): T | undefined {
@@ -32,31 +33,6 @@ export const browserStorage: KeyValueStorage = {
   },
 }
 
-async function fetchWithTimeout(url: string, init: RequestInit, timeoutMs: number): Promise<HttpReply | undefined> {
-  const controller = new AbortController()
-  const timer = window.setTimeout(() => controller.abort(), timeoutMs)
-  try {
-    const res = await fetch(url, { ...init, signal: controller.signal, credentials: 'omit' })
-    return { status: res.status, text: await res.text() }
-  } catch {
-    return undefined
-  } finally {
-    window.clearTimeout(timer)
-  }
-}
-
-export const browserHttp: Http = {
-  request: ({ method, url, headers, body, timeoutMs }) =>
-    fetchWithTimeout(url, { method, headers, ...(body !== undefined ? { body } : {}) }, timeoutMs),
-  async upload({ url, filePath, fieldName, headers, timeoutMs }) {
-    const file = await readUploadFile(filePath)
-    if (!file) return undefined
-    const form = new FormData()
-    form.append(fieldName, file, file.name)
-    return fetchWithTimeout(url, { method: 'POST', headers, body: form }, timeoutMs)
-  },
-}
-
 function createFeedback(): Feedback {
   // Loading and text toasts are separate, so hiding the indicator never cuts a message short.
   allowMultipleToast(true)
@@ -78,7 +54,8 @@ function createFeedback(): Feedback {
     },
     hideLoading: closeLoading,
     previewImage(urls, current = 0) {
-      showImagePreview({ images: urls, startPosition: current })
+      // A preview whose code cannot be fetched (offline) simply does not open.
+      import('./preview').then(({ showPreview }) => showPreview(urls, current), () => undefined)
     },
   }
 }
@@ -108,6 +85,15 @@ const device: Device = {
     }
   },
   chooseImage: (options) => chooseImageFiles(options?.count ?? 1),
+  cropImage: async (filePath, options) => {
+    try {
+      return await (await import('./cropper')).cropImageFile(filePath, options)
+    } catch {
+      // The cropper's code could not be fetched: as if the user had cancelled.
+      return undefined
+    }
+  },
+  onForeground: (listener) => onPageVisible(document, listener),
   platformName: () => (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'),
   // A web app is always the deployed version; there is nothing to check.
   checkForUpdate() {},

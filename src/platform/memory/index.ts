@@ -2,6 +2,8 @@
 // storage in a map, and answers HTTP from a handler the test supplies. Timers go
 // through the global clock, so Vitest's fake timers drive them.
 import type {
+  BytesReply,
+  BytesRequest,
   Clock,
   Coordinates,
   Device,
@@ -17,8 +19,9 @@ import type {
 
 export type HttpHandler = (req: HttpRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
 export type UploadHandler = (req: UploadRequest) => HttpReply | undefined | Promise<HttpReply | undefined>
+export type BytesHandler = (req: BytesRequest) => BytesReply | undefined | Promise<BytesReply | undefined>
 
-/** One thing the app did, in order: toasts, loading, dialer, clipboard, previews. */
+/** One thing the app did, in order: toasts, loading, dialer, clipboard, previews, crops. */
 export type DeviceOp =
   | { op: 'toast'; title: string; duration: number | undefined }
   | { op: 'showLoading'; title: string }
@@ -26,6 +29,7 @@ export type DeviceOp =
   | { op: 'call'; phone: string }
   | { op: 'clipboard'; text: string }
   | { op: 'preview'; urls: string[] }
+  | { op: 'crop'; filePath: string; aspectRatio: number }
   | { op: 'updateCheck' }
 
 export class MemoryStorage implements KeyValueStorage {
@@ -46,6 +50,8 @@ export class MemoryStorage implements KeyValueStorage {
 export interface MemoryPlatformOptions {
   http?: HttpHandler
   upload?: UploadHandler
+  /** Answers raw GETs; by default none gets a reply. */
+  bytes?: BytesHandler
   storage?: MemoryStorage
 }
 
@@ -53,20 +59,26 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
   readonly ops: DeviceOp[] = []
   readonly requests: HttpRequest[] = []
   readonly uploads: UploadRequest[] = []
+  readonly byteRequests: BytesRequest[] = []
   readonly storage: MemoryStorage
   /** The position handed out; undefined means the device gives none. */
   location: Coordinates | undefined = { longitude: 116.397, latitude: 39.909 }
   /** Images the chooser hands out next. */
   chosenImages: string[] = []
+  /** What the cropper hands back next: a local file reference, or undefined as when the user cancels. */
+  croppedImage: string | undefined = undefined
   platform: 'ios' | 'android' = 'android'
   loadingShown = false
   httpHandler: HttpHandler
   uploadHandler: UploadHandler
+  bytesHandler: BytesHandler
+  private readonly foregroundListeners = new Set<() => void>()
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.storage = options.storage ?? new MemoryStorage()
     this.httpHandler = options.http ?? (() => undefined)
     this.uploadHandler = options.upload ?? (() => undefined)
+    this.bytesHandler = options.bytes ?? (() => undefined)
   }
 
   readonly http: Http = {
@@ -77,6 +89,10 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
     upload: async (req) => {
       this.uploads.push(req)
       return this.uploadHandler(req)
+    },
+    getBytes: async (req) => {
+      this.byteRequests.push(req)
+      return this.bytesHandler(req)
     },
   }
 
@@ -108,6 +124,16 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
       return true
     },
     chooseImage: async () => this.chosenImages.splice(0),
+    cropImage: async (filePath, { aspectRatio }) => {
+      this.ops.push({ op: 'crop', filePath, aspectRatio })
+      return this.croppedImage
+    },
+    onForeground: (listener) => {
+      // Wrapped, so that one listener subscribed twice is also called twice.
+      const entry = () => listener()
+      this.foregroundListeners.add(entry)
+      return () => void this.foregroundListeners.delete(entry)
+    },
     platformName: () => this.platform,
     checkForUpdate: () => {
       this.ops.push({ op: 'updateCheck' })
@@ -121,6 +147,11 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
     clearTimeout: (id) => clearTimeout(id),
     setInterval: (fn, ms) => setInterval(fn, ms) as unknown as number,
     clearInterval: (id) => clearInterval(id),
+  }
+
+  /** The app comes back to the foreground, as when the user returns to it from another app. */
+  comeToForeground(): void {
+    for (const listener of [...this.foregroundListeners]) listener()
   }
 
   /** The texts of the toasts shown so far. */
