@@ -18,7 +18,18 @@ describe('guide screen', () => {
     await app.advance(1000)
     expect(guide.tip).toBe('立即进入')
     await app.advance(3000)
-    expect(guide.state.count).toBe(0)
+    expect(guide.countdown.seconds).toBe(0)
+  })
+
+  it('stops counting when it is closed before zero', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/guidePage/guidePage')
+    const guide = app.top<GuideScreen>()
+    await app.advance(2000)
+    await app.nav.reLaunch('pages/login/login')
+    await app.advance(5000)
+    expect(guide.countdown.seconds).toBe(3)
+    expect(vi.getTimerCount()).toBe(0)
   })
 
   it.each([
