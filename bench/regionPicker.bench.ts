@@ -1,6 +1,6 @@
 // The picker logic alone on the full region tree: one column change as the view reports it.
 import { bench, describe } from 'vitest'
-import { createRegionPicker } from '@/shell/regionPicker'
+import { createRegionPicker } from '@/kit/regionPicker/regionPicker'
 import { loadRegions } from '@/data/regions'
 
 const tree = await loadRegions()

@@ -37,6 +37,8 @@ export interface Navigation {
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void
+  /** Scrolls the current screen back to its top. */
+  scrollToTop(): void
   /** The screen directly beneath the current one, if any. */
   screenBeneath(): ScreenHandle | undefined
   /** The current (topmost) screen. */

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
+import type { GuideScreen } from '@/pages/guidePage/guidePage'
 import type { LoginScreen } from '@/pages/login/login'
 import { routes, TAB_BAR } from './registry'
 import { parseUrl } from './routes'
-import type { ScreenControl } from './screen'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -122,18 +122,18 @@ describe('navigation stack', () => {
   it('stops the timers of a closed screen', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/guidePage/guidePage')
-    const guide = app.nav.top!.controller as unknown as { state: { count: number } }
+    const guide = app.top<GuideScreen>()
     await app.advance(2000)
-    expect(guide.state.count).toBe(3)
+    expect(guide.countdown.seconds).toBe(3)
     await app.nav.reLaunch('pages/login/login')
     await app.advance(5000)
-    expect(guide.state.count).toBe(3)
+    expect(guide.countdown.seconds).toBe(3)
   })
 
   it('brings a screen back to life when the redirect replacing it fails, with its timers held meanwhile', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/guidePage/guidePage')
-    const guide = app.top<ScreenControl & { state: { count: number } }>()
+    const guide = app.top<GuideScreen>()
     const def = routes.get('pages/login/login') as { controller?: unknown }
     const original = def.controller
     let fail: (e: Error) => void = () => undefined
@@ -142,7 +142,7 @@ describe('navigation stack', () => {
     try {
       expect(guide.phase).toBe('leaving')
       await vi.advanceTimersByTimeAsync(3000)
-      expect(guide.state.count).toBe(5)
+      expect(guide.countdown.seconds).toBe(5)
       fail(new Error('chunk lost'))
       await redirect
     } finally {
@@ -150,7 +150,7 @@ describe('navigation stack', () => {
     }
     expect(guide.phase).toBe('live')
     await app.advance(1000)
-    expect(guide.state.count).toBe(4)
+    expect(guide.countdown.seconds).toBe(4)
   })
 
   it('drops what a screen asks for once it is being replaced', async () => {

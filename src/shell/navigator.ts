@@ -17,8 +17,8 @@ export interface ScreenInstance {
   readonly controller: ScreenControl
   /** The view, once loaded; undefined for screens not built yet. */
   readonly view: Component | undefined
-  /** Reactive top-bar state, and whether the pull-down indicator shows. */
-  readonly bar: { title: string; refreshing: boolean }
+  /** Reactive top-bar state, whether the pull-down indicator shows, and asks to scroll to the top. */
+  readonly bar: { title: string; refreshing: boolean; scrollRequests: number }
   /** How the screen entered, for the shell's transition. */
   animation: Animation | undefined
 }
@@ -100,6 +100,11 @@ export class Navigator implements Navigation {
     if (top) top.bar.refreshing = false
   }
 
+  scrollToTop(): void {
+    const top = this.top
+    if (top) top.bar.scrollRequests += 1
+  }
+
   navigateTo(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     return this.serial([], async (stale) => {
@@ -108,7 +113,7 @@ export class Navigator implements Navigation {
       if (def.root) return this.doSwitchTab(def, undefined, stale)
       const inst = await this.create(def, query, undefined)
       if (stale()) return
-      this.top?.controller.onHide()
+      this.top?.controller.handle('onHide')
       this.stack.push(inst)
       this.alive.push(inst)
       this.host.pushed(inst, this.stack.length)
@@ -172,7 +177,7 @@ export class Navigator implements Navigation {
   /** The app came back to the foreground: the screen on top is shown again. */
   resumed(): void {
     const top = this.top
-    if (top?.controller.phase === 'live') top.controller.onShow()
+    if (top?.controller.phase === 'live') top.controller.handle('onShow')
   }
 
   private async doBack(delta: number, tellHost: boolean): Promise<void> {
@@ -184,7 +189,7 @@ export class Navigator implements Navigation {
       if (old) this.close(old)
     }
     if (tellHost) await this.host.popped(count)
-    this.top?.controller.onShow()
+    this.top?.controller.handle('onShow')
   }
 
   private async doSwitchTab(def: RouteDef, animation: Animation | undefined, stale: () => boolean): Promise<void> {
@@ -195,7 +200,7 @@ export class Navigator implements Navigation {
     if (!inst) inst = await this.create(def, {}, animation)
     if (stale()) return
     for (const old of [...this.stack].reverse()) {
-      if (old.def.tab) old.controller.onHide()
+      if (old.def.tab) old.controller.handle('onHide')
       else this.close(old)
     }
     this.stack.splice(0, this.stack.length, inst)
@@ -203,7 +208,7 @@ export class Navigator implements Navigation {
     inst.animation = animation
     this.host.replaced(inst, 1)
     if (fresh) await this.start(inst)
-    else inst.controller.onShow()
+    else inst.controller.handle('onShow')
   }
 
   private lookup(route: string): RouteDef | undefined {
@@ -226,23 +231,23 @@ export class Navigator implements Navigation {
       def,
       controller: markRaw(controller),
       view: viewModule ? markRaw(viewModule.default) : undefined,
-      bar: reactive({ title: def.title, refreshing: false }),
+      bar: reactive({ title: def.title, refreshing: false, scrollRequests: 0 }),
       animation,
     }
   }
 
   private async start(inst: ScreenInstance): Promise<void> {
-    inst.controller.onLoad({ ...inst.query })
-    if (inst.controller.phase === 'live') inst.controller.onShow()
+    inst.controller.handle('onLoad', { ...inst.query })
+    if (inst.controller.phase === 'live') inst.controller.handle('onShow')
     await this.host.rendered()
-    if (this.alive.includes(inst) && inst.controller.phase === 'live') inst.controller.onReady()
+    if (this.alive.includes(inst) && inst.controller.phase === 'live') inst.controller.handle('onReady')
   }
 
   private close(inst: ScreenInstance): void {
     const i = this.alive.indexOf(inst)
     if (i < 0) return
     this.alive.splice(i, 1)
-    inst.controller.onUnload()
+    inst.controller.handle('onUnload')
     inst.controller.dispose()
   }
 

@@ -23,10 +23,25 @@ export interface Lifecycle {
  */
 export type ScreenPhase = 'live' | 'leaving' | 'closed'
 
-/** What the runtime needs of any screen beyond its lifecycle. */
-export interface ScreenControl extends Lifecycle {
+export type LifecycleEvent = keyof Lifecycle
+
+/** A piece a screen plugs in (a paged list, say) that hears the screen's lifecycle after the screen. */
+export type ScreenPart = Partial<Lifecycle>
+
+/** What a plugged-in part may ask of its screen. */
+export interface PartHost {
+  /** Whether the screen still acts; a part drops replies that arrive once it does not. */
+  acting(): boolean
+  toast(text: string): void
+  stopPullDownRefresh(): void
+}
+
+/** What the runtime needs of any screen. */
+export interface ScreenControl {
   readonly state: object
   readonly phase: ScreenPhase
+  /** Delivers a lifecycle event: the screen's own handler, then its parts'. */
+  handle(event: LifecycleEvent, query?: Query): void
   /** A navigation that replaces this screen has been asked for. */
   leave(): void
   /** That navigation is over and the screen is still there (it failed or did nothing): it acts again. */
@@ -79,6 +94,10 @@ export class ScreenNav {
     if (this.acting()) this.ctx.platform.nav.stopPullDownRefresh()
   }
 
+  scrollToTop(): void {
+    if (this.acting()) this.ctx.platform.nav.scrollToTop()
+  }
+
   /** The controller of the screen directly beneath, if any. */
   screenBeneath(): unknown {
     return this.ctx.platform.nav.screenBeneath()?.controller
@@ -95,6 +114,7 @@ export abstract class Screen<S extends object> implements ScreenControl {
   private readonly intervals = new Set<number>()
   /** Timer callbacks that came due while the screen was leaving. */
   private held: Array<() => void> = []
+  private readonly parts: ScreenPart[] = []
   private asking = false
 
   constructor(
@@ -115,6 +135,27 @@ export abstract class Screen<S extends object> implements ScreenControl {
 
   get phase(): ScreenPhase {
     return this.current
+  }
+
+  handle(event: LifecycleEvent, query: Query = {}): void {
+    if (event === 'onLoad') this.onLoad(query)
+    else this[event]()
+    for (const part of this.parts) part[event]?.(query)
+  }
+
+  /** Plugs in a part that hears the lifecycle from now on. */
+  protected plug<P extends ScreenPart>(part: P): P {
+    this.parts.push(part)
+    return part
+  }
+
+  /** What a part plugged into this screen may ask of it. */
+  protected get partHost(): PartHost {
+    return {
+      acting: () => this.current === 'live',
+      toast: (text) => void this.toast(text),
+      stopPullDownRefresh: () => this.nav.stopPullDownRefresh(),
+    }
   }
 
   /** True once the screen no longer acts: pending replies then change nothing. */

@@ -22,12 +22,13 @@ const rows = (from: number, count: number) => Array.from({ length: count }, (_, 
 
 /** A list whose requests wait until the test answers them. */
 function setup(fetchThrows = false) {
-  const state = reactive({ pageIndex: 1, pageSize: 10, moreData: true, items: [] as Row[] })
+  const state = reactive({ pageIndex: 1, pageSize: 10, moreData: true, isFirst: true, items: [] as Row[] })
   const sent: Sent[] = []
   const refusals: string[] = []
   const busy: boolean[] = []
   const arrived: LoadMode[] = []
-  const list = new PagedList<typeof state, Row>({
+  const host = { acting: () => true, toast: (text: string) => refusals.push(text), stopPullDownRefresh: () => arrived.push('refresh') }
+  const list = new PagedList<typeof state, Row>(host, {
     state,
     list: 'items',
     fetch: (page, pageSize, mode) => {
@@ -35,8 +36,6 @@ function setup(fetchThrows = false) {
       return new Promise<RequestResult>((resolve) => sent.push({ page, pageSize, mode, resolve }))
     },
     decorate: (r: RawRecord) => ({ id: Number(r.id), label: `#${String(r.id)}` }),
-    onRefused: (text) => refusals.push(text),
-    onArrived: (mode) => arrived.push(mode),
     onBusy: (b) => busy.push(b),
   })
   const ids = () => state.items.map((r) => r.id)
@@ -44,14 +43,18 @@ function setup(fetchThrows = false) {
 }
 
 describe('the four loading modes', () => {
-  it('send page and size as each mode asks', () => {
+  it('send page and size as each mode asks', async () => {
     const { state, sent, list } = setup()
     void list.first()
     state.pageIndex = 3
     state.moreData = false
     void list.reload()
     void list.next()
-    void list.refresh()
+    const refreshed = list.refresh()
+    // Nothing is asked for below a list that is being replaced.
+    void list.next()
+    for (const s of sent) s.resolve(ok(rows(1, 10)))
+    await refreshed
     void list.next()
     expect(sent.map(({ page, pageSize, mode }) => [mode, page, pageSize])).toEqual([
       ['first', 1, 10],
@@ -153,7 +156,8 @@ describe('loads in flight together', () => {
     }
     expect(ids()).toEqual([50, 51])
     expect(refusals).toEqual([])
-    expect(arrived.sort()).toEqual(['first', 'refresh'])
+    // The pull-down indicator ends with the refresh's reply, superseded or not.
+    expect(arrived).toEqual(['refresh'])
   })
 
   it('a superseded refusal is not shown, and a stale next page is not appended', async () => {

@@ -1,17 +1,23 @@
-// The loading modes every paged list shares. A list screen keeps `pageIndex`,
-// `pageSize` and `moreData` in its state next to its list field; this drives them.
+// A list a screen plugs in: it loads the records page by page in the four modes every
+// paged list shares, and takes the screen's lifecycle from the runtime.
 //
 //   first    page `pageIndex`, `pageSize` records, replaces the list
 //   reload   page 1, `pageIndex` × `pageSize` records in one request, replaces the list
 //            (the shipper comes back and the list keeps its length)
-//   refresh  `pageIndex` 1 and `moreData` true first, then page 1, replaces the list
+//   refresh  `pageIndex` 1 and `moreData` true first, then page 1, replaces the list;
+//            its reply, whatever it is, ends the pull-down indicator
 //   next     only while `moreData`; `pageIndex` + 1 first, then that page, appended
 //
 // A reply of fewer than `pageSize` records ends paging, whatever was asked for.
 // A refused load leaves list and `moreData` alone (a raised `pageIndex` stays raised).
-// Every replacing load supersedes the loads sent before it: their replies, arriving
-// later, are dropped, so an older answer never overwrites a newer one.
+// Every replacing load supersedes the loads sent before it, next pages included: their
+// replies, arriving later, are dropped, so an older answer never overwrites a newer one.
+// While a replacing load is on its way, reaching the bottom asks for nothing: the page it
+// would follow is not known yet (an emptied list reaches its bottom at once).
+import { record, type RawRecord } from '@/utils/read'
 import { outcome, type RequestResult } from '@/utils/request'
+
+export type { RawRecord }
 
 export type LoadMode = 'first' | 'reload' | 'refresh' | 'next'
 
@@ -21,43 +27,81 @@ export interface PagingFields {
   moreData: boolean
 }
 
-/** A server record as it arrived: any JSON object. */
-export type RawRecord = Record<string, unknown>
-
 /** The keys of `S` that hold a list of `T`. */
 export type ListKey<S, T> = { [K in keyof S]: S[K] extends T[] ? K : never }[keyof S]
 
-export interface PagedListOptions<S extends PagingFields, T> {
+/** What the list needs of the screen it is plugged into. */
+export interface ListHost {
+  /** Whether the screen still acts; replies to a screen that no longer does are dropped. */
+  acting(): boolean
+  toast(text: string): void
+  stopPullDownRefresh(): void
+}
+
+export interface PagedListOptions<S, T> {
   /** The screen's reactive state. */
   state: S
   /** The state field that holds the shown records. */
   list: ListKey<S, T>
   /** Sends the list request for one page; the screen adds its own filters. */
   fetch(page: number, pageSize: number, mode: LoadMode): Promise<RequestResult>
+  /** Where the records sit in the reply's payload; by default the payload itself. */
+  records?(data: unknown): unknown
   /** Turns an arrived record into a shown one (display fields added). */
-  decorate(record: RawRecord): T
-  /** A refusal of the current load, with the server's message or the fallback. */
-  onRefused(text: string): void
+  decorate?(record: RawRecord): T
   /** Fallback when a refusal carries no message. */
   fallback?: string
-  /** Every reply, current or superseded; e.g. to stop the pull-down indicator. */
-  onArrived?(mode: LoadMode): void
+  /** When the first load runs (default: on load). */
+  firstOn?: 'load' | 'ready'
+  /** Whether every show after the first reloads the pages loaded so far (default: yes). */
+  reloadOnShow?: boolean
+  /** False for a list the server sends whole: reaching the bottom asks for nothing. */
+  paged?: boolean
   /** Whether any load is in flight; called when that changes. */
   onBusy?(busy: boolean): void
+  /** A load's reply has been applied (not a superseded one). */
+  onApplied?(mode: LoadMode, ok: boolean): void
 }
 
-const isRecord = (v: unknown): v is RawRecord => v !== null && typeof v === 'object' && !Array.isArray(v)
-
-export class PagedList<S extends PagingFields, T> {
+export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
   private generation = 0
   private inFlight = 0
+  private replacing = 0
 
-  constructor(private readonly options: PagedListOptions<S, T>) {}
+  constructor(
+    private readonly host: ListHost,
+    private readonly options: PagedListOptions<S, T>,
+  ) {}
 
   /** True while a load of this list awaits its reply. */
   get busy(): boolean {
     return this.inFlight > 0
   }
+
+  // ---- the screen's lifecycle
+
+  onLoad(): void {
+    if ((this.options.firstOn ?? 'load') === 'load') void this.first()
+  }
+
+  onReady(): void {
+    this.options.state.isFirst = false
+    if (this.options.firstOn === 'ready') void this.first()
+  }
+
+  onShow(): void {
+    if (!this.options.state.isFirst && this.options.reloadOnShow !== false) void this.reload()
+  }
+
+  onPullDownRefresh(): void {
+    void this.refresh()
+  }
+
+  onReachBottom(): void {
+    void this.next()
+  }
+
+  // ---- the four modes
 
   first(): Promise<void> {
     const { state } = this.options
@@ -76,17 +120,21 @@ export class PagedList<S extends PagingFields, T> {
     return this.load('refresh', 1, state.pageSize)
   }
 
-  /** Reaching the bottom: does nothing once paging has ended. */
+  /** Reaching the bottom: does nothing once paging has ended, or while the list is being replaced. */
   next(): Promise<void> {
     const { state } = this.options
-    if (!state.moreData) return Promise.resolve()
+    if (!state.moreData || this.replacing > 0 || this.options.paged === false) return Promise.resolve()
     state.pageIndex += 1
     return this.load('next', state.pageIndex, state.pageSize)
   }
 
   private async load(mode: LoadMode, page: number, pageSize: number): Promise<void> {
     const o = this.options
-    if (mode !== 'next') this.generation += 1
+    const replaces = mode !== 'next'
+    if (replaces) {
+      this.generation += 1
+      this.replacing += 1
+    }
     const generation = this.generation
     this.inFlight += 1
     if (this.inFlight === 1) o.onBusy?.(true)
@@ -97,8 +145,11 @@ export class PagedList<S extends PagingFields, T> {
       result = undefined
     }
     this.inFlight -= 1
-    o.onArrived?.(mode)
-    if (generation === this.generation) this.apply(mode, result)
+    if (replaces) this.replacing -= 1
+    if (this.host.acting()) {
+      if (mode === 'refresh') this.host.stopPullDownRefresh()
+      if (generation === this.generation) this.apply(mode, result)
+    }
     if (this.inFlight === 0) o.onBusy?.(false)
   }
 
@@ -106,15 +157,22 @@ export class PagedList<S extends PagingFields, T> {
     const o = this.options
     const res = result ? outcome(result) : { code: 0, msg: '请求失败', data: undefined }
     if (res.code !== 1) {
-      o.onRefused(res.msg || (o.fallback ?? '请求错误'))
+      this.host.toast(res.msg || (o.fallback ?? '请求错误'))
+      o.onApplied?.(mode, false)
       return
     }
     // Absent, null or not a list: an empty page. Entries that are not records are skipped.
-    const arrived = Array.isArray(res.data) ? (res.data as unknown[]) : []
-    const records = arrived.filter(isRecord).map((r) => o.decorate(r))
+    const found = o.records ? o.records(res.data) : res.data
+    const arrived = Array.isArray(found) ? (found as unknown[]) : []
+    const decorate = o.decorate ?? ((r: RawRecord) => r as T)
+    const shown = arrived.flatMap((r) => {
+      const rec = record(r)
+      return rec ? [decorate(rec)] : []
+    })
     const fields = o.state as unknown as Record<PropertyKey, T[]>
     const key = o.list as PropertyKey
-    fields[key] = mode === 'next' ? [...(fields[key] ?? []), ...records] : records
+    fields[key] = mode === 'next' ? [...(fields[key] ?? []), ...shown] : shown
     if (arrived.length < o.state.pageSize) o.state.moreData = false
+    o.onApplied?.(mode, true)
   }
 }

@@ -1,5 +1,5 @@
 // Adds or edits a shipping address.
-import { AddressEditorScreen, type AddressEditorKind } from '@/shell/addressEditor'
+import { AddressEditorScreen, type AddressEditorKind } from '@/kit/addressBook/addressEditor'
 import type { AppContext } from '@/shell/context'
 
 export const SENDER_EDITOR: AddressEditorKind = {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply, HttpRequest } from '@/platform/types'
-import { chooserTarget, type ReceiverFields, type SenderFields } from '@/shell/chooser'
-import { keyOf } from '@/components/dateTimeSelector'
+import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
+import { keyOf } from '@/kit/dateTimeSelector/dateTimeSelector'
 import { getTimeStamp, type IssueGoodsScreen, type IssueGoodsState } from './issueGoods'
 
 // 2025-06-10 09:30:20 local time: the current minute started 20 s ago.

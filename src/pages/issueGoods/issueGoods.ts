@@ -1,7 +1,7 @@
 // Posting a cargo order, and the same form read-only as the detail of a listed order.
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
-import type { ReceiverFields, SenderFields } from '@/shell/chooser'
+import type { ReceiverFields, SenderFields } from '@/kit/addressBook/chooser'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import type { Query } from '@/platform/types'
 import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
@@ -9,7 +9,7 @@ import type { FrequentDriver } from '@/store/conf'
 import { formatDate2, formatDate3 } from '@/utils/date'
 import { outcome, type Fields } from '@/utils/request'
 import { num, record, text } from '@/utils/read'
-import { keyOf, parseKey } from '@/components/dateTimeSelector'
+import { keyOf, parseKey } from '@/kit/dateTimeSelector/dateTimeSelector'
 import { checkBalance, feeLine } from './fees'
 
 

@@ -89,11 +89,11 @@ describe('loading', () => {
     s.then(() => page(1, 10))
     const { app, screen } = await openOrders(s.list)
     s.then(() => page(11, 0))
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     await app.advance(500)
     expect(screen.state).toMatchObject({ pageIndex: 2, moreData: false })
     expect(screen.state.orderList).toHaveLength(10)
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     await app.advance(500)
     expect(listRequests(app)).toEqual([
       ['1', '10', '1'],
@@ -107,13 +107,13 @@ describe('loading', () => {
     const { app, screen } = await openOrders(s.list)
     const shown = screen.cards
     s.then(() => page(11, 10))
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     await app.advance(500)
     const grown = screen.cards
     expect(grown).toHaveLength(20)
     expect(grown.slice(0, 10).every((card, i) => card === shown[i])).toBe(true)
     s.then(() => page(1, 20))
-    screen.onShow()
+    screen.handle('onShow')
     await app.advance(500)
     expect(screen.cards.some((card, i) => card === grown[i])).toBe(false)
   })
@@ -124,8 +124,8 @@ describe('loading', () => {
     const { app, screen } = await openOrders(s.list)
     s.then(() => page(11, 10))
     s.then(() => page(21, 10))
-    screen.onReachBottom()
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
+    screen.handle('onReachBottom')
     await app.advance(500)
     expect(screen.state.orderList).toHaveLength(30)
     await app.nav.navigateTo('/pages/setting/setting')
@@ -145,7 +145,7 @@ describe('loading', () => {
     const s = scripted(10)
     const { app, screen } = await openOrders(s.list)
     s.then(refusal)
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     await app.advance(500)
     expect(app.platform.lastToast()).toBe(text)
     expect(screen.state).toMatchObject({ pageIndex: 2, moreData: true, noClick: true })
@@ -167,7 +167,7 @@ describe('tabs and swipes', () => {
   it('a tab change empties the list at once and loads the new tab from page 1', async () => {
     const s = scripted(10)
     const { app, screen } = await openOrders(s.list)
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     await app.advance(500)
     screen.changeTab('4')
     expect(screen.state).toMatchObject({ itemIndex: '4', pageIndex: 1, moreData: true, orderList: [] })
@@ -177,6 +177,31 @@ describe('tabs and swipes', () => {
     expect(screen.state.itemIndex).toBe('4')
     expect(listRequests(app).at(-1)).toEqual(['1', '10', '4'])
     expect(screen.state.orderList[0]!.id).toBe(400)
+  })
+
+  // An emptied list reaches its bottom at once; that must not ask for page 2 beside page 1.
+  it.each([
+    ['a tab tapped', (screen: OrderScreen) => screen.changeTab('2')],
+    ['a status handed over', (screen: OrderScreen, app: TestApp) => {
+      app.platform.storage.set('orderState', '2')
+      screen.handle('onShow')
+    }],
+  ])('%s on a scrolled list loads only page 1, and page 2 follows from there', async (_, change) => {
+    const pending: Array<{ f: Fields; resolve: (r: HttpReply) => void }> = []
+    const { app, screen } = await openOrders((f) => (f.status === '1' ? page(100, 10) : new Promise((resolve) => pending.push({ f, resolve }))))
+    screen.handle('onReachBottom')
+    await app.advance(500)
+    change(screen, app)
+    screen.handle('onReachBottom')
+    expect(pending.map((p) => p.f.page)).toEqual(['1'])
+    pending.shift()!.resolve(page(200, 10))
+    await app.advance(500)
+    screen.handle('onReachBottom')
+    expect(pending.map((p) => [p.f.page, p.f.status])).toEqual([['2', '2']])
+    pending.shift()!.resolve(page(210, 10))
+    await app.advance(500)
+    expect(screen.state.pageIndex).toBe(2)
+    expect(screen.state.orderList.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => 200 + i))
   })
 
   it.each<[StatusCode, number, number, StatusCode]>([
@@ -203,9 +228,9 @@ describe('tabs and swipes', () => {
 
   it('a swipe during a load changes nothing', async () => {
     const { screen } = await openOrders(scripted().list)
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     screen.state.moreData = true
-    screen.onReachBottom()
+    screen.handle('onReachBottom')
     screen.touchStart(300, 300)
     screen.touchEnd(100, 300)
     expect(screen.state.itemIndex).toBe('1')
@@ -317,6 +342,23 @@ describe('cancel and confirm', () => {
     expect(app.platform.requests).toHaveLength(before)
     expect(screen.state.modalShow).toBe(true)
     screen.modalCancel()
+    expect(screen.state.modalShow).toBe(false)
+  })
+
+  it.each<[StatusCode, CardAction, string]>([
+    ['1', 'cancel', CANCEL],
+    ['3', 'finish', CONFIRM],
+  ])('"取消" while the position is looked up stops the action (%s)', async (tab, action, path) => {
+    const { app, screen } = await onTab(tab, () => envelope(1), path)
+    let answer: (c: { longitude: number; latitude: number }) => void = () => undefined
+    app.platform.device.getLocation = () => new Promise((resolve) => (answer = resolve))
+    screen.act(0, action)
+    const confirming = screen.modalConfirm()
+    screen.modalCancel()
+    answer({ longitude: 120, latitude: 30 })
+    await app.advance(3000)
+    await confirming
+    expect(app.platform.requests.filter((r) => pathOf(r) === path)).toHaveLength(0)
     expect(screen.state.modalShow).toBe(false)
   })
 

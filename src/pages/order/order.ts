@@ -4,7 +4,7 @@ import { toRaw } from 'vue'
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
-import { PagedList, type PagingFields, type RawRecord } from '@/shell/pagedList'
+import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { CardButton, OrderCardData } from '@/components/orderCard'
 import { formatDate } from '@/utils/date'
 import { outcome } from '@/utils/request'
@@ -73,17 +73,17 @@ export class OrderScreen extends Screen<OrderState> {
       touchStartY: 0,
       ...modalFields(),
     })
-    this.list = new PagedList<OrderState, OrderRecord>({
-      state: this.state,
-      list: 'orderList',
-      fetch: (page, pageSize) => this.ctx.api.orderList({ page, pageSize, status: this.state.itemIndex }),
-      decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
-      onRefused: (msg) => void this.toast(msg),
-      onArrived: (mode) => {
-        if (mode === 'refresh') this.nav.stopPullDownRefresh()
-      },
-      onBusy: () => this.syncGuard(),
-    })
+    this.list = this.plug(
+      new PagedList<OrderState, OrderRecord>(this.partHost, {
+        state: this.state,
+        list: 'orderList',
+        fetch: (page, pageSize) => this.ctx.api.orderList({ page, pageSize, status: this.state.itemIndex }),
+        decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
+        // A status handed over from the home tab decides what a show loads.
+        reloadOnShow: false,
+        onBusy: () => this.syncGuard(),
+      }),
+    )
   }
 
   private syncGuard(): void {
@@ -96,11 +96,6 @@ export class OrderScreen extends Screen<OrderState> {
     if (!getters.goodsTypeList.length) void store.conf.getGoodsType()
     if (!getters.transportOrganizationList.length) void store.conf.getTransportOrganization()
     if (!getters.businessTypeList.length) void store.conf.getBusinessType()
-    void this.list.first()
-  }
-
-  override onReady(): void {
-    this.state.isFirst = false
   }
 
   override onShow(): void {
@@ -109,7 +104,10 @@ export class OrderScreen extends Screen<OrderState> {
     if (handed) local.remove('orderState')
     if (isStatus(handed)) {
       // Cards of another status never show under this tab, not even until the reply.
-      if (handed !== this.state.itemIndex) this.state.orderList = []
+      if (handed !== this.state.itemIndex) {
+        this.state.orderList = []
+        this.nav.scrollToTop()
+      }
       this.state.itemIndex = handed
       void this.list.refresh()
     } else if (!this.state.isFirst) {
@@ -117,19 +115,13 @@ export class OrderScreen extends Screen<OrderState> {
     }
   }
 
-  override onReachBottom(): void {
-    void this.list.next()
-  }
-
-  override onPullDownRefresh(): void {
-    void this.list.refresh()
-  }
-
   /** A tab tapped or swiped to. */
   changeTab(code: StatusCode): void {
     if (!this.state.noClick) return
     this.state.itemIndex = code
     this.state.orderList = []
+    // The new tab's list starts at its top.
+    this.nav.scrollToTop()
     void this.list.refresh()
   }
 
@@ -277,7 +269,8 @@ export class OrderScreen extends Screen<OrderState> {
     }
     const position = await this.locate()
     // Without a position nothing is sent; the prompt stays until "取消".
-    if (!position || this.operating) return
+    // Dismissed while the position was looked up: nothing is sent either.
+    if (!position || this.operating || !state.modalShow) return
     this.operating = true
     this.syncGuard()
     const fields = { freight_id: text(record.id), lng: position.longitude, lat: position.latitude }

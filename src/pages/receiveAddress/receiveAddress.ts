@@ -1,6 +1,6 @@
 // The receiving address book; as a chooser it fills the receiver block of the post cargo form.
-import { AddressListScreen, joinAddress, type AddressBook } from '@/shell/addressBook'
-import type { ReceiverFields } from '@/shell/chooser'
+import { AddressListScreen, joinAddress, type AddressBook } from '@/kit/addressBook/addressBook'
+import type { ReceiverFields } from '@/kit/addressBook/chooser'
 import type { AppContext } from '@/shell/context'
 
 export const RECEIVER_BOOK: AddressBook<ReceiverFields> = {

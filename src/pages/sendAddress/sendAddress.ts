@@ -1,6 +1,6 @@
 // The shipping address book; as a chooser it fills the sender block of the post cargo form.
-import { AddressListScreen, joinAddress, type AddressBook } from '@/shell/addressBook'
-import type { SenderFields } from '@/shell/chooser'
+import { AddressListScreen, joinAddress, type AddressBook } from '@/kit/addressBook/addressBook'
+import type { SenderFields } from '@/kit/addressBook/chooser'
 import type { AppContext } from '@/shell/context'
 
 export const SENDER_BOOK: AddressBook<SenderFields> = {

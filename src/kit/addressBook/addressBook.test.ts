@@ -165,7 +165,7 @@ describe('loading the list', () => {
     let reply: Handler = () => envelope(1, [beijing])
     const { app, screen } = await openBook(twin, byPath({ [twin.list]: (req) => reply(req) }))
     reply = refusal
-    screen.onShow()
+    screen.handle('onShow')
     await app.advance(500)
     expect(app.platform.lastToast()).toBe(message)
     expect(screen.state.addressData.map((r) => r.id)).toEqual([7])

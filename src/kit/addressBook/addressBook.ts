@@ -1,11 +1,12 @@
 // The two address books (shipping and receiving) as one list screen: managing the book, and
 // choosing an entry for the post cargo form beneath. Each book states only what differs.
 import { id, record, text } from '@/utils/read'
+import { PagedList, type PagingFields } from '@/kit/pagedList/pagedList'
 import { outcome } from '@/utils/request'
 import { chooserTarget } from './chooser'
-import type { AppContext } from './context'
-import { closeModal, modalFields, openModal, type ModalFields } from './modal'
-import { Screen } from './screen'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { Screen } from '@/shell/screen'
 
 /** One address book entry as the server lists it; any further fields of the row are kept. */
 export interface AddressRecord {
@@ -61,7 +62,7 @@ export interface AddressBook<F extends object> {
   chosen(entry: AddressRecord): F
 }
 
-export interface AddressListState extends ModalFields {
+export interface AddressListState extends ModalFields, PagingFields {
   addressData: AddressRecord[]
   isFirst: boolean
   isChoose: boolean
@@ -74,37 +75,37 @@ export interface AddressListState extends ModalFields {
 export abstract class AddressListScreen<F extends object> extends Screen<AddressListState> {
   /** Set by the first choose tap, so that a second tap cannot go back a second screen. */
   private chosen = false
+  /** The whole book, loaded on load and again on every later show (back from an editor). */
+  private readonly list: PagedList<AddressListState, AddressRecord>
 
   constructor(
     ctx: AppContext,
     readonly book: AddressBook<F>,
   ) {
-    super(ctx, { addressData: [], isFirst: true, isChoose: false, noClick: true, operateIndex: null, ...modalFields() })
+    super(ctx, {
+      addressData: [],
+      isFirst: true,
+      isChoose: false,
+      noClick: true,
+      operateIndex: null,
+      pageIndex: 1,
+      pageSize: 10,
+      moreData: true,
+      ...modalFields(),
+    })
+    this.list = this.plug(
+      new PagedList<AddressListState, AddressRecord>(this.partHost, {
+        state: this.state,
+        list: 'addressData',
+        paged: false,
+        fetch: () => this.ctx.api[this.book.list](),
+        decorate: (r) => toAddressRecord(r)!,
+      }),
+    )
   }
 
   override onLoad(query: Record<string, string>): void {
     this.state.isChoose = !!query.isChoose
-    void this.loadList()
-  }
-
-  override onReady(): void {
-    this.state.isFirst = false
-  }
-
-  override onShow(): void {
-    // Coming back from an editor shows the saved entry.
-    if (!this.state.isFirst) void this.loadList()
-  }
-
-  async loadList(): Promise<void> {
-    const res = outcome(await this.ctx.api[this.book.list]())
-    if (this.closed) return
-    if (res.code !== 1) {
-      void this.toast(res.msg || '请求错误')
-      return
-    }
-    const rows = Array.isArray(res.data) ? res.data : []
-    this.state.addressData = rows.flatMap((row) => toAddressRecord(row) ?? [])
   }
 
   /** A tap on the card outside its buttons. */
@@ -153,7 +154,7 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
     closeModal(state)
     if (res.code === 1) {
       // Reloaded from the server rather than edited locally.
-      void this.loadList()
+      void this.list.reload()
       await this.toast('删除成功')
       this.later(this.book.releaseAfterDeleteMs, () => {
         state.noClick = true

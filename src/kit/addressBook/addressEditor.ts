@@ -1,11 +1,11 @@
 // The two address editors (shipping and receiving) as one form screen: a new entry, or an entry
 // handed over under "editAddress" with "isEdit=1". Each editor states only what differs.
-import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/shell/regionPicker'
+import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
 import { findRegionByNames, loadRegions } from '@/data/regions'
 import { outcome } from '@/utils/request'
 import { id, record, text } from '@/utils/read'
-import type { AppContext } from './context'
-import { Screen } from './screen'
+import type { AppContext } from '@/shell/context'
+import { Screen } from '@/shell/screen'
 
 /** Eleven digits: "1", then a digit from 3 to 9, then nine more. */
 export const MOBILE_PATTERN = /^[1](([3][0-9])|([4][0-9])|([5][0-9])|([6][0-9])|([7][0-9])|([8][0-9])|([9][0-9]))[0-9]{8}$/
