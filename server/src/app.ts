@@ -7,7 +7,7 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { createLimiters, DEFAULT_LIMITS, type Context, type Limits, type SmsMessage } from './context'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, type Db } from './db'
 import { errorAnswer, Refusal, refusal } from './envelope'
-import { DEFAULT_COST_LOG2 } from './passwords'
+import { DEFAULT_COST_LOG2, PasswordHasher } from './passwords'
 import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
 import { accountRoutes } from './routes/account'
 import { addressRoutes } from './routes/addresses'
@@ -88,7 +88,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     print: options.print ?? ((line) => console.log(line)),
     onSmsCode: options.onSmsCode,
     operatorKey,
-    passwordCostLog2,
+    passwords: new PasswordHasher(passwordCostLog2),
     limits,
     limiters: createLimiters(limits, now),
   }

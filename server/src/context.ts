@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import type { Session } from './auth'
 import type { Db } from './db'
 import { KeyedLimiter } from './limiter'
+import type { PasswordHasher } from './passwords'
 
 export interface SmsMessage {
   mobile: string
@@ -48,8 +49,7 @@ export interface Context {
   print: (line: string) => void
   onSmsCode: ((sms: SmsMessage) => void) | undefined
   operatorKey: string | undefined
-  /** scrypt cost of new password hashes (log2 N). */
-  passwordCostLog2: number
+  passwords: PasswordHasher
   limits: Limits
   limiters: {
     loginPhone: KeyedLimiter

@@ -46,6 +46,12 @@ export class KeyedLimiter {
     return true
   }
 
+  /** Gives back one count, for an attempt counted on arrival that turned out not to fail. */
+  release(key: string): void {
+    const w = this.current(key)
+    if (w && w.count > 0) w.count -= 1
+  }
+
   reset(key: string): void {
     this.windows.delete(key)
   }

@@ -1,6 +1,7 @@
 // Password hashing with scrypt. The parameters travel inside the stored hash, so a
 // hash made with other parameters (older, or a test's cheaper ones) still verifies.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { FairGate } from './gate'
 
 const KEY_LENGTH = 64
 /** log2 of scrypt's cost N: 2^15 with r = 8 takes 32 MB and about 0.1 s per hash. */
@@ -26,13 +27,13 @@ function scryptAsync(password: string, salt: Buffer, options: ScryptOptions): Pr
   })
 }
 
-export async function hashPassword(password: string, costLog2 = DEFAULT_COST_LOG2): Promise<string> {
+async function hashPassword(password: string, costLog2 = DEFAULT_COST_LOG2): Promise<string> {
   const salt = randomBytes(16)
   return encode(costLog2, salt, await scryptAsync(password, salt, params(costLog2)))
 }
 
 /** False for a wrong password and for a stored value that is not a hash of ours. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split('$')
   if (parts.length !== 4 || parts[0] !== 'scrypt') return false
   const costLog2 = Number(parts[1])
@@ -42,4 +43,25 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (expected.length !== KEY_LENGTH) return false
   const actual = await scryptAsync(password, salt, params(costLog2))
   return timingSafeEqual(actual, expected)
+}
+
+/**
+ * scrypt runs at once. Each takes one thread of Node's pool of four (and 32 MB); two leave
+ * the others to file work, and a hash waits for at most one turn per other client address.
+ */
+export const HASHES_AT_ONCE = 2
+
+/** The server's password hashing: new hashes at its cost, a few at once, in turns by client. */
+export class PasswordHasher {
+  private readonly gate = new FairGate(HASHES_AT_ONCE)
+
+  constructor(private readonly costLog2 = DEFAULT_COST_LOG2) {}
+
+  hash(password: string, client: string): Promise<string> {
+    return this.gate.run(client, () => hashPassword(password, this.costLog2))
+  }
+
+  verify(password: string, stored: string, client: string): Promise<boolean> {
+    return this.gate.run(client, () => verifyPassword(password, stored))
+  }
 }

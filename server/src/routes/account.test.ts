@@ -60,6 +60,55 @@ describe('login', () => {
   })
 })
 
+describe('login limits under parallel requests', () => {
+  const burst = (s: Awaited<ReturnType<typeof testServer>>, logins: ReturnType<typeof login>[]) =>
+    Promise.all(logins.map((fields) => s.post('/api/user/login', fields)))
+
+  test.each([
+    ['one phone number', () => CERTIFIED, 5],
+    ['many numbers from one address', (i: number) => `1370000${String(i).padStart(4, '0')}`, 30],
+  ])('of 40 parallel wrong guesses for %s, only the limit is evaluated', async (_name, account, evaluated) => {
+    const s = await testServer()
+    const msgs = (await burst(s, Array.from({ length: 40 }, (_, i) => login(account(i), 'Wrong1x')))).map((r) => r.msg)
+    expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(evaluated)
+    expect(msgs.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(40 - evaluated)
+  })
+
+  test('the right password sent 26th in a burst of guesses does not sign in', async () => {
+    const s = await testServer()
+    const replies = await burst(s, Array.from({ length: 40 }, (_, i) => login(CERTIFIED, i === 25 ? PASSWORD : `Wrong${i}x`)))
+    expect(replies[25]).toEqual({ code: 0, msg: '登录失败次数过多，请稍后再试', data: null })
+    expect(replies.filter((r) => r.code === 1)).toEqual([])
+  })
+
+  test('successful logins do not count against the address', async () => {
+    const s = await testServer({ limits: { loginFailuresPerIp: 3 } })
+    for (let i = 0; i < 5; i++) expect((await s.post('/api/user/login', login(CERTIFIED, PASSWORD))).code).toBe(1)
+  })
+
+  test('a burst from one address does not hold another address behind all of its guesses', async () => {
+    const s = await testServer()
+    const done: string[] = []
+    const from = (remoteAddress: string, account: string, password: string) =>
+      s.app
+        .inject({
+          method: 'POST',
+          url: '/api/user/login',
+          remoteAddress,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          payload: new URLSearchParams(login(account, password)).toString(),
+        })
+        .then((res) => done.push(`${remoteAddress} ${res.json().code}`))
+    // The first unknown number makes the stand-in hash of unknown accounts; the burst finds it ready.
+    await from('10.0.0.3', '13799999999', 'Wrong1x')
+    const guesses = Array.from({ length: 30 }, (_, i) => from('10.0.0.1', `1370000${String(i).padStart(4, '0')}`, 'Wrong1x'))
+    await Promise.all([...guesses, from('10.0.0.2', CERTIFIED, PASSWORD)])
+    // Hashes are taken in turns by address: the other address's login is among the first few done.
+    expect(done.indexOf('10.0.0.2 1')).toBeGreaterThan(0)
+    expect(done.indexOf('10.0.0.2 1')).toBeLessThan(10)
+  })
+})
+
 describe('session', () => {
   test('owner_index refreshes the expiry and answers userinfo and user_extend', async () => {
     const s = await testServer()
@@ -144,6 +193,18 @@ describe('SMS code, registration and password reset', () => {
       expect(await s.post('/api/user/register', register(wrong))).toMatchObject({ code: 0, msg: '验证码错误或已过期' })
     }
     expect((await s.post('/api/user/register', register(good))).code).toBe(0)
+  })
+
+  test('parallel requests meet the code limits as sequential ones do', async () => {
+    const s = await testServer()
+    const sent = await Promise.all(
+      Array.from({ length: 5 }, () => s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })),
+    )
+    expect(sent.map((r) => r.code)).toEqual([1, 0, 0, 0, 0])
+    const good = s.sms[0]!.code
+    const wrong = good === '111111' ? '222222' : '111111'
+    const tries = await Promise.all(Array.from({ length: 8 }, (_, i) => s.post('/api/user/register', register(i === 5 ? good : wrong))))
+    expect(tries.map((r) => r.code)).toEqual([0, 0, 0, 0, 0, 0, 0, 0])
   })
 
   test('a code expires after ten minutes', async () => {

@@ -7,7 +7,6 @@ import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { Fields } from '../fields'
-import { hashPassword, hashPasswordSync, verifyPassword } from '../passwords'
 import { isMobile, isResetMobile, isStrongPassword } from '../rules'
 
 const SMS_EVENTS = ['register', 'resetpwd'] as const
@@ -110,8 +109,8 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
   const auth = { preHandler: requireShipper(ctx) }
   // Verified when the phone number is unknown, so that both cases take the same time.
-  let dummyHash: string | undefined
-  const unknownUserHash = () => (dummyHash ??= hashPasswordSync(randomBytes(12).toString('hex'), ctx.passwordCostLog2))
+  let dummyHash: Promise<string> | undefined
+  const unknownUserHash = (client: string) => (dummyHash ??= ctx.passwords.hash(randomBytes(12).toString('hex'), client))
 
   app.post('/api/user/login', async (req) => {
     const f = Fields.of(req)
@@ -121,14 +120,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     if (!password) refuse('请输入密码')
     const { loginPhone, loginIp } = ctx.limiters
     if (loginPhone.blocked(account) || loginIp.blocked(req.ip)) refuse('登录失败次数过多，请稍后再试')
+    // Counted on arrival, before the hash: parallel guesses meet the limits as sequential ones do.
+    loginPhone.hit(account)
+    loginIp.hit(req.ip)
     const user = findShipper(db, account)
-    const good = await verifyPassword(password, user?.password_hash || unknownUserHash())
-    if (!user || !good) {
-      loginPhone.hit(account)
-      loginIp.hit(req.ip)
-      refuse('账号或密码错误')
-    }
+    const good = await ctx.passwords.verify(password, user?.password_hash || (await unknownUserHash(req.ip)), req.ip)
+    if (!user || !good) refuse('账号或密码错误')
+    // Not a failure after all: the number starts afresh, the address gets its attempt back.
     loginPhone.reset(account)
+    loginIp.release(req.ip)
     const { token, expiretime } = createSession(db, user.id, ctx.nowSec())
     return ok({ userinfo: userinfo(user, token, expiretime, ctx.nowSec()), user_extend: userExtend(user) }, '登录成功')
   })
@@ -171,7 +171,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const captcha = f.required('captcha', '请输入验证码', 10)
     if (findShipper(db, mobile)) refuse('该手机号已注册')
     consumeCode(ctx, mobile, 'register', captcha)
-    const hash = await hashPassword(password, ctx.passwordCostLog2)
+    const hash = await ctx.passwords.hash(password, req.ip)
     const now = ctx.nowSec()
     try {
       db.prepare(
@@ -193,7 +193,7 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const user = findShipper(db, mobile)
     if (!user) refuse('该手机号未注册')
     consumeCode(ctx, mobile, 'resetpwd', captcha)
-    const hash = await hashPassword(password, ctx.passwordCostLog2)
+    const hash = await ctx.passwords.hash(password, req.ip)
     db.transaction(() => {
       db.prepare('UPDATE users SET password_hash = ?, updatetime = ? WHERE id = ?').run(hash, ctx.nowSec(), user.id)
       // A changed password ends every session of the account.
