@@ -4,15 +4,19 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig } from 'vite'
 import { configFromEnv } from './scripts/app-config.js'
-import { devAppConfig, precompress, selfHostedIconFont } from './scripts/vite-plugins.js'
+import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // No component of ours or of the UI kit is written with the Options API; leaving its support
+    // out of Vue's runtime makes the entry smaller.
+    vue({ features: { optionsAPI: false } }),
     // Vant components and their styles are imported per component, as the templates use them.
     Components({ resolvers: [VantResolver()], dts: false }),
     selfHostedIconFont(),
     precompress(),
+    // The start screen, which the entry opens the moment it runs: fetched alongside it.
+    preloadWithPage(['src/pages/init/init.ts', 'src/pages/init/init.vue']),
     devAppConfig(() => configFromEnv(process.env)),
   ],
   resolve: {

@@ -1,11 +1,12 @@
 // Build steps of our own: the UI kit's icon font served by the app, compressed copies of
-// the text assets, and the deployment's settings in the dev server's index.html.
+// the text assets, the first screen's code fetched with the page, and the deployment's
+// settings in the dev server's index.html.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
-import type { Plugin, ResolvedConfig } from 'vite'
+import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite'
 import { fillConfig, type AppConfig } from './app-config.js'
 
 const FONT_DATA_URL = /url\(\s*["']?data:font\/woff2;[^,]*base64,([A-Za-z0-9+/=]+)["']?\s*\)/g
@@ -97,6 +98,57 @@ async function listFiles(dir: string): Promise<string[]> {
     }),
   )
   return nested.flat()
+}
+
+/**
+ * Adds `<link rel="modulepreload">` (and a style preload) to index.html for the chunks that hold
+ * `modules` (paths from the project root), with what they import beyond the entry. For modules
+ * the entry loads dynamically the moment it runs, such as the first screen's: without the links
+ * their fetch waits for the entry to be fetched and run. A module the build no longer has fails
+ * the build, so the list cannot go stale unseen.
+ */
+export function preloadWithPage(modules: readonly string[]): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'varnel:preload-with-page',
+    apply: 'build',
+    configResolved(resolved) {
+      config = resolved
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, { bundle }) {
+        if (!bundle) return
+        const chunks = Object.values(bundle).filter((f): f is Rolldown.OutputChunk => f.type === 'chunk')
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]))
+        /** `roots` and everything they import statically, short of the files in `known`. */
+        const closure = (roots: string[], known = new Set<string>()) => {
+          const seen = new Set<string>()
+          const visit = (file: string) => {
+            if (seen.has(file) || known.has(file)) return
+            seen.add(file)
+            for (const dep of byFile.get(file)?.imports ?? []) visit(dep)
+          }
+          roots.forEach(visit)
+          return seen
+        }
+        const holders = modules.map((path) => {
+          const id = resolve(config.root, path)
+          const holder = chunks.find((c) => c.moduleIds.includes(id))
+          if (!holder) throw new Error(`preloadWithPage: no chunk holds ${path}`)
+          return holder.fileName
+        })
+        // The entry and its static imports are in the page already.
+        const wanted = closure(holders, closure(chunks.filter((c) => c.isEntry).map((c) => c.fileName)))
+        const css = new Set([...wanted].flatMap((file) => [...(byFile.get(file)?.viteMetadata?.importedCss ?? [])]))
+        const href = (file: string) => `${config.base}${file}`
+        return [
+          ...[...wanted].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' })),
+          ...[...css].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' })),
+        ]
+      },
+    },
+  }
 }
 
 /** In the dev server, fills the "app-config" meta tag from BASE_URL and IMG_HOST when set. */
