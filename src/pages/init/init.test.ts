@@ -39,6 +39,17 @@ describe('start screen', () => {
     return app
   }
 
+  it.each([
+    ['without a session', undefined],
+    ['with a valid session', { token: 't', expiretime: NOW / 1000 + 3600 }],
+  ])('asks for the login and the home code as its wait begins, %s', async (_n, session) => {
+    const app = createTestApp({ http: () => new Promise(() => undefined) })
+    if (session) app.platform.storage.set('userInfo', session)
+    const preload = vi.spyOn(app.nav, 'preload')
+    await app.nav.reLaunch('pages/init/init')
+    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/index/index', '/pages/login/login'])
+  })
+
   it('opens the home tab 6 s after ready with a valid session, even before the refresh answers', async () => {
     const app = await start({ token: 't', expiretime: NOW / 1000 + 3600 }, () => new Promise(() => undefined))
     await app.advance(2999)

@@ -17,6 +17,9 @@ export class InitScreen extends Screen<Record<string, never>> {
   }
 
   override onReady(): void {
+    // Either way out may come (a valid session can still be refused): both are fetched during the wait.
+    this.nav.preload(LOGIN_ROUTE)
+    this.nav.preload(HOME_ROUTE)
     this.later(STEP_MS, () => this.decide())
   }
 

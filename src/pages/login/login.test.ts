@@ -109,6 +109,18 @@ describe('step 2: signing in', () => {
     ])
   })
 
+  it("asks for the home tab's code with the success toast, before the 2 s wait", async () => {
+    const { app, screen } = await openLogin(() => envelope(1, payload, '登录成功'))
+    const preload = vi.spyOn(app.nav, 'preload')
+    await toStep2(app, screen)
+    screen.setPassword('Passw0rd')
+    void screen.login()
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe('登录成功')
+    expect(preload.mock.calls).toEqual([['/pages/index/index']])
+    expect(app.route()).toBe('pages/login/login')
+  })
+
   it.each<[string, () => HttpReply | undefined, string]>([
     ['the server message', () => envelope(0, null, '密码错误'), '密码错误'],
     ['"登录失败" without a message', () => envelope(0, null, ''), '登录失败'],

@@ -87,6 +87,8 @@ export class LoginScreen extends Screen<LoginState> {
     }
     local.set('userInfo', userinfo)
     await store.user.submitInfo(res.data)
+    // The home tab's code arrives during the wait after the toast.
+    this.nav.preload(HOME_ROUTE)
     await this.toastThenWait('登录成功')
     await this.nav.switchTab(HOME_ROUTE)
     // The tab switch has closed this screen; the loads run on without it.
