@@ -188,9 +188,60 @@ function log(db: Db, userId: number, orderId: number | null, kind: string, cents
   )
 }
 
+/**
+ * How long an identical posting counts as the same order sent again. The app gives up on a
+ * reply after 10 s and the shipper may post again; a minute covers the retry.
+ */
+export const SAME_POSTING_SECONDS = 60
+
+/** What makes two postings the same: all that the shipper entered. The device position may move between tries. */
+const SAME_POSTING = {
+  owner_user_id: true,
+  type: true,
+  own: true,
+  freight_title: true,
+  freight_nature: true,
+  freight_type: true,
+  freight_amount: true,
+  freight_unit: true,
+  gross_weight: true,
+  freight_cents: true,
+  charge_cents: true,
+  frozen_cents: true,
+  freight_load_time: true,
+  expected_arrival_time: true,
+  business_type: true,
+  deliver_type: true,
+  send_address_id: true,
+  receive_address_id: true,
+  start_region_id: true,
+  end_region_id: true,
+  send_freight_address: true,
+  send_freight_person: true,
+  send_freight_mobile: true,
+  get_freight_address: true,
+  get_freight_person: true,
+  get_freight_mobile: true,
+} satisfies Record<Exclude<keyof NewOrder, 'lng' | 'lat'>, true>
+
+const SAME_POSTING_WHERE = Object.keys(SAME_POSTING)
+  .map((column) => `${column} = @${column}`)
+  .join(' AND ')
+
+/** Whether the shipper posted this order, not cancelled, within the window. */
+function postedJustNow(db: Db, order: NewOrder, nowSec: number): boolean {
+  const same = Object.fromEntries(Object.keys(SAME_POSTING).map((column) => [column, order[column as keyof typeof SAME_POSTING]]))
+  return (
+    db
+      .prepare(`SELECT 1 FROM orders WHERE ${SAME_POSTING_WHERE} AND status <> '5' AND createtime > @since LIMIT 1`)
+      .get({ ...same, since: nowSec - SAME_POSTING_SECONDS }) !== undefined
+  )
+}
+
 /** Posts an order and freezes its freight and charge from the balance, or refuses. */
 export function postOrder(db: Db, order: NewOrder, nowSec: number): OrderRecord {
   const id = db.transaction(() => {
+    if (postedJustNow(db, order, nowSec)) refuse('相同的订单刚刚已发布，请到订单列表查看')
     const frozen = db
       .prepare(
         `UPDATE users SET money_cents = money_cents - @c, frost_cents = frost_cents + @c, updatetime = @now

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest'
 import { deliverOrder, takeOrder } from '../orders'
-import { DISABLED, RECEIVE_ADDRESS, SEND_ADDRESS, testServer, UNCERTIFIED } from '../testing'
+import { DISABLED, RECEIVE_ADDRESS, SEND_ADDRESS, START, testServer, UNCERTIFIED } from '../testing'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
@@ -145,6 +145,42 @@ describe('posting an order', () => {
     expect((await list(s, token, '1')).data[0]).toMatchObject({ id, type: '2', own: 4 })
     // The platform gives it to that driver, whoever else is asked.
     expect(takeOrder(s.db, id, s.nowSec(), '13900000002')).toMatchObject({ driver_name: '王建国', car_no: '浙A12345' })
+  })
+})
+
+describe('a posting sent again', () => {
+  const SENT_AGAIN = { code: 0, msg: '相同的订单刚刚已发布，请到订单列表查看', data: null }
+
+  test('within a minute, the same posting is refused and freezes nothing; after it, it passes', async () => {
+    const { s, token, ids } = await signedIn()
+    const fields = s.orderFields(ids)
+    expect((await s.post('/api/order/owner_send_order', fields, token)).code).toBe(1)
+    s.advance(59_000)
+    // The app takes the position afresh for the retry.
+    expect(await s.post('/api/order/owner_send_order', { ...fields, lng: '120.16' }, token)).toEqual(SENT_AGAIN)
+    expect(await s.funds(token)).toEqual({ money: '48940.00', frost_money: '1060.00' })
+    s.advance(1000)
+    expect((await s.post('/api/order/owner_send_order', fields, token)).code).toBe(1)
+    expect((await list(s, token, '1')).data).toHaveLength(2)
+  })
+
+  test.each([
+    ['another freight', { freight_money: '1000.01' }],
+    ['another loading time', { freight_load_time: Math.floor(START / 1000) + 7200 }],
+    ['another cargo name', { freight_title: '钢板' }],
+  ])('a posting with %s passes at once', async (_name, change) => {
+    const { s, token, ids } = await signedIn()
+    const fields = s.orderFields(ids)
+    await s.post('/api/order/owner_send_order', fields, token)
+    expect((await s.post('/api/order/owner_send_order', { ...fields, ...change }, token)).code).toBe(1)
+  })
+
+  test('the same posting passes at once when the first was cancelled', async () => {
+    const { s, token, ids } = await signedIn()
+    const fields = s.orderFields(ids)
+    const { id } = (await s.post('/api/order/owner_send_order', fields, token)).data
+    await act(s, token, 'cancel', id)
+    expect((await s.post('/api/order/owner_send_order', fields, token)).code).toBe(1)
   })
 })
 
