@@ -192,9 +192,9 @@ function log(db: Db, userId: number, orderId: number | null, kind: string, cents
  * How long an identical posting counts as the same order sent again. The app gives up on a
  * reply after 10 s and the shipper may post again; a minute covers the retry.
  */
-export const SAME_POSTING_SECONDS = 60
+const SAME_POSTING_SECONDS = 60
 
-/** What makes two postings the same: all that the shipper entered. The device position may move between tries. */
+/** What makes two postings the same: all that the shipper entered, not the device position. */
 const SAME_POSTING = {
   owner_user_id: true,
   type: true,

@@ -46,10 +46,11 @@ async function verifyPassword(password: string, stored: string): Promise<boolean
 }
 
 /**
- * scrypt runs at once. Each takes one thread of Node's pool of four (and 32 MB); two leave
- * the others to file work, and a hash waits for at most one turn per other client address.
+ * How many scrypt runs may go at once. Each holds one thread of Node's pool of four and
+ * 32 MB; two leave the other threads to file work. A waiting hash is passed over at most
+ * once by each other client address.
  */
-export const HASHES_AT_ONCE = 2
+const HASHES_AT_ONCE = 2
 
 /** The server's password hashing: new hashes at its cost, a few at once, in turns by client. */
 export class PasswordHasher {
