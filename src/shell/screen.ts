@@ -32,7 +32,12 @@ export type ScreenPart = Partial<Lifecycle>
 export interface PartHost {
   /** Whether the screen still acts; a part drops replies that arrive once it does not. */
   acting(): boolean
-  toast(text: string): void
+  /** A text toast of 2 s; resolves once it is on screen. */
+  toast(text: string): Promise<void>
+  /** Runs `fn` after `ms` while the screen acts (held while it is leaving). */
+  later(ms: number, fn: () => void): void
+  /** Resolves after `ms`; never once the screen has closed. */
+  wait(ms: number): Promise<void>
   stopPullDownRefresh(): void
 }
 
@@ -153,7 +158,9 @@ export abstract class Screen<S extends object> implements ScreenControl {
   protected get partHost(): PartHost {
     return {
       acting: () => this.current === 'live',
-      toast: (text) => void this.toast(text),
+      toast: (text) => this.toast(text),
+      later: (ms, fn) => this.later(ms, fn),
+      wait: (ms) => this.wait(ms),
       stopPullDownRefresh: () => this.nav.stopPullDownRefresh(),
     }
   }

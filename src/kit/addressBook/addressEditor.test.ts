@@ -3,7 +3,8 @@ import * as regions from '@/data/regions'
 import type { RegionNode } from '@/data/regions'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
-import { MOBILE_PATTERN, type AddressEditorScreen } from './addressEditor'
+import { MOBILE_RULE } from '@/utils/rules'
+import type { AddressEditorScreen } from './addressEditor'
 
 // Views are not rendered here (Vant's styles do not load under Node).
 // The real table, with a seam to delay or fail its loading.
@@ -99,11 +100,29 @@ describe('the phone pattern', () => {
     ['1380000000a', false],
     [' 13800000001', false],
   ])('%s passes: %s', (mobile, passes) => {
-    expect(MOBILE_PATTERN.test(mobile)).toBe(passes)
+    expect(MOBILE_RULE.test(mobile)).toBe(passes)
   })
 })
 
 describe.each(twins)('$route', (twin) => {
+  it('refuses a twelfth digit typed, and a pasted twelve-digit number is refused whole, not cut', async () => {
+    const { app, screen } = await openEditor(twin)
+    screen.setField('addressName', '一号仓')
+    screen.confirmRegion({ multiIndex: [0, 0, 0], select: '北京市 北京市 东城区', regionId: 110101, names: { province: '北京市', city: '北京市', area: '东城区' } })
+    screen.setField('addressDetail', '长安街1号')
+    screen.setField('name', '张三')
+    screen.setField('mobile', '13800000001')
+    screen.setField('mobile', '138000000012')
+    expect(screen.state.mobile).toBe('13800000001')
+    screen.setField('mobile', '')
+    screen.setField('mobile', '138000000012')
+    expect(screen.state.mobile).toBe('138000000012')
+    const before = app.platform.requests.length
+    await screen.save()
+    expect(app.platform.lastToast()).toBe('请输入正确的电话号码')
+    expect(app.platform.requests).toHaveLength(before)
+  })
+
   it('checks the rows in order, one message at a time, and sends nothing until all pass', async () => {
     const { app, screen } = await openEditor(twin)
     const steps = [

@@ -2,13 +2,14 @@
 // handed over under "editAddress" with "isEdit=1". Each editor states only what differs.
 import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
 import { findRegionByNames, loadRegions } from '@/data/regions'
-import { outcome } from '@/utils/request'
+import { FAILURE, type RequestResult } from '@/utils/request'
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
+import { maxLengthOf, type FormBinding, type FormRow } from '@/kit/formRows/formRows'
 import { id, record, text } from '@/utils/read'
+import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 
-/** Eleven digits: "1", then a digit from 3 to 9, then nine more. */
-export const MOBILE_PATTERN = /^[1](([3][0-9])|([4][0-9])|([5][0-9])|([6][0-9])|([7][0-9])|([8][0-9])|([9][0-9]))[0-9]{8}$/
 
 /** What sets one editor apart from the other. */
 export interface AddressEditorKind {
@@ -49,9 +50,22 @@ export interface AddressEditorState {
 /** The rows the shipper types into. */
 export type AddressTextField = 'addressName' | 'addressDetail' | 'name' | 'mobile'
 
+/** The form's rows, top to bottom; the region row opens the picker. */
+export function editorRows(kind: AddressEditorKind): FormRow<AddressTextField, 'region'>[] {
+  return [
+    { kind: 'text', field: 'addressName', label: '名称', placeholder: '请输入名称' },
+    { kind: 'region', key: 'region', label: kind.regionLabel, placeholder: '选择省市区' },
+    { kind: 'text', field: 'addressDetail', label: '详细地址', placeholder: '请输入详细地址' },
+    { kind: 'text', field: 'name', label: kind.contactLabel, placeholder: '请输入联系人' },
+    { kind: 'text', field: 'mobile', label: '手机号码', placeholder: '请输入电话', type: 'digit', maxLength: 11 },
+  ]
+}
+
 export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
   /** The region columns; empty until the table has loaded. */
   readonly picker: RegionPicker = createRegionPicker()
+  readonly rows: readonly FormRow<AddressTextField, 'region'>[]
+  private readonly submission: GuardedSubmit
   private table: Promise<boolean> | undefined
   /** The region names of the record being edited. */
   private recordRegion = { province: '', city: '', area: '' }
@@ -73,6 +87,8 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
       regionId: null,
       pickerShow: false,
     })
+    this.rows = editorRows(kind)
+    this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
   override onLoad(query: Record<string, string>): void {
@@ -124,7 +140,16 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
   }
 
   setField(field: AddressTextField, value: string): void {
-    this.state[field] = value
+    this.state[field] = limitTyping(this.state[field], value, maxLengthOf(this.rows, field))
+  }
+
+  /** The rows' view of this form. */
+  readonly form: FormBinding<AddressTextField, 'region'> = {
+    value: (field) => this.state[field],
+    input: (field, value) => this.setField(field, value),
+    shown: () => this.state.select,
+    open: () => this.openPicker(),
+    locked: () => !this.state.noClick,
   }
 
   openPicker(): void {
@@ -156,22 +181,25 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
     if (!text(state.name)) return kind.missingContact
     const mobile = text(state.mobile)
     if (!mobile) return kind.missingPhone
-    if (!MOBILE_PATTERN.test(mobile)) return '请输入正确的电话号码'
+    if (!MOBILE_RULE.test(mobile)) return '请输入正确的电话号码'
     return undefined
   }
 
   async save(): Promise<void> {
+    await this.submission.run({
+      check: () => this.validate(),
+      send: () => this.send(),
+      success: '保存成功',
+      then: () => this.nav.back(),
+      fallback: '请求错误',
+    })
+  }
+
+  private async send(): Promise<RequestResult> {
     const { state, kind, ctx } = this
-    if (!state.noClick) return
-    const problem = this.validate()
-    if (problem) {
-      void this.toast(problem)
-      return
-    }
-    state.noClick = false
     // An entry saved before the table has loaded still needs its own region's id.
     if (state.isEdit && state.regionId === null) await this.loadTable()
-    if (this.closed) return
+    if (this.closed) return FAILURE
     const [province = '', city = '', area = ''] = text(state.select).split(' ')
     const fields = {
       name: text(state.addressName),
@@ -183,15 +211,6 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
       mobile: text(state.mobile),
       [kind.regionField]: state.regionId ?? '',
     }
-    const res = outcome(
-      await (state.isEdit ? ctx.api[kind.edit]({ ...fields, id: state.editId }) : ctx.api[kind.add](fields)),
-    )
-    if (this.closed) return
-    if (res.code === 1) {
-      await this.toastThenWait('保存成功')
-      void this.nav.back()
-      return
-    }
-    await this.refuse(res.msg || '请求错误')
+    return state.isEdit ? ctx.api[kind.edit]({ ...fields, id: state.editId }) : ctx.api[kind.add](fields)
   }
 }

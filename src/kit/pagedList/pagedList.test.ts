@@ -27,7 +27,11 @@ function setup(fetchThrows = false) {
   const refusals: string[] = []
   const busy: boolean[] = []
   const arrived: LoadMode[] = []
-  const host = { acting: () => true, toast: (text: string) => refusals.push(text), stopPullDownRefresh: () => arrived.push('refresh') }
+  const host = {
+    acting: () => true,
+    toast: async (text: string) => void refusals.push(text),
+    stopPullDownRefresh: () => void arrived.push('refresh'),
+  }
   const list = new PagedList<typeof state, Row>(host, {
     state,
     list: 'items',

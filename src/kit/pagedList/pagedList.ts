@@ -14,6 +14,7 @@
 // replies, arriving later, are dropped, so an older answer never overwrites a newer one.
 // While a replacing load is on its way, reaching the bottom asks for nothing: the page it
 // would follow is not known yet (an emptied list reaches its bottom at once).
+import type { PartHost } from '@/shell/screen'
 import { record, type RawRecord } from '@/utils/read'
 import { outcome, type RequestResult } from '@/utils/request'
 
@@ -31,12 +32,7 @@ export interface PagingFields {
 export type ListKey<S, T> = { [K in keyof S]: S[K] extends T[] ? K : never }[keyof S]
 
 /** What the list needs of the screen it is plugged into. */
-export interface ListHost {
-  /** Whether the screen still acts; replies to a screen that no longer does are dropped. */
-  acting(): boolean
-  toast(text: string): void
-  stopPullDownRefresh(): void
-}
+export type ListHost = Pick<PartHost, 'acting' | 'toast' | 'stopPullDownRefresh'>
 
 export interface PagedListOptions<S, T> {
   /** The screen's reactive state. */
@@ -157,7 +153,7 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
     const o = this.options
     const res = result ? outcome(result) : { code: 0, msg: '请求失败', data: undefined }
     if (res.code !== 1) {
-      this.host.toast(res.msg || (o.fallback ?? '请求错误'))
+      void this.host.toast(res.msg || (o.fallback ?? '请求错误'))
       o.onApplied?.(mode, false)
       return
     }

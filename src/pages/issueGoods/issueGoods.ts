@@ -8,8 +8,10 @@ import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
 import type { FrequentDriver } from '@/store/conf'
 import { formatDate2, formatDate3 } from '@/utils/date'
 import { outcome, type Fields } from '@/utils/request'
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { num, record, text } from '@/utils/read'
-import { keyOf, parseKey } from '@/kit/dateTimeSelector/dateTimeSelector'
+import { keyOf, parseKey, type DateTimeMode } from '@/kit/dateTimeSelector/dateTimeSelector'
+import type { FormBinding, FormRow } from '@/kit/formRows/formRows'
 import { checkBalance, feeLine } from './fees'
 
 
@@ -25,6 +27,44 @@ export type Choice = number | ''
 export type PickerKind = 'attribute' | 'goodsType' | 'unit' | 'familiarDriver' | 'businessType' | 'transportOrganization'
 export type TimeField = 'issueTime' | 'expected_arrival_time'
 export type InputField = 'name' | 'number' | 'grossWeight' | 'money'
+export type RowKey = PickerKind | TimeField | 'orderType'
+
+/** Each option picker's row title, which is also the picker's title. */
+export const PICKER_TITLES: Record<PickerKind, string> = {
+  attribute: '货物属性',
+  goodsType: '货物类型',
+  unit: '数量单位',
+  familiarDriver: '指派司机',
+  businessType: '业务类型',
+  transportOrganization: '运输组织类型',
+}
+
+const pickerRow = (key: PickerKind): FormRow<InputField, RowKey> => ({ kind: 'picker', key, label: PICKER_TITLES[key], placeholder: '请选择' })
+
+/** The form's rows, top to bottom. */
+export const FORM_ROWS: readonly FormRow<InputField, RowKey>[] = [
+  { kind: 'text', field: 'name', label: '货物名称', placeholder: '请输入货物名称' },
+  pickerRow('attribute'),
+  pickerRow('goodsType'),
+  { kind: 'text', field: 'number', label: '货物数量', placeholder: '请输入货物数量', type: 'number' },
+  pickerRow('unit'),
+  { kind: 'text', field: 'grossWeight', label: '货物毛重（kg）', placeholder: '请输入货物毛重', type: 'number' },
+  { kind: 'text', field: 'money', label: '运费（元）', placeholder: '请输入运费', type: 'number' },
+  { kind: 'readOnly', key: 'orderType', label: '订单类型' },
+  pickerRow('familiarDriver'),
+  pickerRow('businessType'),
+  pickerRow('transportOrganization'),
+  { kind: 'dateTime', key: 'issueTime', label: '装货时间', placeholder: '选择装货时间' },
+  { kind: 'dateTime', key: 'expected_arrival_time', label: '期望到货时间', placeholder: '选择到货时间' },
+]
+
+/** The two time selectors: the loading time ends at the last day offered, the arrival does not. */
+export const TIME_SELECTORS: ReadonlyArray<{ field: TimeField; title: string; mode: DateTimeMode; bounded: boolean }> = [
+  { field: 'issueTime', title: '选择装货时间', mode: 'monthToMinute', bounded: true },
+  { field: 'expected_arrival_time', title: '选择到货时间', mode: 'yearToMinute', bounded: false },
+]
+
+const isTimeField = (key: RowKey): key is TimeField => key === 'issueTime' || key === 'expected_arrival_time'
 
 export interface IssueGoodsState extends SenderFields, ReceiverFields, ModalFields {
   name: string
@@ -132,8 +172,11 @@ function emptyForm(nowSeconds: number): IssueGoodsState {
 }
 
 export class IssueGoodsScreen extends Screen<IssueGoodsState> {
+  private readonly submission: GuardedSubmit
+
   constructor(ctx: AppContext) {
     super(ctx, emptyForm(ctx.platform.clock.now() / 1000))
+    this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
   override onLoad(query: Query): void {
@@ -202,6 +245,25 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
   }
 
   // ---- what the rows show
+
+  readonly form: FormBinding<InputField, RowKey> = {
+    value: (field) => this.state[field],
+    input: (field, value) => this.input(field, value),
+    shown: (key) => {
+      if (key === 'orderType') return this.orderTypeLabel
+      if (isTimeField(key)) return this.state[key]
+      return this.hasChoice(key) || this.state.isEdit ? this.labelOf(key) : ''
+    },
+    open: (key) => {
+      if (isTimeField(key)) this.openTime(key)
+      else if (key !== 'orderType') this.openPicker(key)
+    },
+    // The fee line shows under the freight once one is typed.
+    note: (field) => (field === 'money' && this.state.money !== '' ? this.feeLine : ''),
+    visible: (row) => row.kind !== 'picker' || row.key !== 'familiarDriver' || this.showDriverRow,
+    readOnly: () => this.state.isEdit,
+    locked: () => !this.state.noClick,
+  }
 
   optionsOf(kind: PickerKind): readonly OptionItem[] {
     const g = this.ctx.store.getters
@@ -379,16 +441,13 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     // Without a position nothing is sent; the modal stays for another try or "取消".
     // Cancelled while the position was being asked for: nothing is sent either.
     if (!position || !this.state.modalShow) return
-    this.state.noClick = false
-    const res = outcome(await this.ctx.api.issueOrder(this.request(position)))
-    if (this.closed) return
-    closeModal(this.state)
-    if (res.code === 1) {
-      await this.toastThenWait('提交成功')
-      await this.nav.switchTab('pages/order/order')
-      return
-    }
-    await this.refuse(res.msg || '提交失败')
+    await this.submission.run({
+      send: () => this.ctx.api.issueOrder(this.request(position)),
+      onReply: () => closeModal(this.state),
+      success: '提交成功',
+      then: () => this.nav.switchTab('pages/order/order'),
+      fallback: '提交失败',
+    })
   }
 
   /** The request fields, in the order the server documents them. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { LoginScreen } from './login'
-import { MOBILE_RULE } from './login'
+import { MOBILE_RULE } from '@/utils/rules'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -35,11 +35,19 @@ describe('step 1: the phone number', () => {
     expect(MOBILE_RULE.test(tel)).toBe(valid)
   })
 
-  it('takes digits only and no twelfth digit', async () => {
-    const { screen } = await openLogin(() => undefined)
-    screen.setTel('138-0000-00019')
+  it('takes digits only; a twelfth digit cannot be typed, and a pasted twelve-digit number is not cut', async () => {
+    const { app, screen } = await openLogin(() => undefined)
+    screen.setTel('138-0000-0001')
     expect(screen.state.tel).toBe('13800000001')
     expect(screen.telComplete).toBe(true)
+    screen.setTel('138000000019')
+    expect(screen.state.tel).toBe('13800000001')
+    screen.setTel('')
+    screen.setTel('138-0000-00012')
+    expect(screen.state.tel).toBe('138000000012')
+    screen.nextStep()
+    expect(app.platform.lastToast()).toBe('输入的手机号有误')
+    expect(screen.state.step).toBe('1')
   })
 
   it('does nothing when empty, and refuses a short number', async () => {

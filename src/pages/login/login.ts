@@ -3,10 +3,12 @@ import { Screen } from '@/shell/screen'
 import { HOME_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
 import { record } from '@/utils/read'
+import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import { outcome } from '@/utils/request'
 
-/** Eleven digits: "1", then 3 to 9, then nine more. */
-export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+const TEL_LENGTH = 11
+const PASSWORD_LENGTH = 20
 
 export interface LoginState {
   tel: string
@@ -26,13 +28,13 @@ export class LoginScreen extends Screen<LoginState> {
     super(ctx, { tel: '', helloTel: '', password: '', noClick: true, step: '1' })
   }
 
-  /** The phone input takes digits only, at most eleven. */
+  /** The phone input takes digits only; an eleventh is the last that can be typed. */
   setTel(value: string): void {
-    this.state.tel = value.replace(/\D/g, '').slice(0, 11)
+    this.state.tel = limitTyping(this.state.tel, value.replace(/\D/g, ''), TEL_LENGTH)
   }
 
   setPassword(value: string): void {
-    this.state.password = value.slice(0, 20)
+    this.state.password = limitTyping(this.state.password, value, PASSWORD_LENGTH)
   }
 
   get telComplete(): boolean {

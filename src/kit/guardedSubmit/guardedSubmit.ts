@@ -1,0 +1,68 @@
+// A request that changes data, behind the screen's `noClick` guard: the checks in their
+// order (the first failure shows its toast and nothing is sent), the request, and then either
+// the success toast and the screen's move 2 s later (the guard stays taken), or the refusal's
+// toast and the guard free again after the delay the screen gives.
+import type { PartHost } from '@/shell/screen'
+import { outcome, type RequestResult } from '@/utils/request'
+
+export interface Guarded {
+  noClick: boolean
+}
+
+export interface Submission<T = unknown> {
+  /** The first failing check's message, in the form's order; empty or undefined when all pass. */
+  check?(): string | undefined
+  send(): Promise<RequestResult<T>>
+  /** The reply has arrived, whatever it says (a modal waiting for it closes, say). */
+  onReply?(): void
+  /** The success toast; without one the move follows the reply at once. */
+  success?: string
+  /** The move after success: back, or to another screen. */
+  then(data: T | undefined): void | Promise<unknown>
+  /** Shown on a refusal without a message. */
+  fallback: string
+  /** How long after the refusal's toast the guard is free again (default 2 s). */
+  releaseMs?: number
+}
+
+export type SubmitResult = 'busy' | 'invalid' | 'done' | 'refused'
+
+const SUCCESS_WAIT_MS = 2000
+
+export class GuardedSubmit {
+  constructor(
+    private readonly host: Pick<PartHost, 'acting' | 'toast' | 'later' | 'wait'>,
+    private readonly guard: Guarded,
+  ) {}
+
+  /** Whether a submission is under way or has succeeded. */
+  get taken(): boolean {
+    return !this.guard.noClick
+  }
+
+  async run<T>(s: Submission<T>): Promise<SubmitResult> {
+    if (!this.guard.noClick) return 'busy'
+    const problem = s.check?.()
+    if (problem) {
+      void this.host.toast(problem)
+      return 'invalid'
+    }
+    this.guard.noClick = false
+    const res = outcome<T>(await s.send())
+    if (!this.host.acting()) return res.code === 1 ? 'done' : 'refused'
+    s.onReply?.()
+    if (res.code === 1) {
+      if (s.success !== undefined) {
+        await this.host.toast(s.success)
+        await this.host.wait(SUCCESS_WAIT_MS)
+      }
+      await s.then(res.data)
+      return 'done'
+    }
+    await this.host.toast(res.msg || s.fallback)
+    this.host.later(s.releaseMs ?? 2000, () => {
+      this.guard.noClick = true
+    })
+    return 'refused'
+  }
+}

@@ -1,0 +1,26 @@
+// The checks the app applies to what a shipper types, each written once.
+
+/** A mobile number: eleven digits, "1" and then 3 to 9 (login, registration, address books). */
+export const MOBILE_RULE = /^1[3-9]\d{9}$/
+
+/**
+ * The stricter number of the password screen: "1", then a prefix the carriers hand out
+ * (30–39, 45, 47, 50–53, 55–59, 62, 65–67, 70, 71, 77, 78, 80–89, 91, 98, 99), then eight digits.
+ */
+export const STRICT_MOBILE_RULE = /^1(?:3\d|4[57]|5[0-35-9]|6[25-7]|7[0178]|8\d|9[189])\d{8}$/
+
+/** 6 to 20 characters of any kind, among them a digit, an upper-case and a lower-case Latin letter. */
+export function isValidPassword(password: string): boolean {
+  return password.length >= 6 && password.length <= 20 && /\d/.test(password) && /[A-Z]/.test(password) && /[a-z]/.test(password)
+}
+
+/**
+ * What an input of at most `max` characters keeps of a change from `previous` to `next`. One more
+ * character typed beyond the limit is refused, as a length-limited input does; text pasted beyond
+ * it is kept whole, so that the check refuses it, and is never cut into another value
+ * ("138000000012" must not become someone else's "13800000001").
+ */
+export function limitTyping(previous: string, next: string, max: number | undefined): string {
+  if (max === undefined || next.length <= max) return next
+  return next.length === previous.length + 1 ? previous : next
+}
