@@ -5,6 +5,19 @@ import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescri
 
 // Browser globals and Vant's function APIs belong to the browser platform only.
 const browserOnly = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location', 'history', 'XMLHttpRequest']
+const vantFunctions = {
+  group: ['vant', 'vant/*'],
+  importNamePattern: '^(show|close)',
+  message: "Vant's function APIs live in the browser platform.",
+}
+
+// The app's layers, top first (see src/README.md).
+const LAYERS = ['pages', 'kit', 'components', 'shell', 'store', 'api', 'utils', 'data', 'platform']
+const above = (i) =>
+  LAYERS.slice(0, i).map((upper) => ({
+    group: [`@/${upper}`, `@/${upper}/*`, `@/${upper}/**`],
+    message: `${LAYERS[i]} sits below ${upper}: imports point downwards only.`,
+  }))
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'bench/out/**', 'e2e/artifacts/**'] },
@@ -23,13 +36,19 @@ export default defineConfigWithVueTs(
   {
     files: ['src/**/*.{ts,vue}'],
     ignores: ['src/platform/browser/**', 'src/main.ts'],
-    rules: {
-      'no-restricted-globals': ['error', ...browserOnly],
-      'no-restricted-imports': [
-        'error',
-        { paths: [{ name: 'vant', importNames: ['showToast', 'showLoadingToast', 'closeToast', 'showImagePreview', 'showDialog'], message: 'Vant function APIs live in the browser platform.' }] },
-      ],
-    },
+    rules: { 'no-restricted-globals': ['error', ...browserOnly] },
+  },
+  // Imports point downwards only; each layer may use the layers below it, never those above.
+  // Tests may reach across layers to set a scene up.
+  ...LAYERS.map((layer, i) => ({
+    files: [`src/${layer}/**/*.{ts,vue}`],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [...above(i), vantFunctions] }] },
+  })),
+  {
+    files: ['src/platform/browser/**/*.ts'],
+    ignores: ['src/**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: above(LAYERS.indexOf('platform')) }] },
   },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],

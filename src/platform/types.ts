@@ -45,6 +45,34 @@ export interface Navigation {
   currentScreen(): ScreenHandle | undefined
 }
 
+/** A screen as the navigation host sees it. */
+export interface HostedScreen {
+  readonly route: string
+  readonly query: Query
+}
+
+/** What the surrounding host (browser history, or nothing in tests) hears about. */
+export interface NavHost {
+  /** Whether screens are drawn, so their views must be loaded (not in controller tests). */
+  readonly drawsViews: boolean
+  /** A screen was pushed; the stack is now `depth` deep. */
+  pushed(screen: HostedScreen, depth: number): void
+  /** The top screen was replaced, or the stack reset to one screen. */
+  replaced(screen: HostedScreen, depth: number): void
+  /** `count` screens were closed by the app itself (not by the host). */
+  popped(count: number): void | Promise<void>
+  /** Resolves once the top screen's view has rendered. */
+  rendered(): Promise<void>
+}
+
+/** What the host may ask of the navigation runtime: its own back button. */
+export interface HostedNavigation {
+  readonly top: HostedScreen | undefined
+  readonly stack: readonly HostedScreen[]
+  /** The host's history has already gone back `delta` screens. */
+  backFromHost(delta?: number): Promise<void>
+}
+
 export interface KeyValueStorage {
   get<T = unknown>(key: string): T | undefined
   set(key: string, value: unknown): void

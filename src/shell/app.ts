@@ -35,5 +35,7 @@ export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, op
   const store = createSessionStore({ api, local, imgHost: config.imgHost, onSignedOut: () => void nav.reLaunch(urlOf(LOGIN_ROUTE)) }, options.pinia)
   const ctx: AppContext = { platform, config, api, store, local }
   nav.mount(ctx)
+  // Back from another app: the screen on top is shown again, as after coming back to it.
+  platform.device.onForeground(() => nav.resumed())
   return { ctx, nav }
 }

@@ -171,4 +171,20 @@ describe('navigation stack', () => {
     expect(app.platform.lastToast()).toBe('页面不存在：pages/nowhere/nowhere')
     expect(app.top<LoginScreen>().phase).toBe('live')
   })
+
+  it('shows the screen on top again when the app comes back to the foreground', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    await app.nav.navigateTo('pages/setting/setting')
+    const shown: string[] = []
+    for (const inst of app.nav.stack) {
+      const original = inst.controller.handle.bind(inst.controller)
+      inst.controller.handle = (event, query) => {
+        shown.push(`${inst.route} ${event}`)
+        original(event, query)
+      }
+    }
+    app.platform.comeToForeground()
+    expect(shown).toEqual(['pages/setting/setting onShow'])
+  })
 })

@@ -2,7 +2,7 @@
 // controller and state while another is pushed over it; tab roots stay alive across
 // tab switches until a relaunch closes everything.
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
-import type { Animation, Navigation, Query } from '@/platform/types'
+import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
 import { routes as builtRoutes, type RouteDef, type RouteTable } from './registry'
 import { parseUrl } from './routes'
@@ -23,20 +23,6 @@ export interface ScreenInstance {
   animation: Animation | undefined
 }
 
-/** What the surrounding host (browser history, or nothing in tests) hears about. */
-export interface NavHost {
-  /** Whether screens are drawn, so their views must be loaded (not in controller tests). */
-  readonly drawsViews: boolean
-  /** A screen was pushed; the stack is now `depth` deep. */
-  pushed(inst: ScreenInstance, depth: number): void
-  /** The top screen was replaced, or the stack reset to one screen. */
-  replaced(inst: ScreenInstance, depth: number): void
-  /** `count` screens were closed by the app itself (not by the host). */
-  popped(count: number): void | Promise<void>
-  /** Resolves once the top screen's view has rendered. */
-  rendered(): Promise<void>
-}
-
 export const silentHost: NavHost = {
   drawsViews: false,
   pushed() {},
@@ -45,7 +31,9 @@ export const silentHost: NavHost = {
   rendered: () => Promise.resolve(),
 }
 
-export class Navigator implements Navigation {
+export type { NavHost }
+
+export class Navigator implements Navigation, HostedNavigation {
   /** The stack, bottom first. */
   readonly stack = shallowReactive<ScreenInstance[]>([])
   /** Every live screen: the stack and the hidden tab roots. */

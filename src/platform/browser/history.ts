@@ -1,28 +1,28 @@
 // Keeps the browser's history in step with the screen stack, so the back button
 // goes back one screen.
 import { nextTick } from 'vue'
-import type { NavHost, Navigator, ScreenInstance } from '@/shell/navigator'
+import type { HostedNavigation, HostedScreen, NavHost } from '../types'
 
-const hashFor = (inst: ScreenInstance) => {
+const hashFor = (inst: HostedScreen) => {
   const query = new URLSearchParams(inst.query).toString()
   return `#/${inst.route}${query ? `?${query}` : ''}`
 }
 
 export class HistoryHost implements NavHost {
   readonly drawsViews = true
-  private nav: Navigator | undefined
+  private nav: HostedNavigation | undefined
   private expectPop: (() => void) | undefined
 
-  attach(nav: Navigator): void {
+  attach(nav: HostedNavigation): void {
     this.nav = nav
     window.addEventListener('popstate', (event) => this.onPop(event))
   }
 
-  pushed(inst: ScreenInstance, depth: number): void {
+  pushed(inst: HostedScreen, depth: number): void {
     history.pushState({ depth }, '', hashFor(inst))
   }
 
-  replaced(inst: ScreenInstance, depth: number): void {
+  replaced(inst: HostedScreen, depth: number): void {
     history.replaceState({ depth }, '', hashFor(inst))
   }
 
