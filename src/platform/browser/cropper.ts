@@ -52,6 +52,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
       finished = true
       closeOpen = undefined
       document.removeEventListener('keydown', onKey)
+      document.documentElement.classList.remove('app-cropping')
       cropper?.destroy()
       overlay.remove()
       resolve(path)
@@ -76,6 +77,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
     })
     image.addEventListener('error', () => finish(undefined), { once: true })
     document.addEventListener('keydown', onKey)
+    document.documentElement.classList.add('app-cropping')
     document.body.append(overlay)
 
     image.src = filePath
