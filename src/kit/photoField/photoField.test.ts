@@ -57,7 +57,9 @@ describe('choosing and uploading a photo', () => {
     await vi.advanceTimersByTimeAsync(0)
     const [prefix, base64] = field.state.dataUrl.split(',')
     expect(prefix).toBe('data:image/jpeg;base64')
-    expect(Uint8Array.from(atob(base64 ?? ''), (c) => c.charCodeAt(0))).toEqual(big)
+    const decoded = Uint8Array.from(atob(base64 ?? ''), (c) => c.charCodeAt(0))
+    expect(decoded.length).toBe(big.length)
+    expect(decoded.findIndex((b, i) => b !== big[i])).toBe(-1)
   })
 
   it('does nothing when the chooser is cancelled', async () => {
