@@ -1,0 +1,29 @@
+import { describe, expect, it, vi } from 'vitest'
+import { MemoryPlatform } from './index'
+
+describe('the in-memory device', () => {
+  it('reports each return to the foreground to the listeners still subscribed', () => {
+    const platform = new MemoryPlatform()
+    const kept = vi.fn()
+    const dropped = vi.fn()
+    platform.device.onForeground(kept)
+    const stop = platform.device.onForeground(dropped)
+    platform.comeToForeground()
+    stop()
+    platform.comeToForeground()
+    expect(kept).toHaveBeenCalledTimes(2)
+    expect(dropped).toHaveBeenCalledTimes(1)
+  })
+
+  it('records what the cropper was asked for and hands back the scripted picture, or a cancel', async () => {
+    const platform = new MemoryPlatform()
+    platform.croppedImage = 'blob:crop-1'
+    await expect(platform.device.cropImage('blob:chosen-1', { aspectRatio: 1 })).resolves.toBe('blob:crop-1')
+    platform.croppedImage = undefined
+    await expect(platform.device.cropImage('blob:chosen-2', { aspectRatio: 1.5 })).resolves.toBeUndefined()
+    expect(platform.ops).toEqual([
+      { op: 'crop', filePath: 'blob:chosen-1', aspectRatio: 1 },
+      { op: 'crop', filePath: 'blob:chosen-2', aspectRatio: 1.5 },
+    ])
+  })
+})
