@@ -46,6 +46,21 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: [...above(i), vantFunctions] }] },
   })),
   {
+    // Screens navigate through their own typed `nav`, which goes quiet once they are being replaced,
+    // and reach local storage through the declared keys of `ctx.local`.
+    files: ['src/{pages,kit,components}/**/*.{ts,vue}'],
+    ignores: ['src/**/*.test.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.property.name='platform'][property.name=/^(nav|storage)$/]",
+          message: 'Use the screen\'s own `nav`, and `ctx.local` for stored records.',
+        },
+      ],
+    },
+  },
+  {
     files: ['src/platform/browser/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: above(LAYERS.indexOf('platform')) }] },
