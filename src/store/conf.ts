@@ -3,6 +3,7 @@ import { defineStore, type Pinia } from 'pinia'
 import type { Api } from '@/api'
 import type { OptionItem } from '@/data/options'
 import { confFormat } from '@/utils/codeTable'
+import { records } from '@/utils/read'
 import { isFailure, type RequestResult } from '@/utils/request'
 
 /** A frequent driver as the server sends it; further fields are kept unread. */
@@ -77,7 +78,7 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
       async getFamiliarDriver() {
         const { arrived, data } = payload(await api.familiarDriver())
         if (!arrived) return never()
-        this.SET_FAMILIARDRIVER(Array.isArray(data) ? (data as FrequentDriver[]) : [])
+        this.SET_FAMILIARDRIVER(records(data) as FrequentDriver[])
       },
       async getCarType() {
         const { arrived, data } = payload(await api.carType())

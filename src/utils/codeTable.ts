@@ -1,4 +1,5 @@
 import type { OptionItem } from '@/data/options'
+import { record, text } from './read'
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/
 
@@ -9,9 +10,8 @@ const WHOLE_NUMBER = /^(0|[1-9]\d*)$/
  * the server's order of the others is what the parsed object still holds.)
  */
 export function confFormat(table: unknown): OptionItem[] {
-  if (!table || typeof table !== 'object' || Array.isArray(table)) return []
-  const entries = Object.entries(table as Record<string, unknown>)
+  const entries = Object.entries(record(table) ?? {})
   const numeric = entries.filter(([k]) => WHOLE_NUMBER.test(k)).sort(([a], [b]) => Number(a) - Number(b))
   const named = entries.filter(([k]) => !WHOLE_NUMBER.test(k))
-  return [...numeric, ...named].map(([value, label]) => ({ label: label == null ? '' : String(label), value }))
+  return [...numeric, ...named].map(([value, label]) => ({ label: text(label), value }))
 }

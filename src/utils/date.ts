@@ -1,10 +1,11 @@
 // Server timestamps are seconds since the epoch, as numbers or decimal text.
+import { num } from './read'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
 function toDate(seconds: unknown): Date | undefined {
-  if (seconds === undefined || seconds === null || seconds === '' || seconds === 0) return undefined
-  const n = typeof seconds === 'number' ? seconds : Number(String(seconds).trim())
+  if (seconds === 0) return undefined
+  const n = num(seconds)
   if (!Number.isFinite(n)) return undefined
   const date = new Date(Math.floor(n) * 1000)
   return Number.isNaN(date.getTime()) ? undefined : date
