@@ -82,7 +82,8 @@ describe('preloadWithPage in a build', () => {
       ['preload', 'screen.css'],
     ])
     expect(assets.some((f) => f.startsWith('other-'))).toBe(true)
-    expect(html).toMatch(/<link rel="modulepreload" crossorigin href=/)
+    // Fetched as the entry's imports and style links are, or the browser does not use them.
+    expect(html.match(/<link rel="(modulepreload|preload)"[^>]*>/g)?.every((link) => / crossorigin /.test(link))).toBe(true)
   })
 
   test('fails the build for a module that no chunk holds', async () => {

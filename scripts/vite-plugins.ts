@@ -104,8 +104,9 @@ async function listFiles(dir: string): Promise<string[]> {
  * Adds `<link rel="modulepreload">` (and a style preload) to index.html for the chunks that hold
  * `modules` (paths from the project root), with what they import beyond the entry. For modules
  * the entry loads dynamically the moment it runs, such as the first screen's: without the links
- * their fetch waits for the entry to be fetched and run. A module the build no longer has fails
- * the build, so the list cannot go stale unseen.
+ * their fetch waits for the entry to be fetched and run. The links are crossorigin like the
+ * entry's script, whose imports and style links fetch that way; a preload fetched otherwise goes
+ * unused. A module the build no longer has fails the build, so the list cannot go stale unseen.
  */
 export function preloadWithPage(modules: readonly string[]): Plugin {
   let config: ResolvedConfig
@@ -144,7 +145,7 @@ export function preloadWithPage(modules: readonly string[]): Plugin {
         const href = (file: string) => `${config.base}${file}`
         return [
           ...[...wanted].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: href(file) }, injectTo: 'head' })),
-          ...[...css].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', href: href(file) }, injectTo: 'head' })),
+          ...[...css].map((file): HtmlTagDescriptor => ({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(file) }, injectTo: 'head' })),
         ]
       },
     },
