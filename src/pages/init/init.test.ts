@@ -40,14 +40,15 @@ describe('start screen', () => {
   }
 
   it.each([
-    ['without a session', undefined],
-    ['with a valid session', { token: 't', expiretime: NOW / 1000 + 3600 }],
-  ])('asks for the login and the home code as its wait begins, %s', async (_n, session) => {
+    ['a valid session', { token: 't', expiretime: NOW / 1000 + 3600 }, '/pages/index/index'],
+    ['an expired session', { token: 't', expiretime: NOW / 1000 }, '/pages/login/login'],
+    ['no session', undefined, '/pages/login/login'],
+  ])('with %s, the code of %s is asked for as the wait begins', async (_n, session, url) => {
     const app = createTestApp({ http: () => new Promise(() => undefined) })
     if (session) app.platform.storage.set('userInfo', session)
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/init/init')
-    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/index/index', '/pages/login/login'])
+    expect(preload.mock.calls).toEqual([[url]])
   })
 
   it('opens the home tab 6 s after ready with a valid session, even before the refresh answers', async () => {

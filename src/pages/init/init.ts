@@ -17,9 +17,10 @@ export class InitScreen extends Screen<Record<string, never>> {
   }
 
   override onReady(): void {
-    // Either way out may come (a valid session can still be refused): both are fetched during the wait.
-    this.nav.preload(LOGIN_ROUTE)
-    this.nav.preload(HOME_ROUTE)
+    // The way out the stored session points to is fetched during the wait. A session the refresh
+    // refuses reaches the login seconds before the wait ends, time enough to fetch its code then.
+    const { local, platform } = this.ctx
+    this.nav.preload(sessionIsValid(local.read('userInfo'), platform.clock.now()) ? HOME_ROUTE : LOGIN_ROUTE)
     this.later(STEP_MS, () => this.decide())
   }
 
