@@ -10,8 +10,9 @@ import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildAppServer } from '../scripts/serve'
 import { PHONE_CONTEXT } from '../scripts/chromium'
-import { demoAccounts, freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
+import { freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
+import { signIn, topScreen } from './app'
 
 export const FRAME_MS = 16
 const LIST_BASE = 500
@@ -108,18 +109,6 @@ const MARK_TIMER_TASKS = () => {
     )) as typeof window.setTimeout
 }
 
-async function signIn(page: Page, url: string): Promise<void> {
-  const [shipper] = demoAccounts({})
-  await page.goto(url)
-  await page.getByPlaceholder('请输入手机号码').fill(shipper!.phone, { timeout: 20_000 })
-  await page.getByRole('button', { name: '下一步', exact: true }).click()
-  await page.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(shipper!.password)
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await page.locator('section.screen:visible').getByText('订单统计').waitFor({ timeout: 15_000 })
-}
-
-const topScreen = (page: Page) => page.locator('section.screen:visible')
-
 /** One page appended at the bottom of the order list: scroll there, wait for the frame after. */
 function appendPage(page: Page): Promise<Timing> {
   return page.evaluate(async (size) => {
@@ -201,7 +190,7 @@ async function pickerRuns(page: Page): Promise<Timing[]> {
   await topScreen(page).getByRole('button', { name: '一键发货' }).click()
   await topScreen(page).getByRole('button', { name: /选择发货地址/ }).click()
   await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
-  await topScreen(page).getByPlaceholder('选择省市区').click()
+  await topScreen(page).getByText('选择省市区', { exact: true }).click()
   const firstColumn = page.locator('.van-popup:visible .van-picker-column').first()
   await firstColumn.getByText('广东省', { exact: true }).waitFor({ state: 'attached', timeout: 15_000 })
   await page.waitForTimeout(500)

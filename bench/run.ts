@@ -1,5 +1,6 @@
-// npm run bench: what the first screen costs, the region table, Lighthouse on the login screen,
-// then any bench/*.bench.ts. Exits non-zero when the budget is broken.
+// npm run bench: what the entry and the first screen cost, the region table, frame costs, how
+// fast screens show at 4× CPU slow-down, Lighthouse on the login screen and on the home tab,
+// then any bench/*.bench.ts. Exits non-zero when a budget or a goal is missed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
@@ -12,12 +13,19 @@ import { buildApp, ROOT } from '../scripts/build'
 import { ensureChromium, launchOptions } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
+import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
+import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, START_WAIT_MS, type Opening } from './screens'
 
 const KB = 1000
-const BUDGET = { jsGzip: 100 * KB, cssGzip: 40 * KB }
+const BUDGET = { entryJsGzip: 55 * KB, cssGzip: 40 * KB }
+/** What showing a screen may cost beyond the waits it is made of, in milliseconds. */
+const OPENING_GOAL_MS = 100
 const LIGHTHOUSE_GOAL = 95
-const LOGIN_PLACEHOLDER = '请输入手机号码'
+/** The home tab's pictures have their size before they arrive, so nothing moves. */
+const HOME_LAYOUT_SHIFT_GOAL = 0
+/** The screen the entry opens first; its code is needed before anything shows. */
+const START_SCREEN = ['src/pages/init/init.ts', 'src/pages/init/init.vue']
 // Texts found only in the region table and in pdf.js, to spot them in what the first screen loads.
 const REGION_MARKER = '胡杨河市'
 const PDFJS_MARKERS = ['GlobalWorkerOptions', 'pdfjs-dist']
@@ -46,19 +54,38 @@ const figure = (label: string, value: string) => {
   rows.push([label, value])
   console.log(`  ${label.padEnd(44)} ${value}`)
 }
+let section = ''
+/** Starts a group of figures; a missed goal is reported under its name. */
+const heading = (title: string, detail = '') => {
+  section = title
+  console.log(`\n${title}${detail ? ` (${detail})` : ''}`)
+}
+/** Prints a figure beside its goal; a missed goal fails the run. */
+const check = (label: string, value: string, goal: string, met: boolean) => {
+  figure(label, `${value} (goal ${goal}, ${met ? 'met' : 'not met'})`)
+  if (!met) failures.push(`${section}, ${label.trim()}: ${value}, goal ${goal}`)
+}
 const kb = (n: number) => `${(n / KB).toFixed(1)} kB`
+const ms = (n: number) => `${Math.round(n)} ms`
 
-/** The entry chunk and everything it imports statically: what any first screen needs. */
-function entryClosure(manifest: Manifest): Set<string> {
+/** The manifest's chunks `keys` and everything they import statically. */
+function closure(manifest: Manifest, keys: string[]): Set<string> {
   const seen = new Set<string>()
   const visit = (key: string) => {
     if (seen.has(key) || !manifest[key]) return
     seen.add(key)
     for (const dep of manifest[key].imports ?? []) visit(dep)
   }
-  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key)
+  keys.forEach(visit)
   return seen
 }
+
+/** The entry chunk and everything it imports statically: what any first screen needs. */
+const entryClosure = (manifest: Manifest) =>
+  closure(
+    manifest,
+    Object.keys(manifest).filter((key) => manifest[key]!.isEntry),
+  )
 
 /** Loads the app in a phone-sized page until the login screen shows; returns its JS and CSS. */
 async function firstScreen(browser: Browser, url: string): Promise<Loaded[]> {
@@ -104,32 +131,41 @@ async function regionLoadTime(browser: Browser, appUrl: string, chunkUrl: string
   return times[Math.floor(times.length / 2)]!
 }
 
+interface LighthouseRun {
+  /** The start screen's two 3 s pauses cut to nothing in the page, so the figures show what loading costs. */
+  cutStartWaits: boolean
+  /** Signed in first as the demo shipper, so that the app opens at the home tab. */
+  signedIn: boolean
+}
+
 /**
- * Lighthouse (mobile, simulated throttling) on the app's address, traced until the login screen
- * has painted. With `skipStartWait` the start screen's two 3 s pauses are cut to nothing in the
- * page, so the figures show what loading costs without the waits the start screen is made of.
+ * Lighthouse (mobile, simulated throttling) on the app's address, traced until the screen after
+ * the start screen has painted: the login screen, or the home tab when signed in. Signing in goes
+ * through the login screen in the same profile; the browser's cache is emptied afterwards, and
+ * Lighthouse keeps the profile's storage (the session) but starts from that empty cache.
  */
-async function runLighthouse(chromePath: string, url: string, skipStartWait: boolean) {
+async function runLighthouse(chromePath: string, url: string, run: LighthouseRun) {
   const port = await freePort()
   const profile = await mkdtemp(join(tmpdir(), 'varnel-lh-'))
   // A persistent context sees the tab that Lighthouse opens, so the init script reaches it.
   const { headless, executablePath, args, chromiumSandbox } = launchOptions(chromePath, [`--remote-debugging-port=${port}`])
   const context = await chromium.launchPersistentContext(profile, { headless, executablePath, args, chromiumSandbox, viewport: null })
   try {
-    if (skipStartWait) {
-      await context.addInitScript(() => {
-        const original = window.setTimeout
-        window.setTimeout = ((handler: TimerHandler, ms?: number, ...rest: unknown[]) =>
-          original(handler, ms === 3000 ? 0 : ms, ...rest)) as typeof window.setTimeout
-      })
+    if (run.cutStartWaits) await context.addInitScript(CUT_START_WAITS)
+    if (run.signedIn) {
+      const page = await context.newPage()
+      await signIn(page, url)
+      await (await context.newCDPSession(page)).send('Network.clearBrowserCache')
+      await page.close()
     }
     const result = await lighthouse(url, {
       port,
       output: ['json', 'html'],
       logLevel: 'error',
       onlyCategories: ['performance'],
-      // Keep tracing past the start screen, so that the login screen's paint is in the trace.
-      pauseAfterLoadMs: skipStartWait ? 1_000 : 8_000,
+      disableStorageReset: run.signedIn,
+      // Keep tracing past the start screen, so that the next screen's paint is in the trace.
+      pauseAfterLoadMs: run.cutStartWaits ? 1_000 : 8_000,
     })
     if (!result) throw new Error('Lighthouse returned no result')
     return result
@@ -168,32 +204,37 @@ async function main() {
     const browser = await chromium.launch(launchOptions(chromePath))
     closers.unshift(() => browser.close())
 
-    console.log('\nFirst screen (start screen until the login screen shows)')
+    heading('Entry', "the page's own code and the start screen's: what shows the first screen")
+    const entry = entryClosure(manifest)
+    const entryFiles = [...closure(manifest, [...entry, ...START_SCREEN])].map((key) => manifest[key]!.file).filter((file) => file.endsWith('.js'))
+    const entryJs = await Promise.all(entryFiles.map((file) => readFile(join(outDir, file))))
+    const entryGzip = entryJs.reduce((n, bytes) => n + gzipSync(bytes, { level: 9 }).length, 0)
+    const entryBytes = entryJs.reduce((n, bytes) => n + bytes.length, 0)
+    check('JavaScript', `${kb(entryBytes)}, gzip ${kb(entryGzip)} in ${entryFiles.length} files`, `gzip at most ${kb(BUDGET.entryJsGzip)}`, entryGzip <= BUDGET.entryJsGzip)
+
+    heading('First screen', 'start screen until the login screen shows, with the login code fetched ahead during the wait')
     const loaded = await firstScreen(browser, appUrl)
     const sum = (kind: Loaded['kind'], key: 'bytes' | 'gzip') => loaded.filter((l) => l.kind === kind).reduce((n, l) => n + l[key], 0)
     const js = { bytes: sum('js', 'bytes'), gzip: sum('js', 'gzip'), files: loaded.filter((l) => l.kind === 'js').length }
     const css = { bytes: sum('css', 'bytes'), gzip: sum('css', 'gzip'), files: loaded.filter((l) => l.kind === 'css').length }
-    figure('JavaScript', `${kb(js.bytes)}, gzip ${kb(js.gzip)} in ${js.files} files (budget gzip ${kb(BUDGET.jsGzip)})`)
-    figure('CSS', `${kb(css.bytes)}, gzip ${kb(css.gzip)} in ${css.files} files (budget gzip ${kb(BUDGET.cssGzip)})`)
-    if (js.gzip > BUDGET.jsGzip) failures.push(`first-screen JavaScript is ${kb(js.gzip)} gzipped, over the ${kb(BUDGET.jsGzip)} budget`)
-    if (css.gzip > BUDGET.cssGzip) failures.push(`first-screen CSS is ${kb(css.gzip)} gzipped, over the ${kb(BUDGET.cssGzip)} budget`)
+    figure('JavaScript', `${kb(js.bytes)}, gzip ${kb(js.gzip)} in ${js.files} files`)
+    check('CSS', `${kb(css.bytes)}, gzip ${kb(css.gzip)} in ${css.files} files`, `gzip at most ${kb(BUDGET.cssGzip)}`, css.gzip <= BUDGET.cssGzip)
 
     const jsText = loaded.filter((l) => l.kind === 'js').map((l) => l.text)
     if (jsText.some((t) => t.includes(REGION_MARKER))) failures.push('the region table is loaded before the login screen')
     if (jsText.some((t) => PDFJS_MARKERS.some((m) => t.includes(m)))) failures.push('pdf.js is loaded before the login screen')
-    const entry = entryClosure(manifest)
     for (const key of entry) {
       if (key.endsWith('src/data/regions.json')) failures.push('the region table is in the entry chunk')
       if (key.includes('pdfjs-dist')) failures.push(`pdf.js (${key}) is in the entry chunk`)
     }
 
-    console.log('\nRegion table')
+    heading('Region table')
     const regionChunk = Object.entries(manifest).find(([key]) => key.endsWith('src/data/regions.json'))?.[1]
     if (regionChunk) {
       const bytes = await readFile(join(outDir, regionChunk.file))
       figure('Chunk size', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
-      const ms = await regionLoadTime(browser, appUrl, new URL(regionChunk.file, appUrl).href)
-      figure('Load (fetch and evaluate, median of 5)', `${ms.toFixed(1)} ms`)
+      const loadMs = await regionLoadTime(browser, appUrl, new URL(regionChunk.file, appUrl).href)
+      figure('Load (fetch and evaluate, median of 5)', `${loadMs.toFixed(1)} ms`)
     } else {
       const bytes = await readFile(join(ROOT, 'src', 'data', 'regions.json'))
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
@@ -201,17 +242,42 @@ async function main() {
 
     await measureFrames({ browser, appRoot: outDir, figure })
 
-    await mkdir(OUT, { recursive: true })
-    for (const [skip, title, file] of [
-      [false, 'as served in production', 'lighthouse'],
-      [true, 'as served, start-screen waits cut out', 'lighthouse-no-wait'],
+    heading('Screens shown', `Chromium at 390×844, ${CPU_SLOWDOWN}× CPU slow-down; the time beyond the screens' own waits, median of each run's`)
+    const times = await measureScreens(browser, appUrl)
+    const runs = (o: Opening) => `runs ${o.runs.map(Math.round).join(', ')}`
+    const within = (o: Opening) => o.median <= OPENING_GOAL_MS
+    const startWait = `${(START_WAIT_MS / 1000).toFixed(1)} s`
+    const loginWait = `${(LOGIN_WAIT_MS / 1000).toFixed(1)} s`
+    figure('Page opened to the start screen shown', ms(times.startShown))
+    const o = times.startToLogin
+    check('Start screen to login painted', `${startWait} + ${ms(o.median)} (${runs(o)})`, `${startWait} + ${ms(OPENING_GOAL_MS)}`, within(o))
+    const l = times.loginToHome
+    check('"登录" to the home tab painted', `${loginWait} + reply ${ms(times.loginReply)} + ${ms(l.median)} (${runs(l)})`, `${loginWait} + reply + ${ms(OPENING_GOAL_MS)}`, within(l))
+    for (const [label, p] of [
+      ['"一键发货" to the post cargo form painted', times.postForm],
+      ['"一键发货" again, the form\'s code loaded', times.postFormAgain],
     ] as const) {
-      console.log(`\nLighthouse, mobile, login screen ${title}`)
-      const result = await runLighthouse(chromePath, appUrl, skip)
+      check(label, `${ms(p.median)} (${runs(p)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(p))
+    }
+
+    await mkdir(OUT, { recursive: true })
+    for (const [run, title, file] of [
+      [{ cutStartWaits: false, signedIn: false }, 'login screen as served in production', 'lighthouse'],
+      [{ cutStartWaits: true, signedIn: false }, 'login screen as served, start-screen waits cut out', 'lighthouse-no-wait'],
+      [{ cutStartWaits: true, signedIn: true }, 'home tab signed in, start-screen waits cut out', 'lighthouse-home'],
+    ] as const) {
+      heading(`Lighthouse, mobile, ${title}`)
+      const result = await runLighthouse(chromePath, appUrl, run)
       const lhr = result.lhr
       const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a'
-      figure('Performance score', `${score} (goal ${LIGHTHOUSE_GOAL}${score >= LIGHTHOUSE_GOAL ? ', met' : ', not met'})`)
+      if (run.signedIn) {
+        check('Performance score', String(score), `at least ${LIGHTHOUSE_GOAL}`, score >= LIGHTHOUSE_GOAL)
+        const shift = lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
+        check('Cumulative Layout Shift', metric('cumulative-layout-shift'), String(HOME_LAYOUT_SHIFT_GOAL), shift <= HOME_LAYOUT_SHIFT_GOAL)
+      } else {
+        figure('Performance score', `${score} (goal ${LIGHTHOUSE_GOAL}${score >= LIGHTHOUSE_GOAL ? ', met' : ', not met'})`)
+      }
       figure('First Contentful Paint', metric('first-contentful-paint'))
       figure('Largest Contentful Paint', metric('largest-contentful-paint'))
       figure('Total Blocking Time', metric('total-blocking-time'))
@@ -229,10 +295,10 @@ async function main() {
   runBenchFiles()
 
   if (failures.length) {
-    console.error(`\nBUDGET BROKEN:\n${failures.map((f) => `  - ${f}`).join('\n')}`)
+    console.error(`\nBUDGET BROKEN OR GOAL MISSED:\n${failures.map((f) => `  - ${f}`).join('\n')}`)
     process.exit(1)
   }
-  console.log('\nWithin budget.')
+  console.log('\nWithin budget, every goal met.')
 }
 
 main().catch((error: unknown) => {
