@@ -40,9 +40,11 @@ export class HistoryHost implements NavHost {
     })
   }
 
+  /** Resolves once the new screen's frame has been painted, so that ready's work comes after it. */
   async rendered(): Promise<void> {
     await nextTick()
-    await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()))
+    // A frame callback runs before that frame's paint; the task queued from it runs after.
+    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   }
 
   private onPop(event: PopStateEvent): void {
