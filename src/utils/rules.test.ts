@@ -1,11 +1,17 @@
 import { describe, expect, it } from 'vitest'
 import { isValidPassword, limitTyping, MOBILE_RULE, STRICT_MOBILE_RULE } from './rules'
 
+// The login, registration and address books use the first; the password screen the second.
 describe('phone rules', () => {
   it.each<[string, boolean, boolean]>([
     ['13800000001', true, true],
     ['19912345678', true, true],
+    ['14012345678', true, false],
     ['12800000001', false, false],
+    ['10012345678', false, false],
+    ['23800000001', false, false],
+    ['1380000000a', false, false],
+    [' 13800000001', false, false],
     ['15400000001', true, false],
     ['16200000001', true, true],
     ['16400000001', true, false],

@@ -3,7 +3,6 @@ import * as regions from '@/data/regions'
 import type { RegionNode } from '@/data/regions'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
-import { MOBILE_RULE } from '@/utils/rules'
 import type { AddressEditorScreen } from './addressEditor'
 
 // Views are not rendered here (Vant's styles do not load under Node).
@@ -87,22 +86,6 @@ function fillContact(screen: AddressEditorScreen) {
 
 const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
 
-describe('the phone pattern', () => {
-  it.each([
-    ['13800000001', true],
-    ['19912345678', true],
-    ['14012345678', true],
-    ['12812345678', false],
-    ['10012345678', false],
-    ['1380000000', false],
-    ['138000000012', false],
-    ['23800000001', false],
-    ['1380000000a', false],
-    [' 13800000001', false],
-  ])('%s passes: %s', (mobile, passes) => {
-    expect(MOBILE_RULE.test(mobile)).toBe(passes)
-  })
-})
 
 describe.each(twins)('$route', (twin) => {
   it('refuses a twelfth digit typed, and a pasted twelve-digit number is refused whole, not cut', async () => {

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { LoginScreen } from './login'
-import { MOBILE_RULE } from '@/utils/rules'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -25,16 +24,6 @@ async function toStep2(app: Awaited<ReturnType<typeof openLogin>>['app'], screen
 }
 
 describe('step 1: the phone number', () => {
-  it.each([
-    ['13800000001', true],
-    ['19912345678', true],
-    ['12812345678', false],
-    ['1380000000', false],
-    ['23800000001', false],
-  ])('%s valid: %s', (tel, valid) => {
-    expect(MOBILE_RULE.test(tel)).toBe(valid)
-  })
-
   it('takes digits only; a twelfth digit cannot be typed, and a pasted twelve-digit number is not cut', async () => {
     const { app, screen } = await openLogin(() => undefined)
     screen.setTel('138-0000-0001')
