@@ -3,7 +3,7 @@ import { defineStore, type Pinia } from 'pinia'
 import type { Api } from '@/api'
 import type { OptionItem } from '@/data/options'
 import { confFormat } from '@/utils/codeTable'
-import { records } from '@/utils/read'
+import { record, records } from '@/utils/read'
 import { isFailure, type RequestResult } from '@/utils/request'
 
 /** A frequent driver as the server sends it; further fields are kept unread. */
@@ -57,8 +57,7 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
       async getConf() {
         const { arrived, data } = payload(await api.carConf())
         if (!arrived) return never()
-        const table = data !== null && typeof data === 'object' ? (data as { length_list?: unknown }).length_list : undefined
-        this.SET_LENGTHLIST(confFormat(table))
+        this.SET_LENGTHLIST(confFormat(record(data)?.length_list))
       },
       async getBusinessType() {
         const { arrived, data } = payload(await api.businessType())

@@ -1,0 +1,246 @@
+// The vehicle tab: the vehicles drivers offer, narrowed by origin, destination, type and total
+// length, page by page; a card opens the vehicle's detail, calls the driver or starts an assignment.
+import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
+import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
+import { loadRegions } from '@/data/regions'
+import type { OptionItem } from '@/data/options'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { Screen } from '@/shell/screen'
+import { text } from '@/utils/read'
+
+/** A vehicle on offer as the server lists it, with its two labels added. */
+export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
+
+export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
+
+export interface CarSourceState extends PagingFields, ModalFields {
+  /** The confirmed origin and destination as shown, "province city district"; empty for none. */
+  startPoint: string
+  endPoint: string
+  multiIndex1: RegionIndexes
+  multiIndex2: RegionIndexes
+  carTypeIndex: number | ''
+  lengthIndex: number | ''
+  isFirst: boolean
+  carList: CarSourceRecord[]
+  operateType: '' | 'realNameCert'
+  /** The open filter picker, if any. */
+  picker: FilterPicker | ''
+}
+
+/** The label of the option whose value is `code`; a number matches by its JSON text (9.6 gives "9.6"). */
+export function labelOf(options: readonly OptionItem[], code: unknown): string {
+  const wanted = typeof code === 'number' ? (Number.isFinite(code) ? JSON.stringify(code) : undefined) : typeof code === 'string' ? code : undefined
+  if (wanted === undefined || wanted === '') return ''
+  return options.find((o) => o.value === wanted)?.label ?? ''
+}
+
+export class CarSourceScreen extends Screen<CarSourceState> {
+  /** The origin and destination pickers, each over the region table once it has loaded. */
+  readonly origin: RegionPicker = createRegionPicker()
+  readonly destination: RegionPicker = createRegionPicker()
+  private readonly list: PagedList<CarSourceState, CarSourceRecord>
+  /** Resolves once both region pickers stand over the region table (or it could not be had). */
+  regionsReady: Promise<void> = Promise.resolve()
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      startPoint: '',
+      endPoint: '',
+      multiIndex1: [0, 0, 0],
+      multiIndex2: [0, 0, 0],
+      carTypeIndex: '',
+      lengthIndex: '',
+      pageIndex: 1,
+      pageSize: 10,
+      moreData: true,
+      isFirst: true,
+      carList: [],
+      operateType: '',
+      picker: '',
+      ...modalFields(),
+    })
+    this.list = this.plug(
+      new PagedList<CarSourceState, CarSourceRecord>(this.partHost, {
+        state: this.state,
+        list: 'carList',
+        firstOn: 'ready',
+        fetch: (page, pageSize) => this.ctx.api.carSourceList({ page, pageSize, ...this.filters() }),
+        decorate: (r) => this.labelled(r),
+      }),
+    )
+  }
+
+  override onLoad(): void {
+    const { store } = this.ctx
+    if (!store.getters.carTypeList.length) void store.conf.getCarType()
+    if (!store.getters.lengthList.length) void store.conf.getConf()
+    this.regionsReady = this.loadTable()
+  }
+
+  override onPullDownRefresh(): void {
+    // Every filter goes; the list then reloads from page 1 (the plugged list does that).
+    const { state } = this
+    state.startPoint = ''
+    state.endPoint = ''
+    state.multiIndex1 = [0, 0, 0]
+    state.multiIndex2 = [0, 0, 0]
+    state.carTypeIndex = ''
+    state.lengthIndex = ''
+    this.origin.reset()
+    this.destination.reset()
+  }
+
+  private async loadTable(): Promise<void> {
+    try {
+      const tree = await loadRegions()
+      this.origin.setTree(tree)
+      this.destination.setTree(tree)
+    } catch {
+      // Without the table the region pickers stay empty; the other filters still work.
+    }
+  }
+
+  // ---- filters
+
+  private get carTypes(): readonly OptionItem[] {
+    return this.ctx.store.getters.carTypeList
+  }
+
+  private get lengths(): readonly OptionItem[] {
+    return this.ctx.store.getters.lengthList
+  }
+
+  /**
+   * What the list request sends. A region counts once a picker has been confirmed: turning its
+   * columns and then cancelling leaves the filter exactly as it was.
+   */
+  filters(): Record<string, string | number> {
+    const s = this.state
+    const type = s.carTypeIndex === '' ? undefined : this.carTypes[s.carTypeIndex]
+    const length = s.lengthIndex === '' ? undefined : this.lengths[s.lengthIndex]
+    return {
+      total_length_list: length?.value ?? '',
+      car_type: type?.value ?? '',
+      start_region_id: s.startPoint ? (this.origin.confirmed?.regionId ?? '') : '',
+      end_region_id: s.endPoint ? (this.destination.confirmed?.regionId ?? '') : '',
+    }
+  }
+
+  /** What a filter shows: its choice, or its placeholder. */
+  filterText(which: FilterPicker): { text: string; chosen: boolean } {
+    const s = this.state
+    const pick = (value: string, placeholder: string) => ({ text: value || placeholder, chosen: value !== '' })
+    switch (which) {
+      case 'start':
+        return pick(s.startPoint, '起点')
+      case 'end':
+        return pick(s.endPoint, '终点')
+      case 'carType':
+        return pick(s.carTypeIndex === '' ? '' : (this.carTypes[s.carTypeIndex]?.label ?? ''), '车型')
+      case 'length': {
+        const label = s.lengthIndex === '' ? '' : (this.lengths[s.lengthIndex]?.label ?? '')
+        return pick(label ? `${label}米` : '', '车总长')
+      }
+    }
+  }
+
+  /** The single-column options of the type or length picker. */
+  optionsOf(which: 'carType' | 'length'): readonly OptionItem[] {
+    return which === 'carType' ? this.carTypes : this.lengths
+  }
+
+  openPicker(which: FilterPicker): void {
+    this.state.picker = which
+  }
+
+  /** A picker closed without a choice; a region picker goes back to its confirmed position. */
+  cancelPicker(): void {
+    const which = this.state.picker
+    this.state.picker = ''
+    if (which === 'start') this.origin.cancel()
+    if (which === 'end') this.destination.cancel()
+  }
+
+  /** A region picker was confirmed (by default at the position it stands at). */
+  confirmRegion(which: 'start' | 'end', choice: RegionChoice | null = (which === 'start' ? this.origin : this.destination).confirm()): void {
+    this.state.picker = ''
+    if (!choice) return
+    if (which === 'start') {
+      this.state.startPoint = choice.select
+      this.state.multiIndex1 = [...choice.multiIndex]
+    } else {
+      this.state.endPoint = choice.select
+      this.state.multiIndex2 = [...choice.multiIndex]
+    }
+    void this.list.refresh()
+  }
+
+  /** The type or length picker's entry `index` was chosen. */
+  chooseOption(which: 'carType' | 'length', index: number): void {
+    this.state.picker = ''
+    if (!Number.isInteger(index) || !this.optionsOf(which)[index]) return
+    if (which === 'carType') this.state.carTypeIndex = index
+    else this.state.lengthIndex = index
+    void this.list.refresh()
+  }
+
+  // ---- cards
+
+  private labelled(r: RawRecord): CarSourceRecord {
+    return { ...r, car_type_text: labelOf(this.carTypes, r.car_type), total_length_listText: labelOf(this.lengths, r.total_length_list) }
+  }
+
+  /** What a card shows; the labels follow the reference lists, also when they arrive after the page. */
+  cardOf(r: CarSourceRecord): { plate: string; type: string; length: string; avatar: string; driver: string } {
+    const avatar = text(r.avatar)
+    return {
+      plate: text(r.car_no),
+      type: labelOf(this.carTypes, r.car_type) || r.car_type_text,
+      length: labelOf(this.lengths, r.total_length_list) || r.total_length_listText,
+      avatar: avatar ? this.ctx.config.imgHost + avatar : '/static/icon/driver-min.png',
+      driver: text(r.username),
+    }
+  }
+
+  /** A tap on the card outside its buttons: the vehicle's detail. */
+  openDetail(index: number): void {
+    const record = this.state.carList[index]
+    if (!record) return
+    this.ctx.local.set('carSourceDetail', this.labelled(record))
+    void this.nav.push('pages/carSourceDetail/carSourceDetail')
+  }
+
+  call(index: number): void {
+    const mobile = text(this.state.carList[index]?.mobile)
+    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+  }
+
+  /** "立即指派": only after real-name certification. */
+  appoint(index: number): void {
+    const record = this.state.carList[index]
+    if (!record) return
+    if (this.ctx.store.getters.realNameCert === '1') {
+      void this.nav.push('pages/appointOrder/appointOrder', { id: text(record.driver_user_id) })
+      return
+    }
+    this.state.operateType = 'realNameCert'
+    openModal(this.state, '未实名认证,是否前往认证')
+  }
+
+  async modalConfirm(): Promise<void> {
+    if (this.state.operateType !== 'realNameCert') {
+      closeModal(this.state)
+      return
+    }
+    await this.nav.push('pages/realNameCert/realNameCert')
+    closeModal(this.state)
+  }
+
+  modalCancel(): void {
+    closeModal(this.state)
+  }
+}
+
+export default (ctx: AppContext) => new CarSourceScreen(ctx)
