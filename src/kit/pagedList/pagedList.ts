@@ -47,8 +47,8 @@ export interface PagedListOptions<S, T> {
   decorate?(record: RawRecord): T
   /** Fallback when a refusal carries no message. */
   fallback?: string
-  /** When the first load runs (default: on load). */
-  firstOn?: 'load' | 'ready'
+  /** When the first load runs (default: on load); 'screen' leaves it to the screen. */
+  firstOn?: 'load' | 'ready' | 'screen'
   /** Whether every show after the first reloads the pages loaded so far (default: yes). */
   reloadOnShow?: boolean
   /** False for a list the server sends whole: reaching the bottom asks for nothing. */
