@@ -15,3 +15,10 @@ export function confFormat(table: unknown): OptionItem[] {
   const named = entries.filter(([k]) => !WHOLE_NUMBER.test(k))
   return [...numeric, ...named].map(([value, label]) => ({ label: text(label), value }))
 }
+
+/** The label of the option whose value is `code`; a number matches by its JSON text (9.6 gives "9.6"). */
+export function labelOf(options: readonly OptionItem[], code: unknown): string {
+  const wanted = typeof code === 'number' ? (Number.isFinite(code) ? JSON.stringify(code) : undefined) : typeof code === 'string' ? code : undefined
+  if (wanted === undefined || wanted === '') return ''
+  return options.find((o) => o.value === wanted)?.label ?? ''
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { decimal, fixed, twoDecimals, wholeYuan } from './decimal'
+import { decimal, fixed, thousandth, twoDecimals, wholeYuan } from './decimal'
 
 describe('reading a decimal', () => {
   it.each<[unknown, string | undefined]>([
@@ -64,5 +64,20 @@ describe('two decimals of a balance', () => {
     [null, ''],
   ])('%j shows %j', (value, shown) => {
     expect(twoDecimals(value)).toBe(shown)
+  })
+})
+
+describe('a thousandth in shortest form', () => {
+  it.each<[unknown, string]>([
+    [500, '0.5'],
+    [42, '0.042'],
+    [300, '0.3'],
+    [9600, '9.6'],
+    ['2550', '2.55'],
+    [0, '0'],
+    ['', ''],
+    [null, ''],
+  ])('%j gives %j', (value, shown) => {
+    expect(thousandth(value)).toBe(shown)
   })
 })

@@ -53,3 +53,12 @@ export function twoDecimals(value: unknown): string {
   const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
   return Number.isFinite(n) ? n.toFixed(2) : ''
 }
+
+/**
+ * A thousandth of the value in its shortest decimal form, without rounding and without binary
+ * tails: 500 gives "0.5", 42 gives "0.042", 300 gives "0.3". Empty when unreadable.
+ */
+export function thousandth(value: unknown): string {
+  const d = decimal(value)
+  return d ? d.div(1000).toFixed() : ''
+}

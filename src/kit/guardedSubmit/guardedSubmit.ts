@@ -15,6 +15,8 @@ export interface Submission<T = unknown> {
   send(): Promise<RequestResult<T>>
   /** The reply has arrived, whatever it says (a modal waiting for it closes, say). */
   onReply?(): void
+  /** What a success changes on the screen at once, before its toast. */
+  applied?(data: T | undefined): void
   /** The success toast; without one the move follows the reply at once. */
   success?: string
   /** The move after success: back, or to another screen. */
@@ -52,6 +54,7 @@ export class GuardedSubmit {
     if (!this.host.acting()) return res.code === 1 ? 'done' : 'refused'
     s.onReply?.()
     if (res.code === 1) {
+      s.applied?.(res.data)
       if (s.success !== undefined) {
         await this.host.toast(s.success)
         await this.host.wait(SUCCESS_WAIT_MS)

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { labelOf, type CarSourceScreen } from './carSource'
+import { labelOf } from '@/utils/codeTable'
+import type { CarSourceScreen } from './carSource'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

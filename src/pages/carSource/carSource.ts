@@ -7,6 +7,7 @@ import type { OptionItem } from '@/data/options'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
+import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
 
 /** A vehicle on offer as the server lists it, with its two labels added. */
@@ -27,13 +28,6 @@ export interface CarSourceState extends PagingFields, ModalFields {
   operateType: '' | 'realNameCert'
   /** The open filter picker, if any. */
   picker: FilterPicker | ''
-}
-
-/** The label of the option whose value is `code`; a number matches by its JSON text (9.6 gives "9.6"). */
-export function labelOf(options: readonly OptionItem[], code: unknown): string {
-  const wanted = typeof code === 'number' ? (Number.isFinite(code) ? JSON.stringify(code) : undefined) : typeof code === 'string' ? code : undefined
-  if (wanted === undefined || wanted === '') return ''
-  return options.find((o) => o.value === wanted)?.label ?? ''
 }
 
 export class CarSourceScreen extends Screen<CarSourceState> {
