@@ -1,0 +1,150 @@
+// The shipper's favourite vehicles: opened plainly to browse and remove them, or with an order
+// (`freightId`) to assign that order to one of them.
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
+import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { Screen } from '@/shell/screen'
+import type { Query } from '@/platform/types'
+import { labelOf } from '@/utils/codeTable'
+import { text } from '@/utils/read'
+import type { CarSourceRecord } from '@/pages/carSource/carSource'
+
+export interface CarCollectionState extends PagingFields, ModalFields {
+  imgHost: string
+  isFirst: boolean
+  carList: CarSourceRecord[]
+  /** Assignment mode: a card assigns the order `freight_id` to its driver and vehicle. */
+  isPoint: boolean
+  freight_id: string
+  /** False while a removal or an assignment is under way, and after a successful assignment. */
+  noClick: boolean
+  operateIndex: number | ''
+  operateType: '' | 'remove' | 'appoint'
+}
+
+export class CarCollectionScreen extends Screen<CarCollectionState> {
+  private readonly list: PagedList<CarCollectionState, CarSourceRecord>
+  private readonly submission: GuardedSubmit
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      imgHost: ctx.config.imgHost,
+      pageIndex: 1,
+      pageSize: 10,
+      moreData: true,
+      isFirst: true,
+      carList: [],
+      isPoint: false,
+      freight_id: '',
+      noClick: true,
+      operateIndex: '',
+      operateType: '',
+      ...modalFields(),
+    })
+    this.list = this.plug(
+      new PagedList<CarCollectionState, CarSourceRecord>(this.partHost, {
+        state: this.state,
+        list: 'carList',
+        fetch: (page, pageSize) => this.ctx.api.carCollectionList({ page, pageSize }),
+        // The detail then shows the vehicle as collected.
+        decorate: (r: RawRecord) => ({
+          ...r,
+          car_type_text: labelOf(this.ctx.store.getters.carTypeList, r.car_type),
+          total_length_listText: labelOf(this.ctx.store.getters.lengthList, r.total_length_list),
+          is_collected: '1',
+        }),
+      }),
+    )
+    this.submission = new GuardedSubmit(this.partHost, this.state)
+  }
+
+  override onLoad(query: Query): void {
+    if (query.freightId) {
+      this.state.isPoint = true
+      this.state.freight_id = query.freightId
+    }
+    const { store } = this.ctx
+    if (!store.getters.lengthList.length) void store.conf.getConf()
+    if (!store.getters.carTypeList.length) void store.conf.getCarType()
+  }
+
+  cardOf(r: CarSourceRecord): { plate: string; type: string; length: string; avatar: string; driver: string } {
+    const avatar = text(r.avatar)
+    return {
+      plate: text(r.car_no),
+      type: r.car_type_text,
+      length: r.total_length_listText,
+      avatar: avatar ? this.state.imgHost + avatar : '/static/icon/driver-min.png',
+      driver: text(r.username),
+    }
+  }
+
+  /** A card tap: the detail in plain mode, the assignment prompt in assignment mode. */
+  tap(index: number): void {
+    const record = this.state.carList[index]
+    if (!record) return
+    if (this.state.isPoint) return this.ask(index, 'appoint', '是否指派给该司机')
+    this.ctx.local.set('carSourceDetail', record)
+    void this.nav.push('pages/carSourceDetail/carSourceDetail')
+  }
+
+  /** "删除", plain mode only. */
+  remove(index: number): void {
+    if (!this.state.isPoint) this.ask(index, 'remove', '确认删除该车辆')
+  }
+
+  call(index: number): void {
+    const mobile = text(this.state.carList[index]?.mobile)
+    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+  }
+
+  addVehicles(): void {
+    void this.nav.switchTab('pages/carSource/carSource')
+  }
+
+  private ask(index: number, type: 'remove' | 'appoint', content: string): void {
+    if (!this.state.noClick || !this.state.carList[index]) return
+    this.state.operateIndex = index
+    this.state.operateType = type
+    openModal(this.state, content)
+  }
+
+  modalCancel(): void {
+    closeModal(this.state)
+  }
+
+  async modalConfirm(): Promise<void> {
+    const { state } = this
+    const record = state.operateIndex === '' ? undefined : state.carList[state.operateIndex]
+    if (!record || !state.operateType) {
+      closeModal(state)
+      return
+    }
+    const { api } = this.ctx
+    const onReply = () => closeModal(state)
+    if (state.operateType === 'remove') {
+      await this.submission.run({
+        send: () => api.deleteCarCollection({ car_id: text(record.car_id) }),
+        onReply,
+        // Every page loaded so far, in one request, without the removed vehicle.
+        applied: () => void this.list.reload(),
+        success: '已删除',
+        then: () => {
+          state.noClick = true
+        },
+        fallback: '请求错误',
+      })
+      return
+    }
+    await this.submission.run({
+      send: () => api.appointOrder({ freight_id: state.freight_id, driver_user_id: text(record.driver_user_id), car_id: text(record.car_id) }),
+      onReply,
+      success: '指派成功',
+      then: () => this.nav.back(),
+      fallback: '请求错误',
+    })
+  }
+}
+
+export default (ctx: AppContext) => new CarCollectionScreen(ctx)
