@@ -15,6 +15,7 @@ import { commonRoutes } from './routes/common'
 import { operatorRoutes } from './routes/operator'
 import { orderRoutes } from './routes/orders'
 import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload'
+import { vehicleRoutes } from './routes/vehicles'
 
 export interface ServerOptions {
   /**
@@ -75,6 +76,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const operatorKey = options.operatorKey || (options.dataDir ? loadOperatorKey(options.dataDir) : undefined)
   const db = openDatabase(dbPath, {
     nowSec: nowSec(),
+    uploadsDir,
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     passwordCostLog2,
   })
@@ -144,6 +146,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     uploadRoutes(scope, ctx)
     orderRoutes(scope, ctx)
     addressRoutes(scope, ctx)
+    vehicleRoutes(scope, ctx)
   })
   // Its own scope: HTML errors and the page's security headers stay there.
   app.register(async (scope) => operatorRoutes(scope, ctx))

@@ -1,6 +1,7 @@
 // The stand-in platform's database: schema and seed data, created on first start.
 import Database from 'better-sqlite3'
 import { hashPasswordSync } from './passwords'
+import { seedVehicleSources } from './seed-vehicles'
 
 export type Db = Database.Database
 
@@ -11,6 +12,7 @@ CREATE TABLE IF NOT EXISTS users (
   mobile TEXT NOT NULL,
   username TEXT NOT NULL DEFAULT '',
   avatar TEXT NOT NULL DEFAULT '',
+  mobile_hidden INTEGER NOT NULL DEFAULT 0,  -- a driver who keeps the number off the vehicle list
   password_hash TEXT NOT NULL DEFAULT '',
   cert_status TEXT NOT NULL DEFAULT '0',
   company_status TEXT NOT NULL DEFAULT '0',
@@ -78,7 +80,18 @@ CREATE TABLE IF NOT EXISTS cars (
   car_width INTEGER NOT NULL,
   car_height INTEGER NOT NULL,
   car_use_type TEXT NOT NULL DEFAULT '货运',
+  car_images TEXT NOT NULL DEFAULT '',       -- comma-separated image paths
+  start_region_id INTEGER NOT NULL DEFAULT 0, -- the route the vehicle is offered on; 0 none
+  end_region_id INTEGER NOT NULL DEFAULT 0,
   createtime INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS cars_newest ON cars(createtime, id);
+
+CREATE TABLE IF NOT EXISTS car_collections (
+  owner_user_id INTEGER NOT NULL REFERENCES users(id),
+  car_id INTEGER NOT NULL REFERENCES cars(id),
+  createtime INTEGER NOT NULL,
+  PRIMARY KEY (owner_user_id, car_id)
 );
 
 CREATE TABLE IF NOT EXISTS frequent_drivers (
@@ -253,6 +266,8 @@ export const DEFAULT_DEMO_PASSWORD = 'Demo1234'
 export interface OpenOptions {
   /** Seconds since the epoch, for the seed rows' timestamps. */
   nowSec: number
+  /** Where the seed's pictures are written; served under /uploads/. */
+  uploadsDir: string
   demoPassword: string
   passwordCostLog2?: number
 }
@@ -264,8 +279,30 @@ export function openDatabase(path: string, options: OpenOptions): Db {
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   seed(db, options)
+  if (!db.prepare(`SELECT value FROM settings WHERE key = 'seeded_vehicles'`).get()) {
+    db.transaction(() => {
+      seedVehicleSources(db, options.nowSec, options.uploadsDir)
+      db.prepare(`INSERT INTO settings (key, value) VALUES ('seeded_vehicles', ?)`).run(String(options.nowSec))
+    })()
+  }
   return db
+}
+
+/** Columns added since the first data folders were made; CREATE TABLE IF NOT EXISTS leaves old tables alone. */
+const LATER_COLUMNS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
+  ['users', 'mobile_hidden', 'INTEGER NOT NULL DEFAULT 0'],
+  ['cars', 'car_images', "TEXT NOT NULL DEFAULT ''"],
+  ['cars', 'start_region_id', 'INTEGER NOT NULL DEFAULT 0'],
+  ['cars', 'end_region_id', 'INTEGER NOT NULL DEFAULT 0'],
+]
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of LATER_COLUMNS) {
+    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
 }
 
 function seed(db: Db, { nowSec, demoPassword, passwordCostLog2 }: OpenOptions): void {

@@ -23,6 +23,15 @@ export function wholeNumber(text: string): number | undefined {
   return Number.isSafeInteger(n) ? n : undefined
 }
 
+// The app reloads every page it has shown in one request when a list is shown again.
+const MAX_PAGE_SIZE = 500
+const MAX_PAGE = 100_000
+
+export interface Paging {
+  limit: number
+  offset: number
+}
+
 const tooLong = (max: number) => `内容过长，最多${max}个字`
 
 /** The own names of a parsed body or query whose values are text or a finite number. */
@@ -73,5 +82,14 @@ export class Fields {
     const n = this.whole(name)
     if (n === undefined || n < 1) refuse(msg)
     return n
+  }
+
+  /** `page` (from 1) and `pageSize` (at most 500), 1 and 10 when missing; refuses anything else. */
+  paging(): Paging {
+    const page = wholeNumber(this.text('page') || '1')
+    const pageSize = wholeNumber(this.text('pageSize') || '10')
+    if (page === undefined || page < 1 || page > MAX_PAGE) refuse('页码错误')
+    if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('每页数量错误')
+    return { limit: pageSize, offset: (page - 1) * pageSize }
   }
 }

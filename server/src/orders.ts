@@ -1,6 +1,6 @@
-// Orders and their money: the shipper's transitions (post, cancel, confirm) and the
-// ones a driver and the platform make (take, deliver), shared by the API, the operator
-// page and the operator command.
+// Orders and their money: the shipper's transitions (post, cancel, confirm, assign) and
+// the ones a driver and the platform make (take, decline, deliver), shared by the API,
+// the operator page and the operator command.
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { formatCents } from './money'
@@ -330,9 +330,13 @@ export function listDrivers(db: Db): DriverRow[] {
     .all() as DriverRow[]
 }
 
+/** Whether a published order is assigned to a driver and waits for their answer. */
+const isAssigned = (o: OrderRow) => o.status === '1' && o.type === '2'
+
 /**
- * A driver takes a published order with their vehicle: a designated order goes to its
- * driver; otherwise to the driver of the given phone number, or the first driver.
+ * A driver takes a published order with their vehicle: an assigned order goes to its
+ * driver and the assigned vehicle; otherwise to the driver of the given phone number,
+ * or the first driver.
  */
 export function takeOrder(db: Db, id: number, nowSec: number, driverMobile?: string): OrderRecord {
   db.transaction(() => {
@@ -340,20 +344,72 @@ export function takeOrder(db: Db, id: number, nowSec: number, driverMobile?: str
     if (!o) refuse('订单不存在')
     if (o.status !== '1') refuse(`只能接取已发布的订单（当前：${STATUS_NAMES[o.status]}）`)
     const drivers = listDrivers(db)
-    const driver =
-      o.type === '2'
-        ? drivers.find((d) => d.id === o.own)
-        : driverMobile
-          ? drivers.find((d) => d.mobile === driverMobile)
-          : drivers.find((d) => d.car_id !== null)
-    if (!driver) refuse(o.type === '2' ? '指派的司机不存在' : '没有这个司机')
-    if (driver.car_id === null) refuse('司机没有车辆')
+    const driver = isAssigned(o)
+      ? drivers.find((d) => d.id === o.own)
+      : driverMobile
+        ? drivers.find((d) => d.mobile === driverMobile)
+        : drivers.find((d) => d.car_id !== null)
+    if (!driver) refuse(isAssigned(o) ? '指派的司机不存在' : '没有这个司机')
+    const carId = o.car_id ?? driver.car_id
+    if (carId === null) refuse('司机没有车辆')
     db.prepare(`UPDATE orders SET status = '2', driver_user_id = ?, car_id = ?, updatetime = ? WHERE id = ?`).run(
       driver.id,
-      driver.car_id,
+      carId,
       nowSec,
       id,
     )
+  })()
+  return getOrder(db, id)!
+}
+
+/** The assigned driver turns the order down: it is open for assignment again. */
+export function declineOrder(db: Db, id: number, nowSec: number): OrderRecord {
+  const o = row(db, id)
+  if (!o) refuse('订单不存在')
+  if (!isAssigned(o)) refuse(`只能拒绝已指派、待接单的订单（当前：${o.status === '1' ? '未指派' : STATUS_NAMES[o.status]}）`)
+  db.prepare(`UPDATE orders SET type = '1', own = 0, car_id = NULL, updatetime = ? WHERE id = ?`).run(nowSec, id)
+  return getOrder(db, id)!
+}
+
+/** Orders the assignment screens list at once; more than a shipper has open. */
+const OPEN_FOR_ASSIGNMENT_LIMIT = 500
+
+/** The shipper's published orders that no driver has been assigned yet, newest first. */
+export function listOpenForAssignment(db: Db, ownerId: number): OrderRecord[] {
+  const rows = db
+    .prepare(`${SELECT} WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ORDER BY o.createtime DESC, o.id DESC LIMIT ?`)
+    .all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as JoinedRow[]
+  return rows.map(orderRecord)
+}
+
+export interface Designation {
+  /** The order's id or its freight_id: the assignment screens send one or the other. */
+  order: number
+  driverId: number
+  /** The driver's vehicle; the driver's first vehicle when not given. */
+  carId?: number
+}
+
+/** Assigns the shipper's published, unassigned order to a driver and vehicle; the driver then takes or declines it. */
+export function designateOrder(db: Db, ownerId: number, d: Designation, nowSec: number): OrderRecord {
+  const id = db.transaction(() => {
+    // Ids and freight ids never meet, so at most one order matches either.
+    const o = db
+      .prepare('SELECT * FROM orders WHERE owner_user_id = ? AND (id = ? OR freight_id = ?)')
+      .get(ownerId, d.order, d.order) as OrderRow | undefined
+    if (!o) refuse('订单不存在')
+    if (o.status === '5') refuse('订单已取消，不能指派')
+    if (o.status !== '1') refuse('订单已被司机接单，不能再指派')
+    if (isAssigned(o)) refuse('订单已指派司机，请等待司机接单')
+    if (!db.prepare('SELECT 1 FROM users WHERE id = ? AND group_id = 2').get(d.driverId)) refuse('司机不存在')
+    const car = (
+      d.carId === undefined
+        ? db.prepare('SELECT id FROM cars WHERE driver_user_id = ? ORDER BY id LIMIT 1').get(d.driverId)
+        : db.prepare('SELECT id FROM cars WHERE driver_user_id = ? AND id = ?').get(d.driverId, d.carId)
+    ) as { id: number } | undefined
+    if (!car) refuse(d.carId === undefined ? '该司机没有车辆' : '车辆不属于该司机')
+    db.prepare(`UPDATE orders SET type = '2', own = ?, car_id = ?, updatetime = ? WHERE id = ?`).run(d.driverId, car.id, nowSec, o.id)
+    return o.id
   })()
   return getOrder(db, id)!
 }

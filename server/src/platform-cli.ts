@@ -5,14 +5,15 @@ import { pathToFileURL } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD, openDatabase } from './db'
 import { Refusal } from './envelope'
 import { formatCents, parseYuan } from './money'
-import { deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderRecord } from './orders'
+import { declineOrder, deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderRecord } from './orders'
 import { dataPaths, defaultDataDir } from './settings'
 
 const USAGE = `Usage: npm run platform -- <command>
 
   list [status]              orders, newest first; status 1 已发布, 2 执行中, 3 待审核, 4 已完成, 5 已取消
   drivers                    the drivers and their vehicles
-  take <id> [driver-phone]   a driver takes published order <id> (status 1 → 2)
+  take <id> [driver-phone]   a driver takes published order <id> (status 1 → 2); an assigned order goes to its driver
+  decline <id>               the assigned driver turns order <id> down; it is open for assignment again
   deliver <id>               the driver reports delivery of order <id> (status 2 → 3)
   topup <shipper-phone> <yuan>  credits a shipper's balance
 
@@ -44,8 +45,11 @@ export function run(args: string[], env: NodeJS.ProcessEnv, out: (line: string) 
   }
   const dataDir = defaultDataDir(env)
   mkdirSync(dataDir, { recursive: true })
-  const db = openDatabase(dataPaths(dataDir).dbPath, {
+  const { dbPath, uploadsDir } = dataPaths(dataDir)
+  mkdirSync(uploadsDir, { recursive: true })
+  const db = openDatabase(dbPath, {
     nowSec: Math.floor(Date.now() / 1000),
+    uploadsDir,
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   })
   const nowSec = Math.floor(Date.now() / 1000)
@@ -63,6 +67,9 @@ export function run(args: string[], env: NodeJS.ProcessEnv, out: (line: string) 
         return 0
       case 'take':
         out(`已接单：${line(takeOrder(db, orderId(rest[0]), nowSec, rest[1]))}`)
+        return 0
+      case 'decline':
+        out(`已拒绝：${line(declineOrder(db, orderId(rest[0]), nowSec))}`)
         return 0
       case 'deliver':
         out(`已送达：${line(deliverOrder(db, orderId(rest[0]), nowSec))}`)

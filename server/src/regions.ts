@@ -15,23 +15,45 @@ export interface RegionPath {
   area: string
 }
 
-const TABLE = new URL('../../src/data/regions.json', import.meta.url)
-let index: Map<number, RegionPath> | undefined
+interface RegionIndex {
+  paths: Map<number, RegionPath>
+  /** Each region with every region below it, itself first. */
+  subtrees: Map<number, number[]>
+}
 
-function build(): Map<number, RegionPath> {
+const TABLE = new URL('../../src/data/regions.json', import.meta.url)
+let index: RegionIndex | undefined
+
+function build(): RegionIndex {
   const provinces = JSON.parse(readFileSync(TABLE, 'utf8')) as RegionNode[]
-  const map = new Map<number, RegionPath>()
+  const paths = new Map<number, RegionPath>()
+  const subtrees = new Map<number, number[]>()
   for (const p of provinces) {
-    map.set(p.id, { province: p.name, city: '', area: '' })
+    paths.set(p.id, { province: p.name, city: '', area: '' })
+    const inProvince = [p.id]
     for (const c of p.city ?? []) {
-      map.set(c.id, { province: p.name, city: c.name, area: '' })
-      for (const a of c.area ?? []) map.set(a.id, { province: p.name, city: c.name, area: a.name })
+      paths.set(c.id, { province: p.name, city: c.name, area: '' })
+      const inCity = [c.id]
+      for (const a of c.area ?? []) {
+        paths.set(a.id, { province: p.name, city: c.name, area: a.name })
+        subtrees.set(a.id, [a.id])
+        inCity.push(a.id)
+      }
+      subtrees.set(c.id, inCity)
+      inProvince.push(...inCity)
     }
+    subtrees.set(p.id, inProvince)
   }
-  return map
+  return { paths, subtrees }
 }
 
 export function regionPath(id: number): RegionPath | undefined {
   index ??= build()
-  return index.get(id)
+  return index.paths.get(id)
+}
+
+/** The region and every region below it, or undefined for an unknown id. */
+export function regionSubtree(id: number): readonly number[] | undefined {
+  index ??= build()
+  return index.subtrees.get(id)
 }

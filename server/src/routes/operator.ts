@@ -7,7 +7,17 @@ import type { Context } from '../context'
 import { Refusal } from '../envelope'
 import { Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
-import { deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderStatus } from '../orders'
+import {
+  declineOrder,
+  deliverOrder,
+  isStatus,
+  listDrivers,
+  listOrders,
+  STATUS_NAMES,
+  takeOrder,
+  topUp,
+  type OrderStatus,
+} from '../orders'
 
 const COOKIE = 'standin_operator'
 const SESSION_MS = 8 * 3600_000
@@ -118,13 +128,16 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
     const hidden = `<input type="hidden" name="status" value="${esc(status ?? '')}">`
     const rows = orders
       .map((o) => {
+        const action = (name: string, label: string, fields = '') =>
+          `<form class="inline" method="post" action="/operator/orders/${o.id}/${name}">${hidden}${fields}<button type="submit">${label}</button></form>`
+        // An assigned order waits for its driver, who takes or declines it.
         const actions =
           o.status === '1'
-            ? `<form class="inline" method="post" action="/operator/orders/${o.id}/take">${hidden}${
-                o.type === '2' ? '' : `<select name="driver">${driverOptions}</select> `
-              }<button type="submit">司机接单</button></form>`
+            ? o.type === '2'
+              ? `${action('take', '司机接单')} ${action('decline', '司机拒绝')}`
+              : action('take', '司机接单', `<select name="driver">${driverOptions}</select> `)
             : o.status === '2'
-              ? `<form class="inline" method="post" action="/operator/orders/${o.id}/deliver">${hidden}<button type="submit">司机确认送达</button></form>`
+              ? action('deliver', '司机确认送达')
               : ''
         return `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(STATUS_NAMES[o.status as OrderStatus])}</td>
 <td>${esc(o.freight_title)} ${o.freight_amount}${esc(o.freight_unit)}</td><td>${esc(o.send_freight_address)} → ${esc(o.get_freight_address)}</td>
@@ -182,6 +195,11 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
     const driver = Fields.of(req).text('driver')
     const o = takeOrder(db, orderId(req), ctx.nowSec(), driver || undefined)
     return back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(req))
+  })
+
+  app.post('/operator/orders/:id/decline', { preHandler: guard }, async (req, reply) => {
+    const o = declineOrder(db, orderId(req), ctx.nowSec())
+    return back(reply, `订单 ${o.id} 已被司机拒绝，可重新指派`, statusOf(req))
   })
 
   app.post('/operator/orders/:id/deliver', { preHandler: guard }, async (req, reply) => {

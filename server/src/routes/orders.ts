@@ -1,5 +1,5 @@
 // Orders family: the notice, the order counts, the balance, posting, the list by status,
-// cancelling and confirming receipt.
+// cancelling, confirming receipt and assigning an order to a driver.
 import type { FastifyInstance } from 'fastify'
 import type { UserRow } from '../auth'
 import type { Context } from '../context'
@@ -8,7 +8,17 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { Fields, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
-import { cancelOrder, confirmOrder, countOrders, isStatus, listOrders, postOrder, type NewOrder } from '../orders'
+import {
+  cancelOrder,
+  confirmOrder,
+  countOrders,
+  designateOrder,
+  isStatus,
+  listOpenForAssignment,
+  listOrders,
+  postOrder,
+  type NewOrder,
+} from '../orders'
 import { requireShipper } from './account'
 import { fullAddress, ownAddress } from './addresses'
 import { codeExists } from './common'
@@ -20,8 +30,6 @@ const LOAD_TIME_GRACE = 10 * 60
 /** The app offers loading days up to 7 days ahead. */
 const LOAD_TIME_AHEAD = 8 * DAY
 const MAX_FREIGHT_CENTS = 10_000_000_00
-// The app reloads every page it has shown in one request when the list is shown again.
-const MAX_PAGE_SIZE = 500
 
 /** Longitude and latitude of the device, both required. */
 function position(f: Fields): { lng: number; lat: number } {
@@ -168,11 +176,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     const f = Fields.of(req)
     const status = f.text('status')
     if (!isStatus(status)) refuse('订单状态错误')
-    const page = wholeNumber(f.text('page') || '1')
-    const pageSize = wholeNumber(f.text('pageSize') || '10')
-    if (page === undefined || page < 1 || page > 100_000) refuse('页码错误')
-    if (pageSize === undefined || pageSize < 1 || pageSize > MAX_PAGE_SIZE) refuse('每页数量错误')
-    return ok(listOrders(db, { ownerId: user.id, status, limit: pageSize, offset: (page - 1) * pageSize }))
+    return ok(listOrders(db, { ownerId: user.id, status, ...f.paging() }))
   })
 
   app.post('/api/order/owner_cancel_order', auth, async (req) => {
@@ -191,5 +195,19 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     position(f)
     confirmOrder(db, user.id, id, ctx.nowSec())
     return ok(null, '操作成功')
+  })
+
+  // Without fields it lists the orders open for assignment; with an order and a driver it assigns.
+  app.post('/api/order/owner_designate', auth, async (req) => {
+    const { user } = shipperOf(req)
+    const f = Fields.of(req)
+    const carText = f.text('car_id')
+    if (!f.text('freight_id') && !f.text('driver_user_id') && !carText) return ok(listOpenForAssignment(db, user.id))
+    if (user.account_status !== '1') refuse('账户被禁用')
+    const order = f.id('freight_id', '请选择要指派的订单')
+    const driverId = f.id('driver_user_id', '请选择指派司机')
+    const carId = carText ? f.id('car_id', '车辆不存在') : undefined
+    designateOrder(db, user.id, { order, driverId, ...(carId === undefined ? {} : { carId }) }, ctx.nowSec())
+    return ok(null, '指派成功')
   })
 }

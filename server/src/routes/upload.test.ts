@@ -49,7 +49,8 @@ describe('image upload', () => {
     const token = await s.login()
     const res = await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token } })
     expect(res.json()).toEqual({ code: 0, msg, data: null })
-    expect(readdirSync(s.uploadsDir)).toEqual([])
+    // Only the seed's own pictures are there.
+    expect(readdirSync(s.uploadsDir)).toEqual(['seed'])
   })
 
   test('refuses a form that is not multipart, and an upload without a session', async () => {
