@@ -22,6 +22,11 @@ const SHIPPER_ENDPOINTS: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
   ['POST', '/api/order/owner_freight_list'],
   ['POST', '/api/order/owner_cancel_order'],
   ['POST', '/api/order/owner_confirm_order'],
+  ['POST', '/api/order/owner_designate'],
+  ['POST', '/api/car/car_list'],
+  ['POST', '/api/car/collect_car'],
+  ['POST', '/api/car/collect_car_list'],
+  ['POST', '/api/car/del_collect_car'],
   ...(['send', 'receive'] as const).flatMap((book) =>
     (['index', 'add', 'edit', 'del'] as const).map((op) => ['POST', `/api/${book}_address/${op}`] as const),
   ),

@@ -33,6 +33,10 @@ test('walks an order on the server’s data folder while the server runs', async
     return { code, out: out.join('\n') }
   }
   expect(cli('deliver', String(id))).toEqual({ code: 2, out: '拒绝：只能对执行中的订单确认送达（当前：已发布）' })
+  // Assigned to 赵志强, who declines; then the first driver takes it as an open order.
+  expect((await post('/api/order/owner_designate', { freight_id: id, driver_user_id: 5, car_id: '' }, token)).code).toBe(1)
+  expect(cli('decline', String(id)).code).toBe(0)
+  expect(cli('decline', String(id))).toMatchObject({ code: 2 })
   expect(cli('take', String(id))).toMatchObject({ code: 0, out: expect.stringContaining('王建国') })
   expect(cli('deliver', String(id)).code).toBe(0)
   expect(cli('list', '3').out).toContain('3 待审核')

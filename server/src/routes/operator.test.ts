@@ -65,6 +65,25 @@ describe('operator page', () => {
     expect(again.body).toContain('只能对执行中的订单确认送达')
   })
 
+  test('an assigned order offers its driver to take or decline it', async () => {
+    const { s, token, id } = await withOrder()
+    const { cookie } = await signIn(s)
+    const page = async () => (await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body
+    expect(await page()).not.toContain(`/operator/orders/${id}/decline`)
+    await s.post('/api/order/owner_designate', { freight_id: id, driver_user_id: 4, car_id: '' }, token)
+    expect(await page()).toContain(`/operator/orders/${id}/decline`)
+
+    const declined = await s.app.inject({ method: 'POST', url: `/operator/orders/${id}/decline`, headers: { cookie } })
+    expect(declined.statusCode).toBe(303)
+    expect((await s.post('/api/order/owner_designate', {}, token)).data).toHaveLength(1)
+    const again = await s.app.inject({ method: 'POST', url: `/operator/orders/${id}/decline`, headers: { cookie } })
+    expect(again.body).toContain('只能拒绝已指派、待接单的订单')
+
+    await s.post('/api/order/owner_designate', { freight_id: id, driver_user_id: 5, car_id: '' }, token)
+    await s.app.inject({ method: 'POST', url: `/operator/orders/${id}/take`, headers: { cookie } })
+    expect((await s.post('/api/order/owner_freight_list', { status: '2' }, token)).data[0]).toMatchObject({ id, driver_name: '赵志强' })
+  })
+
   test.each([
     ['without signing in', {}],
     ['from another site', { origin: 'http://evil.test' }],

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { deliverOrder, takeOrder } from '../orders'
+import { declineOrder, deliverOrder, takeOrder } from '../orders'
 import { DISABLED, RECEIVE_ADDRESS, SEND_ADDRESS, START, testServer, UNCERTIFIED } from '../testing'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -272,5 +272,108 @@ describe('notice and funds', () => {
     s.db.prepare(`INSERT INTO notices (title, content, createtime) VALUES ('新公告', '春节期间正常发货', ?)`).run(s.nowSec() + 1)
     expect((await s.post('/api/Notice/index', {}, token)).data.content).toBe('春节期间正常发货')
     expect(await s.funds(await s.login(UNCERTIFIED))).toEqual({ money: '0.00', frost_money: '0.00' })
+  })
+})
+
+describe('assigning an order to a driver', () => {
+  const designate = (s: Server, token: string, fields: Record<string, string | number> = {}) =>
+    s.post('/api/order/owner_designate', fields, token)
+
+  /** A seeded driver with two vehicles of their own, and a vehicle of someone else. */
+  function driverWithCars(s: Server) {
+    const [car, other] = s.db.prepare(`SELECT id, driver_user_id FROM cars WHERE car_no LIKE '浙B%' ORDER BY id LIMIT 2`).all() as {
+      id: number
+      driver_user_id: number
+    }[]
+    const second = Number(
+      s.db
+        .prepare(`INSERT INTO cars (driver_user_id, car_no, car_type, total_length, car_load, car_length, car_width, car_height, createtime)
+                  VALUES (?, '浙B00001', 'H11', 13, 30000, 13000, 2500, 2800, 0)`)
+        .run(car!.driver_user_id).lastInsertRowid,
+    )
+    return { driver: car!.driver_user_id, firstCar: car!.id, secondCar: second, othersCar: other!.id }
+  }
+
+  test('lists only the shipper’s published orders that no driver is assigned to', async () => {
+    const { s, token, ids } = await signedIn()
+    const open = await s.postOrder(token, ids)
+    const cancelled = await s.postOrder(token, ids, { freight_title: '木材' })
+    await act(s, token, 'cancel', cancelled)
+    await s.postOrder(token, ids, { freight_title: '水泥', type: '2', driver_user_id: '4' })
+    const taken = await s.postOrder(token, ids, { freight_title: '粮食' })
+    takeOrder(s.db, taken, s.nowSec())
+    const newest = await s.postOrder(token, ids, { freight_title: '钢管' })
+
+    const { data } = await designate(s, token)
+    expect(data.map((o: { id: number }) => o.id)).toEqual([newest, open])
+    expect(data[0]).toMatchObject({ freight_no: expect.any(String), car_id: null, send_freight_address: expect.any(String) })
+    expect((await designate(s, await s.login(UNCERTIFIED))).data).toEqual([])
+  })
+
+  test.each([
+    ['the vehicle screen: the order’s id and the driver, no vehicle', 'id', false],
+    ['the favourites: the order’s freight_id, the driver and the vehicle', 'freight_id', true],
+  ] as const)('from %s; the driver then takes it with that vehicle', async (_name, orderField, sendCar) => {
+    const { s, token, ids } = await signedIn()
+    const id = await s.postOrder(token, ids)
+    const { driver, firstCar, secondCar } = driverWithCars(s)
+    const order = (await list(s, token, '1')).data[0]
+    const car = sendCar ? secondCar : firstCar
+    const sent = { freight_id: order[orderField], driver_user_id: driver, car_id: sendCar ? secondCar : '' }
+    expect(await designate(s, token, sent)).toEqual({ code: 1, msg: '指派成功', data: null })
+
+    expect((await list(s, token, '1')).data[0]).toMatchObject({ id, type: '2', own: driver, car_id: car })
+    expect((await designate(s, token)).data).toEqual([])
+    expect(takeOrder(s.db, id, s.nowSec())).toMatchObject({ status: '2', driver_user_id: driver, car_id: car })
+  })
+
+  test('a declined order is open for assignment again; only an assigned one can be declined', async () => {
+    const { s, token, ids } = await signedIn()
+    const id = await s.postOrder(token, ids)
+    const { driver } = driverWithCars(s)
+    expect(() => declineOrder(s.db, id, s.nowSec())).toThrow('只能拒绝已指派、待接单的订单（当前：未指派）')
+    await designate(s, token, { freight_id: id, driver_user_id: driver, car_id: '' })
+    expect(declineOrder(s.db, id, s.nowSec())).toMatchObject({ status: '1', type: '1', own: 0, car_id: null })
+    expect((await designate(s, token)).data.map((o: { id: number }) => o.id)).toEqual([id])
+    // Unassigned again, a driver of the platform's choosing takes it, as before.
+    expect(takeOrder(s.db, id, s.nowSec(), '13900000002')).toMatchObject({ driver_name: '赵志强' })
+  })
+
+  test('refuses what is not the shipper’s own open order, an unknown driver, or another driver’s vehicle', async () => {
+    const { s, token, ids } = await signedIn()
+    const { driver, secondCar, othersCar } = driverWithCars(s)
+    const open = await s.postOrder(token, ids)
+    const assigned = await s.postOrder(token, ids, { freight_title: '木材' })
+    await designate(s, token, { freight_id: assigned, driver_user_id: driver, car_id: secondCar })
+    const taken = await s.postOrder(token, ids, { freight_title: '粮食' })
+    takeOrder(s.db, taken, s.nowSec())
+    const cancelled = await s.postOrder(token, ids, { freight_title: '水泥' })
+    await act(s, token, 'cancel', cancelled)
+    const carless = Number(
+      s.db.prepare(`INSERT INTO users (group_id, mobile, username, createtime, updatetime) VALUES (2, '13900009999', '无车', 0, 0)`).run()
+        .lastInsertRowid,
+    )
+    const cases: [Record<string, string | number>, string, string?][] = [
+      [{ freight_id: assigned }, '订单已指派司机，请等待司机接单'],
+      [{ freight_id: taken }, '订单已被司机接单，不能再指派'],
+      [{ freight_id: cancelled }, '订单已取消，不能指派'],
+      [{ freight_id: open }, '订单不存在', UNCERTIFIED],
+      [{ freight_id: 999 }, '订单不存在'],
+      [{ freight_id: 'x' }, '请选择要指派的订单'],
+      [{ freight_id: '' }, '请选择要指派的订单'],
+      [{ driver_user_id: 1 }, '司机不存在'], // a shipper, not a driver
+      [{ driver_user_id: 999 }, '司机不存在'],
+      [{ driver_user_id: '' }, '请选择指派司机'],
+      [{ driver_user_id: carless, car_id: '' }, '该司机没有车辆'],
+      [{ car_id: othersCar }, '车辆不属于该司机'],
+      [{ car_id: 99999 }, '车辆不属于该司机'],
+      [{ car_id: '1 OR 1=1' }, '车辆不存在'],
+    ]
+    const otherToken = await s.login(UNCERTIFIED)
+    for (const [fields, msg, as] of cases) {
+      const sent = { freight_id: open, driver_user_id: driver, car_id: secondCar, ...fields }
+      expect(await designate(s, as ? otherToken : token, sent), JSON.stringify(fields)).toEqual({ code: 0, msg, data: null })
+    }
+    expect((await designate(s, token)).data.map((o: { id: number }) => o.id)).toEqual([open])
   })
 })

@@ -110,12 +110,6 @@ describe('vehicle search', () => {
     const s = await testServer()
     expect(await search(s, await s.login(), fields)).toEqual({ code: 0, msg, data: null })
   })
-
-  test('needs a session', async () => {
-    const s = await testServer()
-    expect((await search(s, 'not-a-token')).code).toBe(401)
-    expect((await s.post('/api/car/collect_car', { car_id: 1 })).code).toBe(401)
-  })
 })
 
 describe('favourite vehicles', () => {
