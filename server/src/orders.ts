@@ -4,6 +4,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { formatCents } from './money'
+import { whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
 
@@ -136,17 +137,11 @@ export interface ListQuery {
 }
 
 export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
-  const where: string[] = []
-  const args: (string | number)[] = []
-  if (q.ownerId !== undefined) {
-    where.push('o.owner_user_id = ?')
-    args.push(q.ownerId)
-  }
-  if (q.status !== undefined) {
-    where.push('o.status = ?')
-    args.push(q.status)
-  }
-  const sql = `${SELECT} ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
+  const { clause, args } = whereGiven([
+    ['o.owner_user_id = ?', q.ownerId],
+    ['o.status = ?', q.status],
+  ])
+  const sql = `${SELECT} ${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
   return (db.prepare(sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
 }
 

@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import type { Paging } from './fields'
+import { whereGiven } from './sql'
 
 /** A vehicle on offer as the API lists it, seen by one shipper. */
 export interface CarSourceRecord {
@@ -41,29 +42,17 @@ export interface CarSearch {
 }
 
 export function searchCarSources(db: Db, shipperId: number, q: CarSearch, paging: Paging): CarSourceRecord[] {
-  const where: string[] = []
-  const args: (string | number)[] = [shipperId]
-  if (q.startRegions) {
-    where.push('c.start_region_id IN (SELECT value FROM json_each(?))')
-    args.push(JSON.stringify(q.startRegions))
-  }
-  if (q.endRegions) {
-    where.push('c.end_region_id IN (SELECT value FROM json_each(?))')
-    args.push(JSON.stringify(q.endRegions))
-  }
-  if (q.carType !== undefined) {
-    where.push('c.car_type = ?')
-    args.push(q.carType)
-  }
-  if (q.totalLength !== undefined) {
-    where.push('c.total_length = ?')
-    args.push(q.totalLength)
-  }
+  const { clause, args } = whereGiven([
+    ['c.start_region_id IN (SELECT value FROM json_each(?))', q.startRegions && JSON.stringify(q.startRegions)],
+    ['c.end_region_id IN (SELECT value FROM json_each(?))', q.endRegions && JSON.stringify(q.endRegions)],
+    ['c.car_type = ?', q.carType],
+    ['c.total_length = ?', q.totalLength],
+  ])
   const sql = `${RECORD}
     LEFT JOIN car_collections k ON k.car_id = c.id AND k.owner_user_id = ?
-    ${where.length ? `WHERE ${where.join(' AND ')}` : ''}
+    ${clause}
     ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`
-  return db.prepare(sql).all(...args, paging.limit, paging.offset) as CarSourceRecord[]
+  return db.prepare(sql).all(shipperId, ...args, paging.limit, paging.offset) as CarSourceRecord[]
 }
 
 /** The shipper's favourites, the most recently collected first. */
