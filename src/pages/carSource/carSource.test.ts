@@ -158,3 +158,34 @@ describe('cards', () => {
     expect(app.platform.storage.get('carSourceDetail')).toMatchObject({ car_id: 2, car_type_text: '厢式货车', total_length_listText: '9.6' })
   })
 })
+
+describe('bad replies', () => {
+  it.each<[string, HttpReply | undefined, string]>([
+    ['a refusal with its message', envelope(0, null, '服务繁忙'), '服务繁忙'],
+    ['a refusal without one', envelope(0, null, ''), '请求错误'],
+    ['no reply', undefined, '请求失败'],
+  ])('%s on a pull-down keeps the list, says so and ends the indicator', async (_, reply, toast) => {
+    let answer: HttpReply | undefined = page(1, 3)
+    const { app, screen } = await openTab(() => answer)
+    await app.advance(500)
+    answer = reply
+    app.nav.top!.bar.refreshing = true
+    screen.handle('onPullDownRefresh')
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe(toast)
+    expect(screen.state.carList).toHaveLength(3)
+    expect(app.nav.top!.bar.refreshing).toBe(false)
+  })
+
+  it('reads vehicles with nothing usable in them', async () => {
+    const { app, screen } = await openTab(() => envelope(1, [{}, { car_no: null, avatar: {}, total_length_list: {}, username: ['x'] }, 'junk', null]))
+    await app.advance(500)
+    expect(screen.state.carList.map((r) => screen.cardOf(r))).toEqual([
+      { plate: '', type: '', length: '', avatar: '/static/icon/driver-min.png', driver: '' },
+      { plate: '', type: '', length: '', avatar: '/static/icon/driver-min.png', driver: '' },
+    ])
+    screen.call(0)
+    screen.appoint(0)
+    expect(app.platform.ops.some((o) => o.op === 'call')).toBe(false)
+  })
+})
