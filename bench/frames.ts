@@ -1,5 +1,5 @@
 // Frame costs in Chromium against the built app: a region picker column change, and a page of ten
-// order cards appended to a list that already shows 500. Each figure is the main thread's work
+// cards appended to a list that already shows 500, on the order tab and on the vehicle tab. Each figure is the main thread's work
 // for the change: the task that puts the new nodes into the page (from the tap, or from the list
 // reply being handed over), plus the rendering of the frame that shows them. The wait for that
 // frame's turn is idle time and left out. The order list's figure also gives the whole way from
@@ -89,6 +89,14 @@ async function seededStandIn(dataDir: string, appOrigin: string): Promise<StandI
   const count = LIST_BASE + LIST_RUNS * PAGE
   db.transaction(() => {
     for (let i = 2; i <= count; i++) postOrder(db, { ...template, freight_title: `钢卷${i}` }, nowSec)
+    // Vehicles on offer: copies of the first seeded one, up to as many as orders.
+    const copyCar = db.prepare(`
+      INSERT INTO cars (driver_user_id, car_no, car_type, total_length, car_load, car_length, car_width, car_height,
+        car_images, start_region_id, end_region_id, createtime)
+      SELECT driver_user_id, car_no || '-' || ?, car_type, total_length, car_load, car_length, car_width, car_height,
+        car_images, start_region_id, end_region_id, createtime FROM cars ORDER BY id LIMIT 1`)
+    const cars = (db.prepare('SELECT COUNT(*) AS n FROM cars').get() as { n: number }).n
+    for (let i = cars; i < count; i++) copyCar.run(i)
   })()
   return standIn
 }
@@ -109,12 +117,21 @@ const MARK_TIMER_TASKS = () => {
     )) as typeof window.setTimeout
 }
 
-/** One page appended at the bottom of the order list: scroll there, wait for the frame after. */
-function appendPage(page: Page): Promise<Timing> {
-  return page.evaluate(async (size) => {
-    const body = document.querySelector<HTMLElement>('section.screen[data-route="pages/order/order"] .screen-body')
-    const list = body?.querySelector('.order-list')
-    if (!body || !list) throw new Error('the order list is not showing')
+/** A list of cards on a tab: its route, the list element, and the cards in it. */
+interface CardList {
+  route: string
+  list: string
+}
+
+const ORDER_LIST: CardList = { route: 'pages/order/order', list: '.order-list' }
+const VEHICLE_LIST: CardList = { route: 'pages/carSource/carSource', list: '.car-list' }
+
+/** One page appended at the bottom of a list: scroll there, wait for the frame after. */
+function appendPage(page: Page, where: CardList): Promise<Timing> {
+  return page.evaluate(async ({ size, route, selector }) => {
+    const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
+    const list = body?.querySelector(selector)
+    if (!body || !list) throw new Error(`the list of ${route} is not showing`)
     const before = list.querySelectorAll(':scope > article').length
     // Away from the bottom first: reaching it again is what asks for the next page.
     body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
@@ -140,7 +157,7 @@ function appendPage(page: Page): Promise<Timing> {
       trigger = performance.now()
       body.scrollTop = body.scrollHeight
     })
-  }, PAGE)
+  }, { size: PAGE, route: where.route, selector: where.list })
 }
 
 /** A tap on province `name` in the open region picker's first column, and the frame after. */
@@ -170,14 +187,14 @@ function changeProvince(page: Page, name: string): Promise<Timing> {
   }, name)
 }
 
-async function orderListRuns(page: Page): Promise<Timing[]> {
-  await page.locator('nav.tab-bar').getByRole('button', { name: '订单', exact: true }).click()
-  const cards = topScreen(page).getByRole('article')
+async function listRuns(page: Page, tab: '订单' | '车源', where: CardList): Promise<Timing[]> {
+  await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
+  const cards = topScreen(page).locator(`${where.list} > article`)
   await cards.nth(PAGE - 1).waitFor({ timeout: 15_000 })
-  while ((await cards.count()) < LIST_BASE) await appendPage(page)
+  while ((await cards.count()) < LIST_BASE) await appendPage(page, where)
   const runs: Timing[] = []
   for (let i = 0; i < LIST_RUNS; i++) {
-    const run = await appendPage(page)
+    const run = await appendPage(page, where)
     // The reply is handed over in a timer task after the scroll; anything else means another task put the cards in.
     if (!(run.taskStart > run.trigger && run.taskStart <= run.inPage)) throw new Error('the appended cards came in no timer task after the scroll')
     runs.push(run)
@@ -220,8 +237,10 @@ export async function measureFrames({ browser, appRoot, figure }: FrameOptions):
     await signIn(page, `${origin}/`)
 
     console.log(`\nFrames (Chromium at 390×844; main-thread work per change, goal ${FRAME_MS} ms)`)
-    const list = await orderListRuns(page)
-    report(figure, `Order list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, list, true)
+    const orders = await listRuns(page, '订单', ORDER_LIST)
+    report(figure, `Order list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, orders, true)
+    const vehicles = await listRuns(page, '车源', VEHICLE_LIST)
+    report(figure, `Vehicle tab: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, vehicles, true)
     const picker = await pickerRuns(page)
     report(figure, `Region picker column 0 change (median of ${PICKER_RUNS})`, picker)
   } finally {

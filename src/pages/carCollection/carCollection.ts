@@ -1,6 +1,7 @@
 // The shipper's favourite vehicles: opened plainly to browse and remove them, or with an order
 // (`freightId`) to assign that order to one of them.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
+import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
@@ -8,7 +9,7 @@ import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
-import type { CarSourceRecord } from '@/pages/carSource/carSource'
+import type { CarSourceCardView, CarSourceRecord } from '@/pages/carSource/carSource'
 
 export interface CarCollectionState extends PagingFields, ModalFields {
   imgHost: string
@@ -26,6 +27,7 @@ export interface CarCollectionState extends PagingFields, ModalFields {
 export class CarCollectionScreen extends Screen<CarCollectionState> {
   private readonly list: PagedList<CarCollectionState, CarSourceRecord>
   private readonly submission: GuardedSubmit
+  private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -69,7 +71,11 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
     if (!store.getters.carTypeList.length) void store.conf.getCarType()
   }
 
-  cardOf(r: CarSourceRecord): { plate: string; type: string; length: string; avatar: string; driver: string } {
+  get cards(): CarSourceCardView[] {
+    return this.views.of(this.state.carList)
+  }
+
+  cardOf(r: CarSourceRecord): CarSourceCardView {
     const avatar = text(r.avatar)
     return {
       plate: text(r.car_no),

@@ -1,5 +1,6 @@
 // The vehicle tab: the vehicles drivers offer, narrowed by origin, destination, type and total
 // length, page by page; a card opens the vehicle's detail, calls the driver or starts an assignment.
+import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
 import { loadRegions } from '@/data/regions'
@@ -14,6 +15,15 @@ import { text } from '@/utils/read'
 export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
 
 export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
+
+/** What a vehicle's card shows. */
+export interface CarSourceCardView {
+  plate: string
+  type: string
+  length: string
+  avatar: string
+  driver: string
+}
 
 export interface CarSourceState extends PagingFields, ModalFields {
   /** The confirmed origin and destination as shown, "province city district"; empty for none. */
@@ -35,6 +45,7 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   readonly origin: RegionPicker = createRegionPicker()
   readonly destination: RegionPicker = createRegionPicker()
   private readonly list: PagedList<CarSourceState, CarSourceRecord>
+  private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
   /** Resolves once both region pickers stand over the region table (or it could not be had). */
   regionsReady: Promise<void> = Promise.resolve()
 
@@ -186,8 +197,12 @@ export class CarSourceScreen extends Screen<CarSourceState> {
     return { ...r, car_type_text: labelOf(this.carTypes, r.car_type), total_length_listText: labelOf(this.lengths, r.total_length_list) }
   }
 
-  /** What a card shows; the labels follow the reference lists, also when they arrive after the page. */
-  cardOf(r: CarSourceRecord): { plate: string; type: string; length: string; avatar: string; driver: string } {
+  /** The cards of the list; the labels follow the reference lists, also when they arrive after the page. */
+  get cards(): CarSourceCardView[] {
+    return this.views.of(this.state.carList, [this.carTypes, this.lengths])
+  }
+
+  cardOf(r: CarSourceRecord): CarSourceCardView {
     const avatar = text(r.avatar)
     return {
       plate: text(r.car_no),

@@ -1,9 +1,9 @@
 // The order tab: the shipper's orders one status at a time, with the actions each
 // status allows on its cards.
-import { toRaw } from 'vue'
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { CardButton, OrderCardData } from '@/components/orderCard'
 import { formatDate } from '@/utils/date'
@@ -50,11 +50,8 @@ export interface OrderState extends PagingFields, ModalFields {
 
 export class OrderScreen extends Screen<OrderState> {
   private readonly list: PagedList<OrderState, OrderRecord>
-  /**
-   * Each record's card, drawn once per tab: records are replaced, never changed, so a page
-   * appended leaves the cards already shown as they were and Vue skips them.
-   */
-  private readonly views = new WeakMap<object, { tab: StatusCode; view: CardView }>()
+  /** Each record's card, drawn once per tab. */
+  private readonly views = new CardViews<OrderRecord, CardView>((r) => this.cardOf(r))
   /** A cancel or confirmation holds the guard until its release. */
   private operating = false
 
@@ -188,15 +185,7 @@ export class OrderScreen extends Screen<OrderState> {
   }
 
   get cards(): CardView[] {
-    const tab = this.state.itemIndex
-    return this.state.orderList.map((r) => {
-      const raw = toRaw(r)
-      const known = this.views.get(raw)
-      if (known?.tab === tab) return known.view
-      const view = this.cardOf(r)
-      this.views.set(raw, { tab, view })
-      return view
-    })
+    return this.views.of(this.state.orderList, [this.state.itemIndex])
   }
 
   /** A tap on the card outside its buttons: the order in the detail mode of the form. */
