@@ -3,6 +3,7 @@
 import { reactive } from 'vue'
 import type { Animation, Coordinates, Query } from '@/platform/types'
 import { sleep } from '@/platform/types'
+import { text } from '@/utils/read'
 import type { AppContext } from './context'
 import { urlOf, type QueryArgs, type Route, type TabRoute } from './routes'
 
@@ -260,6 +261,12 @@ export abstract class Screen<S extends object> implements ScreenControl {
       this.asking = false
     }
     return this.closed ? undefined : position
+  }
+
+  /** Opens the phone dialer with a number from the server; nothing happens without one. */
+  protected dial(mobile: unknown): void {
+    const number = text(mobile)
+    if (number) this.ctx.platform.device.makePhoneCall(number)
   }
 
   protected toast(title: string, duration: number | undefined = 2000): Promise<void> {

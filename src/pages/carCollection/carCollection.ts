@@ -1,6 +1,7 @@
 // The shipper's favourite vehicles: opened plainly to browse and remove them, or with an order
 // (`freightId`) to assign that order to one of them.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
+import { carSourceCard, type CarSourceCardView } from '@/components/carSourceCard'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
@@ -9,7 +10,7 @@ import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
-import type { CarSourceCardView, CarSourceRecord } from '@/pages/carSource/carSource'
+import type { CarSourceRecord } from '@/pages/carSource/carSource'
 
 export interface CarCollectionState extends PagingFields, ModalFields {
   imgHost: string
@@ -76,15 +77,9 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
   }
 
   cardOf(r: CarSourceRecord): CarSourceCardView {
-    const avatar = text(r.avatar)
-    return {
-      plate: text(r.car_no),
-      type: r.car_type_text,
-      length: r.total_length_listText,
-      avatar: avatar ? this.state.imgHost + avatar : '/static/icon/driver-min.png',
-      driver: text(r.username),
-    }
+    return carSourceCard(r, this.state.imgHost, r.car_type_text, r.total_length_listText)
   }
+
 
   /** A card tap: the detail in plain mode, the assignment prompt in assignment mode. */
   tap(index: number): void {
@@ -101,8 +96,7 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
   }
 
   call(index: number): void {
-    const mobile = text(this.state.carList[index]?.mobile)
-    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+    this.dial(this.state.carList[index]?.mobile)
   }
 
   addVehicles(): void {

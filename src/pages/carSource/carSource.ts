@@ -1,5 +1,6 @@
 // The vehicle tab: the vehicles drivers offer, narrowed by origin, destination, type and total
 // length, page by page; a card opens the vehicle's detail, calls the driver or starts an assignment.
+import { carSourceCard, type CarSourceCardView } from '@/components/carSourceCard'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
@@ -15,15 +16,6 @@ import { text } from '@/utils/read'
 export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
 
 export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
-
-/** What a vehicle's card shows. */
-export interface CarSourceCardView {
-  plate: string
-  type: string
-  length: string
-  avatar: string
-  driver: string
-}
 
 export interface CarSourceState extends PagingFields, ModalFields {
   /** The confirmed origin and destination as shown, "province city district"; empty for none. */
@@ -203,14 +195,9 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   }
 
   cardOf(r: CarSourceRecord): CarSourceCardView {
-    const avatar = text(r.avatar)
-    return {
-      plate: text(r.car_no),
-      type: labelOf(this.carTypes, r.car_type) || r.car_type_text,
-      length: labelOf(this.lengths, r.total_length_list) || r.total_length_listText,
-      avatar: avatar ? this.ctx.config.imgHost + avatar : '/static/icon/driver-min.png',
-      driver: text(r.username),
-    }
+    const type = labelOf(this.carTypes, r.car_type) || r.car_type_text
+    const length = labelOf(this.lengths, r.total_length_list) || r.total_length_listText
+    return carSourceCard(r, this.ctx.config.imgHost, type, length)
   }
 
   /** A tap on the card outside its buttons: the vehicle's detail. */
@@ -222,8 +209,7 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   }
 
   call(index: number): void {
-    const mobile = text(this.state.carList[index]?.mobile)
-    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+    this.dial(this.state.carList[index]?.mobile)
   }
 
   /** "立即指派": only after real-name certification. */

@@ -109,7 +109,7 @@ export class CarSourceDetailScreen extends Screen<CarSourceDetailState> {
   }
 
   call(): void {
-    if (this.state.mobile) this.ctx.platform.device.makePhoneCall(this.state.mobile)
+    this.dial(this.state.mobile)
   }
 
   preview(index: number): void {

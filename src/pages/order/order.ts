@@ -231,8 +231,7 @@ export class OrderScreen extends Screen<OrderState> {
 
   /** The phone icon: dial the carrying driver. */
   call(index: number): void {
-    const mobile = text(this.state.orderList[index]?.driver_mobile)
-    if (mobile) this.ctx.platform.device.makePhoneCall(mobile)
+    this.dial(this.state.orderList[index]?.driver_mobile)
   }
 
   private ask(index: number, type: 'cancel' | 'finish', content: string): void {
