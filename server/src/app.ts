@@ -7,6 +7,8 @@ import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, 
 import { createLimiters, DEFAULT_LIMITS, type Context, type Limits, type SmsMessage } from './context'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, type Db } from './db'
 import { errorAnswer, Refusal, refusal } from './envelope'
+import { prepareFeatures } from './feature'
+import { FEATURES } from './features'
 import { DEFAULT_COST_LOG2, PasswordHasher } from './passwords'
 import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
 import { accountRoutes } from './routes/account'
@@ -80,6 +82,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     demoPassword: options.demoPassword ?? DEFAULT_DEMO_PASSWORD,
     passwordCostLog2,
   })
+  prepareFeatures(db, FEATURES, { nowSec: nowSec(), uploadsDir })
   const ctx: Context = {
     db,
     now,
@@ -147,6 +150,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     orderRoutes(scope, ctx)
     addressRoutes(scope, ctx)
     vehicleRoutes(scope, ctx)
+    for (const f of FEATURES) f.routes?.(scope, ctx)
   })
   // Its own scope: HTML errors and the page's security headers stay there.
   app.register(async (scope) => operatorRoutes(scope, ctx))

@@ -4,6 +4,8 @@ import { mkdirSync, realpathSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD, openDatabase } from './db'
 import { Refusal } from './envelope'
+import { prepareFeatures } from './feature'
+import { FEATURES } from './features'
 import { formatCents, parseYuan } from './money'
 import { declineOrder, deliverOrder, isStatus, listDrivers, listOrders, STATUS_NAMES, takeOrder, topUp, type OrderRecord } from './orders'
 import { dataPaths, defaultDataDir } from './settings'
@@ -16,7 +18,7 @@ const USAGE = `Usage: npm run platform -- <command>
   decline <id>               the assigned driver turns order <id> down; it is open for assignment again
   deliver <id>               the driver reports delivery of order <id> (status 2 → 3)
   topup <shipper-phone> <yuan>  credits a shipper's balance
-
+${FEATURES.flatMap((f) => f.commands ?? []).map((c) => `  ${c.usage}\n`).join('')}
 <id> is the order's id (the first column of "list"), not its freight_id.`
 
 function line(o: OrderRecord): string {
@@ -53,6 +55,7 @@ export function run(args: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
   })
   const nowSec = Math.floor(Date.now() / 1000)
+  prepareFeatures(db, FEATURES, { nowSec, uploadsDir })
   try {
     switch (command) {
       case 'list': {
@@ -81,9 +84,12 @@ export function run(args: string[], env: NodeJS.ProcessEnv, out: (line: string) 
         out(`${mobile} 余额：${formatCents(topUp(db, mobile, cents, nowSec))} 元`)
         return 0
       }
-      default:
+      default: {
+        const feature = FEATURES.flatMap((f) => f.commands ?? []).find((c) => c.name === command)
+        if (feature) return feature.run(rest, { db, nowSec, out })
         out(USAGE)
         return 1
+      }
     }
   } catch (err) {
     if (err instanceof Refusal) {

@@ -5,6 +5,8 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { Refusal } from '../envelope'
+import type { OperatorTools } from '../feature'
+import { FEATURES } from '../features'
 import { Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import {
@@ -154,6 +156,7 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
 <h2>货主充值</h2>
 <form method="post" action="/operator/topup"><label>手机号 <input name="mobile" inputmode="numeric" required></label>
 <label>金额（元） <input name="amount" inputmode="decimal" required></label> <button type="submit">充值</button></form>
+${FEATURES.map((f) => f.operator?.render(ctx) ?? '').join('\n')}
 <form method="post" action="/operator/logout"><button type="submit">退出</button></form>`,
     )
   })
@@ -206,6 +209,9 @@ ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
     const o = deliverOrder(db, orderId(req), ctx.nowSec())
     return back(reply, `订单 ${o.id} 已送达（待审核）`, statusOf(req))
   })
+
+  const tools: OperatorTools = { guard, back: (reply, msg) => back(reply, msg), esc }
+  for (const f of FEATURES) f.operator?.routes(app, ctx, tools)
 
   app.post('/operator/topup', { preHandler: guard }, async (req, reply) => {
     const f = Fields.of(req)

@@ -1,0 +1,67 @@
+// A route family added on top of the core: its tables, its seed, its routes, its part of
+// the operator page and its operator commands, wired in one list (`features/index.ts`).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Context } from './context'
+import type { Db } from './db'
+
+export interface SeedOptions {
+  nowSec: number
+  uploadsDir: string
+}
+
+export interface OperatorTools {
+  /** preHandler of every operator form: signed in, and posted from the page itself. */
+  guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
+  /** Back to the operator page with a message shown on top. */
+  back: (reply: FastifyReply, msg: string) => FastifyReply
+  /** HTML-escapes any value. */
+  esc: (value: unknown) => string
+}
+
+export interface OperatorSection {
+  /** The section's HTML on the operator page (a heading and its tables and forms). */
+  render: (ctx: Context) => string
+  /** Its form actions, under /operator/<feature>/…, each behind `tools.guard`. */
+  routes: (app: FastifyInstance, ctx: Context, tools: OperatorTools) => void
+}
+
+export interface CommandEnv {
+  db: Db
+  nowSec: number
+  out: (line: string) => void
+}
+
+export interface OperatorCommand {
+  name: string
+  /** One usage line: "name <args>   what it does". */
+  usage: string
+  /** Exit code; a Refusal thrown is printed as a refusal. */
+  run: (args: string[], env: CommandEnv) => number
+}
+
+export interface Feature {
+  name: string
+  /** CREATE TABLE IF NOT EXISTS statements. */
+  schema?: string
+  /** Runs once per data folder, in a transaction, after the core seed. */
+  seed?: (db: Db, options: SeedOptions) => void
+  /** The app's endpoints of the family. */
+  routes?: (app: FastifyInstance, ctx: Context) => void
+  operator?: OperatorSection
+  commands?: readonly OperatorCommand[]
+}
+
+/** Creates the families' tables and seeds each once per data folder. */
+export function prepareFeatures(db: Db, features: readonly Feature[], options: SeedOptions): void {
+  for (const f of features) if (f.schema) db.exec(f.schema)
+  const seeded = db.prepare(`SELECT 1 FROM settings WHERE key = ?`)
+  const mark = db.prepare(`INSERT INTO settings (key, value) VALUES (?, ?)`)
+  for (const f of features) {
+    const key = `seeded_${f.name}`
+    if (!f.seed || seeded.get(key)) continue
+    db.transaction(() => {
+      f.seed!(db, options)
+      mark.run(key, String(options.nowSec))
+    })()
+  }
+}

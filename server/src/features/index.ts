@@ -1,0 +1,4 @@
+// The route families on top of the core, in the order their sections appear on the operator page.
+import type { Feature } from '../feature'
+
+export const FEATURES: readonly Feature[] = []
