@@ -175,6 +175,12 @@ CREATE TABLE IF NOT EXISTS settings (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
+
+CREATE TABLE IF NOT EXISTS uploads (
+  path TEXT PRIMARY KEY,                     -- as returned to the app, "/uploads/<day>/<name>"
+  user_id INTEGER NOT NULL REFERENCES users(id),
+  createtime INTEGER NOT NULL
+);
 `
 
 /** Code tables in the order the server lists them. */

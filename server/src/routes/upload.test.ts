@@ -2,7 +2,8 @@ import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { testServer } from '../testing'
-import { imageExtension, MAX_UPLOAD_BYTES } from './upload'
+import { UNCERTIFIED } from '../testing'
+import { imageExtension, MAX_UPLOAD_BYTES, ownsUpload } from './upload'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
@@ -51,6 +52,18 @@ describe('image upload', () => {
     expect(res.json()).toEqual({ code: 0, msg, data: null })
     // Only the seed's own pictures are there.
     expect(readdirSync(s.uploadsDir)).toEqual(['seed'])
+  })
+
+  test('keeps who uploaded each picture, so that records point only at their owner\'s own', async () => {
+    const s = await testServer()
+    const mine = await s.login()
+    const { payload, headers } = multipart(PNG)
+    const body = (await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token: mine } })).json()
+    const owner = s.db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(body.data.url) as { user_id: number }
+    const otherId = (s.db.prepare("SELECT id FROM users WHERE mobile = ? AND group_id = 1").get(UNCERTIFIED) as { id: number }).id
+    expect(ownsUpload(s.db, owner.user_id, body.data.url)).toBe(true)
+    expect(ownsUpload(s.db, otherId, body.data.url)).toBe(false)
+    expect(ownsUpload(s.db, owner.user_id, '/uploads/seed/car-1.png')).toBe(false)
   })
 
   test('refuses a form that is not multipart, and an upload without a session', async () => {

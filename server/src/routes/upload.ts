@@ -5,6 +5,8 @@ import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
+import { shipperOf } from '../context'
+import type { Db } from '../db'
 import { ok, refuse, Refusal } from '../envelope'
 import { requireShipper } from './account'
 
@@ -46,6 +48,11 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
+/** Whether `path` is a picture this user uploaded; a record may only point at its owner's own. */
+export function ownsUpload(db: Db, userId: number, path: string): boolean {
+  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
+}
+
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
@@ -58,6 +65,7 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     mkdirSync(join(ctx.uploadsDir, day), { recursive: true })
     writeFileSync(join(ctx.uploadsDir, day, name), buf, { flag: 'wx', mode: 0o644 })
     const url = `/uploads/${day}/${name}`
+    ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(url, shipperOf(req).user.id, ctx.nowSec())
     return ok({ url, fullurl: ctx.imgHost + url }, '上传成功')
   })
 
