@@ -276,3 +276,104 @@ describe('SMS code, registration and password reset', () => {
     expect(printed).toHaveLength(1)
   })
 })
+
+describe('SMS codes for both purposes', () => {
+  // Each purpose with a number it can send a code to and the request that uses the code.
+  const purposes = [
+    {
+      event: 'register',
+      mobile: NEW_MOBILE,
+      path: '/api/user/register',
+      use: (captcha: string) => ({ mobile: NEW_MOBILE, password: 'Abc123', affirm_password: 'Abc123', captcha, group_id: '1' }),
+    },
+    {
+      event: 'resetpwd',
+      mobile: CERTIFIED,
+      path: '/api/user/resetpwd',
+      use: (captcha: string) => ({ mobile: CERTIFIED, newpassword: 'Xyz789', affirm_newpassword: 'Xyz789', captcha, group_id: '1' }),
+    },
+  ] as const
+
+  async function issued(p: (typeof purposes)[number]) {
+    const s = await testServer()
+    expect((await s.post('/api/sms/send', { mobile: p.mobile, event: p.event, group_id: '1' })).code).toBe(1)
+    return { s, code: s.sms.at(-1)!.code }
+  }
+
+  const expired = { code: 0, msg: '验证码错误或已过期' }
+
+  const outstanding = (s: Awaited<ReturnType<typeof testServer>>) =>
+    (s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
+
+  test.each(purposes)('a $event code works once, and not a second time', async (p) => {
+    const { s, code } = await issued(p)
+    expect((await s.post(p.path, p.use(code))).code).toBe(1)
+    expect(outstanding(s)).toBe(0)
+    const again = await s.post(p.path, p.use(code))
+    // Registering again is refused for the number itself; a second reset meets the used-up code.
+    expect(again).toMatchObject(p.event === 'register' ? { code: 0, msg: '该手机号已注册' } : expired)
+  })
+
+  test.each(purposes)('a $event code is good until just before ten minutes have passed', async (p) => {
+    const { s, code } = await issued(p)
+    s.advance(10 * 60_000 - 1000)
+    expect((await s.post(p.path, p.use(code))).code).toBe(1)
+
+    const late = await issued(p)
+    late.s.advance(10 * 60_000)
+    expect(await late.s.post(p.path, p.use(late.code))).toMatchObject(expired)
+  })
+
+  test('a code is good only for the number and purpose it was sent for', async () => {
+    const s = await testServer()
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    const registerCode = s.sms[0]!.code
+    // The number becomes an account some other way, so that it may also ask for a reset code.
+    s.db
+      .prepare("INSERT INTO users (group_id, mobile, username, password_hash, createtime, updatetime) VALUES (1, ?, 'x', '', 0, 0)")
+      .run(NEW_MOBILE)
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'resetpwd', group_id: '1' })
+    await s.post('/api/sms/send', { mobile: CERTIFIED, event: 'resetpwd', group_id: '1' })
+    const [resetCode, otherNumber] = [s.sms[1]!.code, s.sms[2]!.code]
+    const reset = (captcha: string) => ({ ...purposes[1].use(captcha), mobile: NEW_MOBILE })
+    if (registerCode !== resetCode) expect(await s.post('/api/user/resetpwd', reset(registerCode))).toMatchObject(expired)
+    if (otherNumber !== resetCode) expect(await s.post('/api/user/resetpwd', reset(otherNumber))).toMatchObject(expired)
+    expect((await s.post('/api/user/resetpwd', reset(resetCode))).code).toBe(1)
+  })
+
+  test('a newer code replaces the one sent before', async () => {
+    const { s, code: first } = await issued(purposes[1])
+    s.advance(60_000)
+    await s.post('/api/sms/send', { mobile: CERTIFIED, event: 'resetpwd', group_id: '1' })
+    const second = s.sms[1]!.code
+    if (first !== second) expect(await s.post('/api/user/resetpwd', purposes[1].use(first))).toMatchObject(expired)
+    expect((await s.post('/api/user/resetpwd', purposes[1].use(second))).code).toBe(1)
+  })
+
+  test('the resend wait is per purpose, the day limit per number', async () => {
+    const s = await testServer({ limits: { smsPerPhonePerDay: 3 } })
+    const send = (event: string) => s.post('/api/sms/send', { mobile: NEW_MOBILE, event, group_id: '1' })
+    expect((await send('register')).code).toBe(1)
+    // A number that has just registered may ask for a reset code at once.
+    expect((await s.post('/api/user/register', purposes[0].use(s.sms[0]!.code))).code).toBe(1)
+    expect((await send('resetpwd')).code).toBe(1)
+    expect(await send('resetpwd')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    s.advance(60_000)
+    expect((await send('resetpwd')).code).toBe(1)
+    s.advance(60_000)
+    expect(await send('resetpwd')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    s.advance(24 * 3600_000)
+    expect((await send('resetpwd')).code).toBe(1)
+  })
+
+  test('one address may ask only so many codes an hour, whatever the numbers', async () => {
+    const s = await testServer({ limits: { smsPerIpPerHour: 2 } })
+    const send = (mobile: string) => s.post('/api/sms/send', { mobile, event: 'register', group_id: '1' })
+    expect((await send('13912340001')).code).toBe(1)
+    expect((await send('13912340002')).code).toBe(1)
+    expect(await send('13912340003')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    expect(s.sms).toHaveLength(2)
+    s.advance(3600_000)
+    expect((await send('13912340003')).code).toBe(1)
+  })
+})

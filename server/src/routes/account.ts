@@ -145,10 +145,12 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     // There is no SMS gateway: codes reach only the development console or a test.
     if (!ctx.dev && !ctx.onSmsCode) refuse('短信服务暂未开通')
     const { smsPhoneMinute, smsPhoneDay, smsIp } = ctx.limiters
-    if (smsPhoneMinute.blocked(mobile) || smsPhoneDay.blocked(mobile) || smsIp.blocked(req.ip)) {
+    // The resend wait is per purpose, as each screen counts its own; the day's limit is per number.
+    const purpose = `${mobile}|${event}`
+    if (smsPhoneMinute.blocked(purpose) || smsPhoneDay.blocked(mobile) || smsIp.blocked(req.ip)) {
       refuse('发送过于频繁，请稍后再试')
     }
-    smsPhoneMinute.hit(mobile)
+    smsPhoneMinute.hit(purpose)
     smsPhoneDay.hit(mobile)
     smsIp.hit(req.ip)
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
