@@ -59,9 +59,29 @@ describe('two decimals of a balance', () => {
     // The doubles nearest these lie just below them.
     [1.005, '1.00'],
     [2.675, '2.67'],
+    [-2.675, '-2.67'],
     [0, '0.00'],
+    [-3, '-3.00'],
+    ['-0.004', '0.00'],
+    [1e-7, '0.00'],
+    // A text counts by its leading number.
+    ['12.5元', '12.50'],
+    [' \n-7.125abc', '-7.13'],
+    ['+.5', '0.50'],
+    ['1e3', '1000.00'],
+    ['2e', '2.00'],
+    ['0x10', '0.00'],
+    // Past 1e21 the digits are written out, not in exponent form.
+    [1e21, '1000000000000000000000.00'],
+    ['-1.5e22', '-15000000000000000000000.00'],
+    [1e23, '99999999999999991611392.00'],
+    ['1e400', ''],
+    [Infinity, ''],
+    ['Infinity', ''],
     ['abc', ''],
+    ['', ''],
     [null, ''],
+    [true, ''],
   ])('%j shows %j', (value, shown) => {
     expect(twoDecimals(value)).toBe(shown)
   })

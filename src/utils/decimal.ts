@@ -45,13 +45,23 @@ export function wholeYuan(value: unknown): string | undefined {
   return rounded.toFixed(0)
 }
 
+// The leading number of a text, as far as it reads: sign, digits, fraction, exponent ("12.5元" reads 12.5).
+const LEADING_NUMBER = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?/
+
 /**
  * Two decimals of the double-precision value, as a balance is shown: 56.5 shows 56.50, and
- * 1.005 shows 1.00 because the double nearest 1.005 lies below it. Empty when not a number.
+ * 1.005 shows 1.00 because the double nearest 1.005 lies below it; halves away from zero.
+ * A text counts by its leading number. Empty when there is no (finite) number to read.
  */
 export function twoDecimals(value: unknown): string {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
-  return Number.isFinite(n) ? n.toFixed(2) : ''
+  let n = NaN
+  if (typeof value === 'number') n = value
+  else if (typeof value === 'string') n = Number(LEADING_NUMBER.exec(value.trimStart())?.[0] ?? NaN)
+  if (!Number.isFinite(n)) return ''
+  // toFixed turns to exponent form from 1e21 on; doubles that large are whole numbers.
+  const written = Math.abs(n) < 1e21 ? n.toFixed(2) : `${BigInt(n)}.00`
+  // A value that rounds to zero shows no sign.
+  return /^-[0.]+$/.test(written) ? written.slice(1) : written
 }
 
 /**
