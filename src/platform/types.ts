@@ -162,10 +162,22 @@ export interface Device {
   cropImage(filePath: string, options: CropOptions): Promise<string | undefined>
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscriber. */
   onForeground(listener: () => void): () => void
-  platformName(): 'ios' | 'android'
-  /** Silent check for a newer app version. */
-  checkForUpdate(): void
-  appVersion(): string
+  /** The phone runtime's system; the browser build is neither and says "web". */
+  platformName(): 'ios' | 'android' | 'web'
+  /**
+   * Looks for a newer app version and offers it. Silent unless there is one; with `explicit`
+   * (the user asked) it also says when there is none or none could be found out.
+   */
+  checkForUpdate(explicit?: boolean): void
+  /** The installed app's version. */
+  installedVersion(): Promise<AppVersion>
+  /** The full address of a page shipped with the app (e.g. the PDF viewer), from its path. */
+  bundledPage(path: string): string
+}
+
+export interface AppVersion {
+  versionName: string
+  versionCode: number
 }
 
 export interface Clock {

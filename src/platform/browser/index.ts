@@ -1,9 +1,11 @@
 // The browser implementation of the device facilities.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, KeyValueStorage, Platform } from '../types'
+import { readConfig } from './config'
 import { chooseImageFiles } from './files'
 import { onPageVisible } from './foreground'
 import { browserHttp } from './http'
+import { createUpdateChecker, RUNNING_VERSION } from './update'
 // The function APIs are not seen by the template auto-import, so their styles come here.
 import 'vant/es/toast/style/index'
 
@@ -60,6 +62,41 @@ function createFeedback(): Feedback {
   }
 }
 
+/** Versions offered in this tab's session, so that a reload into one is not asked again. */
+const offeredVersions = {
+  key: 'app-update-offered',
+  list(): string[] {
+    try {
+      return (sessionStorage.getItem(this.key) ?? '').split(',').filter(Boolean)
+    } catch {
+      return []
+    }
+  },
+  has(v: string) {
+    return this.list().includes(v)
+  },
+  add(v: string) {
+    try {
+      sessionStorage.setItem(this.key, [...this.list(), v].join(','))
+    } catch {
+      // Blocked storage: the offer may come again.
+    }
+  },
+}
+
+function createDevice(ui: Feedback): Device {
+  const checkForUpdate = createUpdateChecker({
+    http: browserHttp,
+    baseUrl: () => readConfig().baseUrl,
+    current: RUNNING_VERSION.versionName,
+    toast: (title) => void ui.showToast({ title }),
+    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName), () => false),
+    offered: offeredVersions,
+    reload: () => location.reload(),
+  })
+  return { ...device, checkForUpdate: (explicit) => void checkForUpdate(explicit) }
+}
+
 const device: Device = {
   getLocation: () =>
     new Promise((resolve) => {
@@ -94,10 +131,11 @@ const device: Device = {
     }
   },
   onForeground: (listener) => onPageVisible(document, listener),
-  platformName: () => (/iPhone|iPad|iPod/i.test(navigator.userAgent) ? 'ios' : 'android'),
-  // A web app is always the deployed version; there is nothing to check.
+  // A web page, whatever phone it runs on: its PDF documents go through the bundled viewer.
+  platformName: () => 'web',
   checkForUpdate() {},
-  appVersion: () => '1.0.1002',
+  installedVersion: async () => RUNNING_VERSION,
+  bundledPage: (path) => new URL(path.replace(/^\/+/, ''), document.baseURI).href,
 }
 
 const clock: Clock = {
@@ -109,7 +147,8 @@ const clock: Clock = {
 }
 
 export function createBrowserDevice(): Omit<Platform, 'nav'> {
-  return { storage: browserStorage, http: browserHttp, ui: createFeedback(), device, clock }
+  const ui = createFeedback()
+  return { storage: browserStorage, http: browserHttp, ui, device: createDevice(ui), clock }
 }
 
 export { closeToast }

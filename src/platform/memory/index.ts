@@ -30,7 +30,10 @@ export type DeviceOp =
   | { op: 'clipboard'; text: string }
   | { op: 'preview'; urls: string[] }
   | { op: 'crop'; filePath: string; aspectRatio: number }
-  | { op: 'updateCheck' }
+  | { op: 'updateCheck'; explicit: boolean }
+
+/** Where the in-memory app's own pages are served from. */
+export const MEMORY_APP_ORIGIN = 'https://app.test'
 
 export class MemoryStorage implements KeyValueStorage {
   readonly map = new Map<string, string>()
@@ -67,7 +70,9 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
   chosenImages: string[] = []
   /** What the cropper hands back next: a local file reference, or undefined as when the user cancels. */
   croppedImage: string | undefined = undefined
-  platform: 'ios' | 'android' = 'android'
+  platform: 'ios' | 'android' | 'web' = 'android'
+  /** How long (fake time) the installed-version query takes to answer. */
+  versionDelayMs = 0
   loadingShown = false
   httpHandler: HttpHandler
   uploadHandler: UploadHandler
@@ -135,10 +140,12 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
       return () => void this.foregroundListeners.delete(entry)
     },
     platformName: () => this.platform,
-    checkForUpdate: () => {
-      this.ops.push({ op: 'updateCheck' })
+    checkForUpdate: (explicit = false) => {
+      this.ops.push({ op: 'updateCheck', explicit })
     },
-    appVersion: () => '1.0.1002',
+    installedVersion: () =>
+      new Promise((resolve) => setTimeout(() => resolve({ versionName: '1.0.1002', versionCode: 2 }), this.versionDelayMs)),
+    bundledPage: (path) => `${MEMORY_APP_ORIGIN}/${path.replace(/^\/+/, '')}`,
   }
 
   readonly clock: Clock = {

@@ -1,0 +1,78 @@
+// The web build's update checker: the platform server names the current version; when it is
+// newer than the running one, the user may reload into it.
+import type { AppVersion, Http } from '../types'
+import { version } from '../../../package.json'
+
+export const RUNNING_VERSION: AppVersion = { versionName: version, versionCode: 2 }
+
+export const VERSION_PATH = '/api/app/version'
+
+const TIMEOUT_MS = 10_000
+
+/** Dotted whole numbers; a missing part counts as 0. */
+const VERSION = /^\d+(\.\d+)*$/
+
+/** Whether `candidate` is a later version than `current`; anything unreadable is not. */
+export function isNewer(candidate: string, current: string): boolean {
+  if (!VERSION.test(candidate) || !VERSION.test(current)) return false
+  const a = candidate.split('.').map(Number)
+  const b = current.split('.').map(Number)
+  for (let i = 0; i < Math.max(a.length, b.length); i++) {
+    const d = (a[i] ?? 0) - (b[i] ?? 0)
+    if (d !== 0) return d > 0
+  }
+  return false
+}
+
+/** The version the server names in its reply, or undefined when the reply names none. */
+export function announcedVersion(body: string): string | undefined {
+  try {
+    const parsed = JSON.parse(body) as { code?: unknown; data?: { versionName?: unknown } | null }
+    const name = parsed?.code === 1 ? parsed.data?.versionName : undefined
+    return typeof name === 'string' && VERSION.test(name.trim()) ? name.trim() : undefined
+  } catch {
+    return undefined
+  }
+}
+
+export interface UpdateDeps {
+  http: Http
+  /** The platform server's base address, read when a check starts. */
+  baseUrl: () => string
+  current: string
+  toast: (title: string) => void
+  /** Asks whether to reload into `versionName`; resolves true when the user agrees. */
+  offer: (versionName: string) => Promise<boolean>
+  /** Versions already offered in this browser session: a silent check does not ask again. */
+  offered: { has(v: string): boolean; add(v: string): void }
+  reload: () => void
+}
+
+export const UP_TO_DATE = '已是最新版本'
+export const CHECK_FAILED = '检查更新失败，请稍后再试'
+
+export function createUpdateChecker(deps: UpdateDeps): (explicit?: boolean) => Promise<void> {
+  let running = false
+  return async (explicit = false) => {
+    // A second tap while the first check waits would stack two offers.
+    if (running) return
+    running = true
+    try {
+      const reply = await deps.http.request({ method: 'GET', url: deps.baseUrl() + VERSION_PATH, headers: {}, timeoutMs: TIMEOUT_MS })
+      const latest = reply && reply.status < 400 ? announcedVersion(reply.text) : undefined
+      if (latest === undefined) {
+        if (explicit) deps.toast(CHECK_FAILED)
+        return
+      }
+      if (!isNewer(latest, deps.current)) {
+        if (explicit) deps.toast(UP_TO_DATE)
+        return
+      }
+      if (!explicit && deps.offered.has(latest)) return
+      deps.offered.add(latest)
+      if (await deps.offer(latest)) deps.reload()
+    } finally {
+      running = false
+    }
+  }
+}
