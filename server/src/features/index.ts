@@ -1,9 +1,13 @@
 // The route families on top of the core, in the order their sections appear on the operator page.
 import type { Feature } from '../feature'
+import { commentsFeature } from './comments'
+import { complaintsFeature } from './complaints'
 import { profileFeature } from './profile'
 import { versionFeature } from './version'
 
 export const FEATURES: readonly Feature[] = [
   profileFeature,
+  complaintsFeature,
+  commentsFeature,
   versionFeature,
 ]
