@@ -9,6 +9,10 @@ export interface SeedOptions {
   uploadsDir: string
 }
 
+/** HTML-escapes any value, for the operator page's sections. */
+export const escapeHtml = (v: unknown): string =>
+  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
 export interface OperatorTools {
   /** preHandler of every operator form: signed in, and posted from the page itself. */
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>

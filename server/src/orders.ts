@@ -424,8 +424,17 @@ export function topUp(db: Db, mobile: string, cents: number, nowSec: number): nu
   return db.transaction(() => {
     const user = db.prepare('SELECT id FROM users WHERE group_id = 1 AND mobile = ?').get(mobile) as { id: number } | undefined
     if (!user) refuse('没有这个货主')
-    db.prepare('UPDATE users SET money_cents = money_cents + ?, updatetime = ? WHERE id = ?').run(cents, nowSec, user.id)
-    log(db, user.id, null, 'topup', cents, nowSec)
-    return (db.prepare('SELECT money_cents FROM users WHERE id = ?').get(user.id) as { money_cents: number }).money_cents
+    return creditShipper(db, user.id, cents, nowSec)
+  })()
+}
+
+/** Adds `cents` to shipper `userId`'s balance as a top-up; answers the new balance. */
+export function creditShipper(db: Db, userId: number, cents: number, nowSec: number): number {
+  if (!Number.isSafeInteger(cents) || cents <= 0) refuse('金额应大于0')
+  return db.transaction(() => {
+    const done = db.prepare('UPDATE users SET money_cents = money_cents + ?, updatetime = ? WHERE id = ? AND group_id = 1').run(cents, nowSec, userId)
+    if (done.changes !== 1) refuse('没有这个货主')
+    log(db, userId, null, 'topup', cents, nowSec)
+    return (db.prepare('SELECT money_cents FROM users WHERE id = ?').get(userId) as { money_cents: number }).money_cents
   })()
 }

@@ -72,6 +72,18 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     return body.data.id as number
   }
 
+  /** Uploads `bytes` as the shipper's picture; answers the upload's envelope (`data.url` on success). */
+  async function upload(token: string, bytes: Buffer): Promise<Body> {
+    const boundary = '----standinUpload'
+    const payload = Buffer.concat([
+      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="photo"\r\nContent-Type: image/png\r\n\r\n`),
+      bytes,
+      Buffer.from(`\r\n--${boundary}--\r\n`),
+    ])
+    const headers = { 'content-type': `multipart/form-data; boundary=${boundary}`, token }
+    return (await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })).json()
+  }
+
   async function funds(token: string): Promise<{ money: string; frost_money: string }> {
     return (await post('/api/user/owner_funds', {}, token)).data
   }
@@ -82,6 +94,7 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     orderFields,
     postOrder,
     funds,
+    upload,
     db: app.standinDb,
     sms,
     uploadsDir,

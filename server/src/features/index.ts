@@ -1,12 +1,16 @@
 // The route families on top of the core, in the order their sections appear on the operator page.
 import type { Feature } from '../feature'
+import { adviceFeature } from './advice'
 import { commentsFeature } from './comments'
 import { complaintsFeature } from './complaints'
 import { profileFeature } from './profile'
+import { rechargesFeature } from './recharges'
 import { versionFeature } from './version'
 
 export const FEATURES: readonly Feature[] = [
   profileFeature,
+  adviceFeature,
+  rechargesFeature,
   complaintsFeature,
   commentsFeature,
   versionFeature,

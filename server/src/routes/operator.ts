@@ -5,7 +5,7 @@ import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { Refusal } from '../envelope'
-import type { OperatorTools } from '../feature'
+import { escapeHtml, type OperatorTools } from '../feature'
 import { FEATURES } from '../features'
 import { Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
@@ -41,8 +41,7 @@ nav a.current { font-weight: bold; }
 button { cursor: pointer; }
 `
 
-const esc = (v: unknown) =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+const esc = escapeHtml
 
 const sha = (s: string) => createHash('sha256').update(s).digest()
 
