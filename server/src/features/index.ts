@@ -3,6 +3,7 @@ import type { Feature } from '../feature'
 import { adviceFeature } from './advice'
 import { commentsFeature } from './comments'
 import { complaintsFeature } from './complaints'
+import { invoicesFeature } from './invoices'
 import { profileFeature } from './profile'
 import { rechargesFeature } from './recharges'
 import { versionFeature } from './version'
@@ -14,4 +15,5 @@ export const FEATURES: readonly Feature[] = [
   complaintsFeature,
   commentsFeature,
   versionFeature,
+  invoicesFeature,
 ]
