@@ -151,6 +151,18 @@ export interface CropOptions {
   aspectRatio: number
 }
 
+/** How a crop ended: a new local file, the user's cancel, or a chosen file the cropper cannot take. */
+export type CropResult =
+  | { status: 'cropped'; path: string }
+  | { status: 'cancelled' }
+  /** Not a picture the device can read. */
+  | { status: 'unreadable' }
+  /** Larger than `MAX_CROP_SOURCE_BYTES`. */
+  | { status: 'too-large' }
+
+/** The largest file the cropper opens: a phone's full-size photo fits, a raw scan does not. */
+export const MAX_CROP_SOURCE_BYTES = 20 * 1024 * 1024
+
 export interface Device {
   /** WGS-84 position, or undefined when none could be had. */
   getLocation(): Promise<Coordinates | undefined>
@@ -160,6 +172,8 @@ export interface Device {
   chooseImage(options?: { count?: number }): Promise<string[]>
   /** Lets the user crop a picture; resolves with a new local file reference, or `undefined` when cancelled. */
   cropImage(filePath: string, options: CropOptions): Promise<string | undefined>
+  /** Like `cropImage`, telling a file it cannot take from a cancel. */
+  crop(filePath: string, options: CropOptions): Promise<CropResult>
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscriber. */
   onForeground(listener: () => void): () => void
   /** The phone runtime's system; the browser build is neither and says "web". */

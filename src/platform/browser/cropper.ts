@@ -6,14 +6,17 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import './cropper.css'
-import type { CropOptions } from '../types'
-import { keepLocalFile } from './files'
+import { MAX_CROP_SOURCE_BYTES, type CropOptions, type CropResult } from '../types'
+import { keepLocalFile, localFile } from './files'
 
 /** The longer side of a cropped picture, in pixels: plenty for an avatar or a document photo. */
 const MAX_SIDE = 1080
 const JPEG_QUALITY = 0.9
 
 let closeOpen: (() => void) | undefined
+
+const CANCELLED: CropResult = { status: 'cancelled' }
+const UNREADABLE: CropResult = { status: 'unreadable' }
 
 function element<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text = ''): HTMLElementTagNameMap[K] {
   const el = document.createElement(tag)
@@ -26,9 +29,13 @@ function toJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
 }
 
-export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): Promise<string | undefined> {
+export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): Promise<CropResult> {
   // One cropper at a time: a second request cancels the first.
   closeOpen?.()
+  // A file the chooser handed over is known before it is decoded: no point decoding a huge one.
+  const source = localFile(filePath)
+  if (source && source.size > MAX_CROP_SOURCE_BYTES) return Promise.resolve({ status: 'too-large' })
+  if (source?.type && !source.type.startsWith('image/')) return Promise.resolve({ status: 'unreadable' })
   return new Promise((resolve) => {
     const overlay = element('div', 'app-cropper')
     overlay.setAttribute('role', 'dialog')
@@ -47,7 +54,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
 
     let cropper: Cropper | undefined
     let finished = false
-    const finish = (path: string | undefined) => {
+    const finish = (result: CropResult) => {
       if (finished) return
       finished = true
       closeOpen = undefined
@@ -55,14 +62,14 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
       document.documentElement.classList.remove('app-cropping')
       cropper?.destroy()
       overlay.remove()
-      resolve(path)
+      resolve(result)
     }
     const onKey = (event: KeyboardEvent) => {
-      if (event.key === 'Escape') finish(undefined)
+      if (event.key === 'Escape') finish(CANCELLED)
     }
-    closeOpen = () => finish(undefined)
+    closeOpen = () => finish(CANCELLED)
 
-    cancel.addEventListener('click', () => finish(undefined))
+    cancel.addEventListener('click', () => finish(CANCELLED))
     confirm.addEventListener('click', () => {
       // Before the picture has loaded there is nothing to cut.
       const canvas = cropper?.getCroppedCanvas({
@@ -73,9 +80,11 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
       })
       if (!canvas || finished) return
       confirm.disabled = true
-      void toJpeg(canvas).then((blob) => finish(blob ? keepLocalFile(new File([blob], 'cropped.jpg', { type: 'image/jpeg' })) : undefined))
+      void toJpeg(canvas).then((blob) =>
+        finish(blob ? { status: 'cropped', path: keepLocalFile(new File([blob], 'cropped.jpg', { type: 'image/jpeg' })) } : UNREADABLE),
+      )
     })
-    image.addEventListener('error', () => finish(undefined), { once: true })
+    image.addEventListener('error', () => finish(UNREADABLE), { once: true })
     document.addEventListener('keydown', onKey)
     document.documentElement.classList.add('app-cropping')
     document.body.append(overlay)
@@ -97,7 +106,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
         checkOrientation: false,
       })
     } catch {
-      finish(undefined)
+      finish(UNREADABLE)
     }
   })
 }

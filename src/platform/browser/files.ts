@@ -8,6 +8,11 @@ export function keepLocalFile(file: File): string {
   return url
 }
 
+/** The file behind a local path the app made, if it made it. */
+export function localFile(path: string): File | undefined {
+  return chosen.get(path)
+}
+
 export function chooseImageFiles(count: number): Promise<string[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')

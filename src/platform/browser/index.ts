@@ -123,11 +123,15 @@ const device: Device = {
   },
   chooseImage: (options) => chooseImageFiles(options?.count ?? 1),
   cropImage: async (filePath, options) => {
+    const result = await device.crop(filePath, options)
+    return result.status === 'cropped' ? result.path : undefined
+  },
+  crop: async (filePath, options) => {
     try {
       return await (await import('./cropper')).cropImageFile(filePath, options)
     } catch {
       // The cropper's code could not be fetched: as if the user had cancelled.
-      return undefined
+      return { status: 'cancelled' }
     }
   },
   onForeground: (listener) => onPageVisible(document, listener),

@@ -26,4 +26,12 @@ describe('the in-memory device', () => {
       { op: 'crop', filePath: 'blob:chosen-2', aspectRatio: 1.5 },
     ])
   })
+
+  it('refuses the next file once when told to, then crops again', async () => {
+    const platform = new MemoryPlatform()
+    platform.croppedImage = 'blob:crop-1'
+    platform.cropRefusal = 'too-large'
+    await expect(platform.device.crop('blob:big', { aspectRatio: 1 })).resolves.toEqual({ status: 'too-large' })
+    await expect(platform.device.crop('blob:ok', { aspectRatio: 1 })).resolves.toEqual({ status: 'cropped', path: 'blob:crop-1' })
+  })
 })

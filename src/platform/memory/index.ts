@@ -70,6 +70,8 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
   chosenImages: string[] = []
   /** What the cropper hands back next: a local file reference, or undefined as when the user cancels. */
   croppedImage: string | undefined = undefined
+  /** When set, the cropper refuses the next file it is given for this reason instead. */
+  cropRefusal: 'unreadable' | 'too-large' | undefined = undefined
   platform: 'ios' | 'android' | 'web' = 'android'
   /** How long (fake time) the installed-version query takes to answer. */
   versionDelayMs = 0
@@ -129,9 +131,16 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
       return true
     },
     chooseImage: async () => this.chosenImages.splice(0),
-    cropImage: async (filePath, { aspectRatio }) => {
+    cropImage: async (filePath, options) => {
+      const result = await this.device.crop(filePath, options)
+      return result.status === 'cropped' ? result.path : undefined
+    },
+    crop: async (filePath, { aspectRatio }) => {
       this.ops.push({ op: 'crop', filePath, aspectRatio })
-      return this.croppedImage
+      const refusal = this.cropRefusal
+      this.cropRefusal = undefined
+      if (refusal) return { status: refusal }
+      return this.croppedImage ? { status: 'cropped', path: this.croppedImage } : { status: 'cancelled' }
     },
     onForeground: (listener) => {
       // Wrapped, so that one listener subscribed twice is also called twice.
