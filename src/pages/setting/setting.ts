@@ -1,0 +1,70 @@
+// Settings: the two agreement documents, the password change, the version check and logout.
+import type { AppContext } from '@/shell/context'
+import { LOGIN_ROUTE } from '@/shell/routes'
+import { Screen } from '@/shell/screen'
+
+export interface SettingState {
+  /** The installed version's name; empty until the device has answered. */
+  versionName: string
+}
+
+/** The pause under the loading indicator before the checker takes over. */
+export const CHECK_DELAY_MS = 250
+
+export class SettingScreen extends Screen<SettingState> {
+  private loggingOut = false
+
+  constructor(ctx: AppContext) {
+    super(ctx, { versionName: '' })
+  }
+
+  override onLoad(): void {
+    void this.loadVersion()
+  }
+
+  private async loadVersion(): Promise<void> {
+    const { versionName } = await this.ctx.platform.device.installedVersion()
+    if (!this.closed) this.state.versionName = versionName
+  }
+
+  get mobile(): string {
+    return this.ctx.store.getters.mobile
+  }
+
+  openServiceAgreement(): void {
+    void this.nav.push('pages/serviceAgree/serviceAgree', { serviceAgree: '1' })
+  }
+
+  openPrivacyPolicy(): void {
+    void this.nav.push('pages/serviceAgree/serviceAgree', { privacy: '1' })
+  }
+
+  /** With an empty `mobile` the password screen opens in its forgotten-password mode. */
+  changePassword(): void {
+    void this.nav.push('pages/resetPassword/resetPassword', { mobile: this.mobile })
+  }
+
+  checkVersion(): void {
+    const { ui, device } = this.ctx.platform
+    ui.showLoading()
+    this.later(CHECK_DELAY_MS, () => {
+      ui.hideLoading()
+      device.checkForUpdate(true)
+    })
+  }
+
+  /** Ends at the login screen whatever the server answers; a second tap meanwhile does nothing. */
+  async logout(): Promise<void> {
+    if (this.loggingOut) return
+    this.loggingOut = true
+    const { user } = this.ctx.store
+    try {
+      await user.logout()
+    } catch {
+      user.clear()
+    }
+    await this.nav.relaunch(LOGIN_ROUTE)
+  }
+}
+
+export default (ctx: AppContext) => new SettingScreen(ctx)
