@@ -1,6 +1,7 @@
 // The route families on top of the core, in the order their sections appear on the operator page.
 import type { Feature } from '../feature'
 import { adviceFeature } from './advice'
+import { certificationFeature } from './certification'
 import { commentsFeature } from './comments'
 import { complaintsFeature } from './complaints'
 import { invoicesFeature } from './invoices'
@@ -10,6 +11,7 @@ import { versionFeature } from './version'
 
 export const FEATURES: readonly Feature[] = [
   profileFeature,
+  certificationFeature,
   adviceFeature,
   rechargesFeature,
   complaintsFeature,
