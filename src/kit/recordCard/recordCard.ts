@@ -4,10 +4,10 @@
 import type { CardButton } from '@/components/orderCard'
 import { text } from '@/utils/read'
 
-/** A status badge: green once handled, orange while pending. */
+/** A status badge: green once handled, orange while pending, red when refused. */
 export interface Badge {
   text: string
-  tone: 'done' | 'pending'
+  tone: 'done' | 'pending' | 'failed'
 }
 
 /** A label with its value; `sub` is a second line under the value (an account under its bank). */
@@ -21,7 +21,7 @@ export interface RecordCardData<K extends string = string> {
   time: string
   badge?: Badge
   /** The card's heading: a picture, a caption and a value (e.g. "发票" and the title). */
-  head?: { icon?: string; caption: string; value: string }
+  head?: { icon?: string; caption: string; value: string; highlight?: boolean }
   rows: readonly CardRow[]
   /** A short remark under the rows (e.g. "待评价"). */
   note?: string
