@@ -24,3 +24,9 @@ export function limitTyping(previous: string, next: string, max: number | undefi
   if (max === undefined || next.length <= max) return next
   return next.length === previous.length + 1 ? previous : next
 }
+
+/**
+ * A unified social credit code: eighteen characters; the first two and the last ten digits or
+ * capitals other than I, O, S, V and Z, the six between them digits (invoice titles).
+ */
+export const CREDIT_CODE_RULE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/

@@ -53,8 +53,8 @@ export interface FormBinding<F extends string = string, K extends string = strin
   note?(field: F): string
   /** Rows are hidden while this says no. */
   visible?(row: FormRow<F, K>): boolean
-  /** Nothing can be typed or opened (a detail shown read-only). */
-  readOnly?(): boolean
+  /** Nothing can be typed or opened (a detail shown read-only); asked per row, so some rows may stay open. */
+  readOnly?(row?: FormRow<F, K>): boolean
   /** Pickers stay closed, as while a submission is under way. */
   locked?(): boolean
 }

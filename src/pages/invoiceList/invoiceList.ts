@@ -1,0 +1,155 @@
+// The shipper's invoice titles: managed from the profile hub, or opened from a finished order
+// (`id` and `money`) to choose the title of its invoice application.
+import { CardViews } from '@/kit/pagedList/cardViews'
+import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
+import type { RecordCardData } from '@/kit/recordCard/recordCard'
+import type { AppContext } from '@/shell/context'
+import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { Screen } from '@/shell/screen'
+import type { Query } from '@/platform/types'
+import { formatDate } from '@/utils/date'
+import { text } from '@/utils/read'
+
+/** A title as the server sent it, plus `createtimeText`. */
+export type InvoiceTitleRecord = RawRecord & { createtimeText: string }
+
+export type TitleAction = 'choose' | 'edit'
+
+export type OperateType = '' | 'choose' | 'realNameCert' | 'companyCert'
+
+export interface InvoiceListState extends PagingFields, ModalFields {
+  invoiceList: InvoiceTitleRecord[]
+  isFirst: boolean
+  /** Choose mode: a title is picked for the application of order `applyId`. */
+  isApply: boolean
+  applyId: string
+  applyMoney: string
+  chooseIndex: number | ''
+  operateType: OperateType
+}
+
+const PROMPTS = {
+  choose: '是否选择该发票信息用作发票申请',
+  realNameCert: '尚未实名认证,是否前往',
+  companyCert: '尚未机构认证,是否前往',
+} as const
+
+export class InvoiceListScreen extends Screen<InvoiceListState> {
+  private readonly views = new CardViews<InvoiceTitleRecord, RecordCardData<TitleAction>>((r) => this.cardOf(r))
+
+  constructor(ctx: AppContext) {
+    super(ctx, {
+      invoiceList: [],
+      pageIndex: 1,
+      pageSize: 10,
+      moreData: true,
+      isFirst: true,
+      isApply: false,
+      applyId: '',
+      applyMoney: '',
+      chooseIndex: '',
+      operateType: '',
+      ...modalFields(),
+    })
+    this.plug(
+      new PagedList<InvoiceListState, InvoiceTitleRecord>(this.partHost, {
+        state: this.state,
+        list: 'invoiceList',
+        fetch: (page, pageSize) => this.ctx.api.invoiceList({ page, pageSize }),
+        decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
+      }),
+    )
+  }
+
+  override onLoad(query: Query): void {
+    // Before the list's first load, which the plugged list starts after this.
+    if (query.id && query.money) {
+      this.nav.setTitle('选择发票')
+      this.state.isApply = true
+      this.state.applyId = query.id
+      this.state.applyMoney = query.money
+    }
+  }
+
+  get cards(): RecordCardData<TitleAction>[] {
+    return this.views.of(this.state.invoiceList, [this.state.isApply])
+  }
+
+  cardOf(r: InvoiceTitleRecord): RecordCardData<TitleAction> {
+    return {
+      time: r.createtimeText,
+      head: { icon: 'static/icon/moneyIcon.png', caption: '发票', value: text(r.title) },
+      rows: [
+        { label: '统一社会信用代码', value: text(r.id_number) },
+        { label: '企业电话', value: text(r.register_phone) },
+        { label: '开户行', value: text(r.bank_name), sub: text(r.bank_no) },
+        { label: '联系人', value: `${text(r.consignee)} ${text(r.mobile)}` },
+        { label: '邮寄地址', value: text(r.address) },
+      ],
+      actions: this.state.isApply
+        ? [
+            { key: 'choose', text: '选择', primary: true },
+            { key: 'edit', text: '编辑' },
+          ]
+        : [{ key: 'edit', text: '编辑' }],
+    }
+  }
+
+  /** A tap on the card outside its buttons: in choose mode, the same as "选择". */
+  tap(index: number): void {
+    if (this.state.isApply) this.choose(index)
+  }
+
+  act(index: number, action: TitleAction): void {
+    if (action === 'choose') return this.choose(index)
+    const record = this.state.invoiceList[index]
+    if (!record) return
+    this.ctx.local.set('editInvoice', record)
+    void this.nav.push('pages/createInvoice/createInvoice', { isEdit: '1' })
+  }
+
+  private choose(index: number): void {
+    if (!this.state.isApply || !this.state.invoiceList[index]) return
+    this.state.chooseIndex = index
+    this.ask('choose')
+  }
+
+  /** "添加发票信息": only a certification state of "0" leads to the certification first. */
+  add(): void {
+    const { getters } = this.ctx.store
+    if (getters.realNameCert === '0') return this.ask('realNameCert')
+    if (getters.companyCert === '0') return this.ask('companyCert')
+    void this.nav.push('pages/createInvoice/createInvoice')
+  }
+
+  private ask(type: Exclude<OperateType, ''>): void {
+    this.state.operateType = type
+    openModal(this.state, PROMPTS[type])
+  }
+
+  modalCancel(): void {
+    closeModal(this.state)
+  }
+
+  async modalConfirm(): Promise<void> {
+    const { state } = this
+    switch (state.operateType) {
+      case 'choose': {
+        const record = state.chooseIndex === '' ? undefined : state.invoiceList[state.chooseIndex]
+        if (!record) break
+        this.ctx.local.set('invoiceApplyData', { ...record, applyId: state.applyId, applyMoney: state.applyMoney })
+        await this.nav.push('pages/addInvoiceApply/addInvoiceApply')
+        break
+      }
+      case 'realNameCert':
+        await this.nav.push('pages/realNameCert/realNameCert')
+        break
+      case 'companyCert':
+        await this.nav.push('pages/organizationCert/organizationCert')
+        break
+    }
+    closeModal(state)
+  }
+}
+
+export default (ctx: AppContext) => new InvoiceListScreen(ctx)
