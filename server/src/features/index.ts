@@ -4,6 +4,7 @@ import { adviceFeature } from './advice'
 import { certificationFeature } from './certification'
 import { commentsFeature } from './comments'
 import { complaintsFeature } from './complaints'
+import { documentsFeature } from './documents'
 import { invoicesFeature } from './invoices'
 import { profileFeature } from './profile'
 import { rechargesFeature } from './recharges'
@@ -18,4 +19,5 @@ export const FEATURES: readonly Feature[] = [
   commentsFeature,
   versionFeature,
   invoicesFeature,
+  documentsFeature,
 ]
