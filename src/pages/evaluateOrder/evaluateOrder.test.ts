@@ -26,7 +26,7 @@ function slowLocation(app: TestApp): (position: Coordinates | undefined) => void
 }
 
 describe('evaluating an order', () => {
-  it.each([
+  it.each<[string, number | '', string]>([
     ['', '', '请输入评价内容'],
     ['', 4, '请输入评价内容'],
     ['准时', '', '请进行评分'],
