@@ -41,6 +41,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
     overlay.setAttribute('role', 'dialog')
     overlay.setAttribute('aria-modal', 'true')
     overlay.setAttribute('aria-label', '裁剪图片')
+    const hint = element('p', 'app-cropper-hint', '拖动或双指缩放图片，框内即为所选')
     const stage = element('div', 'app-cropper-stage')
     const image = element('img', 'app-cropper-image')
     image.alt = ''
@@ -50,7 +51,7 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
     cancel.type = confirm.type = 'button'
     stage.append(image)
     bar.append(cancel, confirm)
-    overlay.append(stage, bar)
+    overlay.append(hint, stage, bar)
 
     let cropper: Cropper | undefined
     let finished = false
