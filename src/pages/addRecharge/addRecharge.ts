@@ -114,7 +114,8 @@ export class AddRechargeScreen extends Screen<AddRechargeState> {
     if (this.closed) return
     const info = record(res.data)
     if (res.code !== 1) {
-      void this.toast(res.msg || '企业信息请求错误', undefined)
+      // Shown for the platform's default time.
+      void this.ctx.platform.ui.showToast({ title: res.msg || '企业信息请求错误' })
       return
     }
     this.state.company = text(info?.company_name)
@@ -131,7 +132,7 @@ export class AddRechargeScreen extends Screen<AddRechargeState> {
     // Nothing to copy yet (the account has not arrived): no success to report.
     if (!value) return
     const copied = await this.ctx.platform.device.setClipboard(value)
-    if (copied && !this.closed) void this.toast('复制成功', undefined)
+    if (copied && !this.closed) void this.ctx.platform.ui.showToast({ title: '复制成功' })
   }
 
   async submit(): Promise<void> {
