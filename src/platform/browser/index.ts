@@ -1,11 +1,10 @@
 // The browser implementation of the device facilities.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, KeyValueStorage, Platform } from '../types'
-import { readConfig } from './config'
 import { chooseImageFiles } from './files'
 import { onPageVisible } from './foreground'
 import { browserHttp } from './http'
-import { createUpdateChecker, RUNNING_VERSION } from './update'
+import { RUNNING_VERSION } from './version'
 // The function APIs are not seen by the template auto-import, so their styles come here.
 import 'vant/es/toast/style/index'
 
@@ -62,39 +61,11 @@ function createFeedback(): Feedback {
   }
 }
 
-/** Versions offered in this tab's session, so that a reload into one is not asked again. */
-const offeredVersions = {
-  key: 'app-update-offered',
-  list(): string[] {
-    try {
-      return (sessionStorage.getItem(this.key) ?? '').split(',').filter(Boolean)
-    } catch {
-      return []
-    }
-  },
-  has(v: string) {
-    return this.list().includes(v)
-  },
-  add(v: string) {
-    try {
-      sessionStorage.setItem(this.key, [...this.list(), v].join(','))
-    } catch {
-      // Blocked storage: the offer may come again.
-    }
-  },
-}
-
 function createDevice(ui: Feedback): Device {
-  const checkForUpdate = createUpdateChecker({
-    http: browserHttp,
-    baseUrl: () => readConfig().baseUrl,
-    current: RUNNING_VERSION.versionName,
-    toast: (title) => void ui.showToast({ title }),
-    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName), () => false),
-    offered: offeredVersions,
-    reload: () => location.reload(),
-  })
-  return { ...device, checkForUpdate: (explicit) => void checkForUpdate(explicit) }
+  // The checker's code is fetched when a check starts, well after the first screen.
+  const checkForUpdate = (explicit?: boolean) =>
+    void import('./update').then(({ browserUpdateCheck }) => browserUpdateCheck(ui)(explicit), () => undefined)
+  return { ...device, checkForUpdate }
 }
 
 const device: Device = {

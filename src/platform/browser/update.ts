@@ -1,9 +1,9 @@
 // The web build's update checker: the platform server names the current version; when it is
 // newer than the running one, the user may reload into it.
-import type { AppVersion, Http } from '../types'
-import { version } from '../../../package.json'
-
-export const RUNNING_VERSION: AppVersion = { versionName: version, versionCode: 2 }
+import type { Feedback, Http } from '../types'
+import { readConfig } from './config'
+import { browserHttp } from './http'
+import { RUNNING_VERSION } from './version'
 
 export const VERSION_PATH = '/api/app/version'
 
@@ -75,4 +75,42 @@ export function createUpdateChecker(deps: UpdateDeps): (explicit?: boolean) => P
       running = false
     }
   }
+}
+
+/** Versions offered in this tab's session, so that a reload into one is not asked again. */
+const offeredInSession = {
+  key: 'app-update-offered',
+  list(): string[] {
+    try {
+      return (sessionStorage.getItem(this.key) ?? '').split(',').filter(Boolean)
+    } catch {
+      return []
+    }
+  },
+  has(v: string) {
+    return this.list().includes(v)
+  },
+  add(v: string) {
+    try {
+      sessionStorage.setItem(this.key, [...this.list(), v].join(','))
+    } catch {
+      // Blocked storage: the offer may come again.
+    }
+  },
+}
+
+let shared: ((explicit?: boolean) => Promise<void>) | undefined
+
+/** The page's one checker, so that its guard against overlapping checks holds across screens. */
+export function browserUpdateCheck(ui: Feedback): (explicit?: boolean) => Promise<void> {
+  shared ??= createUpdateChecker({
+    http: browserHttp,
+    baseUrl: () => readConfig().baseUrl,
+    current: RUNNING_VERSION.versionName,
+    toast: (title) => void ui.showToast({ title }),
+    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName), () => false),
+    offered: offeredInSession,
+    reload: () => location.reload(),
+  })
+  return shared
 }
