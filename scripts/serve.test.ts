@@ -60,7 +60,7 @@ describe('contentSecurityPolicy', () => {
     expect(directives.get('connect-src')).toEqual(["'self'", 'https://api.example.cn', 'https://img.example.cn:8443'])
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.example.cn', 'https://img.example.cn:8443'])
     expect(directives.get('font-src')).toEqual(["'self'"])
-    expect(directives.get('frame-src')).toContain('https://esign.example.com')
+    expect(directives.get('frame-src')).toEqual(["'self'", 'https://api.example.cn', 'https://esign.example.com'])
   })
 })
 

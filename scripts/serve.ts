@@ -9,6 +9,9 @@ import { fillConfig, originOf, type AppConfig } from './app-config.js'
 
 export { configFromEnv, fillConfig, type AppConfig } from './app-config.js'
 
+/** The PDF viewer page, beside the app's index.html in the build. */
+export const VIEWER_PAGE = 'hybrid/html/web/viewer.html'
+
 export interface ServeOptions {
   /** The build output folder (holds index.html). */
   root: string
@@ -19,7 +22,9 @@ export interface ServeOptions {
 
 export function contentSecurityPolicy(config: AppConfig, frameOrigins: string[] = []): string {
   const remote = [...new Set([originOf(config.baseUrl), originOf(config.imgHost)])]
-  const frames = [...new Set([...remote, ...frameOrigins.map(originOf)])]
+  // The platform server's own pages (the stand-in's e-signature pages) and the configured outside
+  // ones; not the image host, whose files are never meant to be framed.
+  const frames = [...new Set([originOf(config.baseUrl), ...frameOrigins.map(originOf)])]
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -67,6 +72,14 @@ export async function buildAppServer(options: ServeOptions): Promise<FastifyInst
     reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index)
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)
+  // The PDF viewer page reads the same settings: they name the servers whose documents it opens.
+  const viewer = await readFile(join(options.root, VIEWER_PAGE), 'utf8').then(
+    (html) => fillConfig(html, options.config),
+    () => undefined,
+  )
+  if (viewer !== undefined) {
+    app.get(`/${VIEWER_PAGE}`, (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(viewer))
+  }
   // Routes live in the hash, but a path without a file extension still gets the app.
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0] ?? ''

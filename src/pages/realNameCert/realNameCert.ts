@@ -1,0 +1,113 @@
+// Real-name certification: the shipper's name, ID card number and both sides of the ID card.
+// The platform decides; the store's `realNameCert` says how it stands: "0" not certified (the
+// form), "1" certified (the stored identity, read-only), anything else under review.
+import { PhotoField } from '@/kit/photoField/photoField'
+import type { AppContext } from '@/shell/context'
+import { Screen } from '@/shell/screen'
+import { outcome } from '@/utils/request'
+import { limitTyping } from '@/utils/rules'
+
+export interface RealNameCertState {
+  usernameP: string
+  idCardNoP: string
+  /** False from sending the form until a refused one is released; stays false after a success. */
+  noClick: boolean
+}
+
+export const ID_CARD_MAX = 18
+
+export class RealNameCertScreen extends Screen<RealNameCertState> {
+  readonly front: PhotoField
+  readonly back: PhotoField
+
+  constructor(ctx: AppContext) {
+    super(ctx, { usernameP: '', idCardNoP: '', noClick: true })
+    const photo = () => new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    this.front = photo()
+    this.back = photo()
+  }
+
+  /** The certification state as the store holds it now. */
+  get certState(): string {
+    return this.ctx.store.getters.realNameCert
+  }
+
+  get certified(): boolean {
+    return this.certState === '1'
+  }
+
+  /** The form can be sent only while the shipper is not certified and nothing is under review. */
+  get canSubmit(): boolean {
+    return this.certState === '0'
+  }
+
+  /** Neither certified nor free to apply: an application waits for the platform. */
+  get underReview(): boolean {
+    return !this.certified && !this.canSubmit
+  }
+
+  get idCardFrontImage(): string {
+    return this.front.state.path
+  }
+
+  get idCardBackImage(): string {
+    return this.back.state.path
+  }
+
+  override onLoad(): void {
+    const g = this.ctx.store.getters
+    const tap = g.realNameCert === '0' ? 'choose' : 'preview'
+    this.front.state.tap = tap
+    this.back.state.tap = tap
+    if (g.realNameCert !== '1') return
+    this.state.usernameP = g.username
+    this.state.idCardNoP = g.idCardNo
+    this.front.setPath(g.identity_front)
+    this.back.setPath(g.identity_back)
+  }
+
+  setName(value: string): void {
+    if (!this.certified) this.state.usernameP = value
+  }
+
+  setIdCardNo(value: string): void {
+    if (!this.certified) this.state.idCardNoP = limitTyping(this.state.idCardNoP, value, ID_CARD_MAX)
+  }
+
+  /** The first failed check, in the order the form is filled in; the number's form is the platform's to judge. */
+  validate(): string | undefined {
+    if (!this.state.usernameP) return '请输入姓名'
+    if (!this.state.idCardNoP) return '请输入身份证号'
+    if (!this.front.state.path) return '请上传身份证正面照'
+    if (!this.back.state.path) return '请上传身份证反面照'
+    return undefined
+  }
+
+  async submit(): Promise<void> {
+    const problem = this.validate()
+    if (problem) return void this.toast(problem)
+    const { state, ctx } = this
+    if (!state.noClick) return
+    state.noClick = false
+    const res = outcome(
+      await ctx.api.submitCert({
+        username: state.usernameP,
+        identity_no: state.idCardNoP,
+        identity_front: this.front.state.path,
+        identity_back: this.back.state.path,
+        // Whatever the read-backs hold at this moment; one still under way sends what was there.
+        identity_front_base64: this.front.state.dataUrl,
+        identity_back_base64: this.back.state.dataUrl,
+      }),
+    )
+    if (this.closed) return
+    if (res.code !== 1) return this.refuse(res.msg || '请求错误')
+    // The screen beneath reads the new state from the store.
+    void ctx.store.user.updateInfo()
+    await this.toast(res.msg || '提交成功')
+    await this.wait(2000)
+    await this.nav.back()
+  }
+}
+
+export default (ctx: AppContext) => new RealNameCertScreen(ctx)
