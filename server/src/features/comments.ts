@@ -9,6 +9,7 @@ import { escapeHtml as esc, type Feature } from '../feature'
 import { cleanText, Fields, wholeNumber } from '../fields'
 import { regionPath } from '../regions'
 import { requireShipper } from '../routes/account'
+import { position } from '../routes/orders'
 
 const CONTENT_MAX = 500
 
@@ -73,15 +74,6 @@ export function ownerEvaluates(db: Db, ownerId: number, orderId: number, e: Eval
 /** The driver's evaluation of the shipper, as the platform records it. */
 export function driverEvaluates(db: Db, orderId: number, e: Evaluation, nowSec: number): void {
   putComment(db, orderId, 'driver', e, nowSec)
-}
-
-/** The device position the evaluation is sent with; both coordinates are required. */
-function position(f: Fields): { lng: number; lat: number } {
-  const lng = Number(f.text('lng') || NaN)
-  const lat = Number(f.text('lat') || NaN)
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) refuse('定位信息错误')
-  return { lng, lat }
 }
 
 /** Province, city and district names joined by commas. */

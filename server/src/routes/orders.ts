@@ -32,7 +32,7 @@ const LOAD_TIME_AHEAD = 8 * DAY
 const MAX_FREIGHT_CENTS = 10_000_000_00
 
 /** Longitude and latitude of the device, both required. */
-function position(f: Fields): { lng: number; lat: number } {
+export function position(f: Fields): { lng: number; lat: number } {
   const lng = Number(f.text('lng') || NaN)
   const lat = Number(f.text('lat') || NaN)
   if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
