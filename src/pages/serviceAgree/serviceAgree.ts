@@ -1,11 +1,8 @@
-// One of the two agreement documents, PDF files on the platform server. Where the system web
-// view cannot draw a PDF (Android, and the web build) it goes through the viewer shipped with
-// the app; iOS draws the document itself.
+// One of the two agreement documents, PDF files on the platform server, titled at run time.
+import { documentAddress, documentPlatform, VIEWER_PAGE, viewerAddress, type DocumentPlatform } from '@/kit/webView/pdfDocument'
 import type { Query } from '@/platform/types'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
-
-export const VIEWER_PAGE = 'hybrid/html/web/viewer.html'
 
 export interface ServiceAgreeState {
   /** The service agreement's address. */
@@ -17,7 +14,7 @@ export interface ServiceAgreeState {
   /** The viewer page with the chosen document's address in "file". */
   allUrl: string
   /** The device's system; empty where it named none of these. */
-  platform: 'ios' | 'android' | 'web' | ''
+  platform: DocumentPlatform
 }
 
 /** The platform server of `baseUrl` (its origin), or empty when `baseUrl` is no address. */
@@ -28,8 +25,6 @@ export function serverOf(baseUrl: string): string {
     return ''
   }
 }
-
-const KNOWN_PLATFORMS: ReadonlySet<string> = new Set(['ios', 'android', 'web'])
 
 export class ServiceAgreeScreen extends Screen<ServiceAgreeState> {
   constructor(ctx: AppContext) {
@@ -44,8 +39,7 @@ export class ServiceAgreeScreen extends Screen<ServiceAgreeState> {
   }
 
   override onLoad(query: Query): void {
-    const name: string = this.ctx.platform.device.platformName()
-    this.state.platform = KNOWN_PLATFORMS.has(name) ? (name as ServiceAgreeState['platform']) : ''
+    this.state.platform = documentPlatform(this.ctx.platform.device.platformName())
     if (query.serviceAgree) this.choose(this.state.fuwu, '服务协议')
     // Asked for both, the privacy policy is the one shown.
     if (query.privacy) this.choose(this.state.yinsi, '隐私政策')
@@ -53,21 +47,12 @@ export class ServiceAgreeScreen extends Screen<ServiceAgreeState> {
 
   private choose(documentUrl: string, title: string): void {
     this.state.organUrl = documentUrl
-    this.state.allUrl = documentUrl && `${this.ctx.platform.device.bundledPage(VIEWER_PAGE)}?file=${encodeURIComponent(documentUrl)}`
+    this.state.allUrl = documentUrl && viewerAddress(this.ctx.platform.device.bundledPage(VIEWER_PAGE), documentUrl)
     this.nav.setTitle(title)
   }
 
-  /** What the web view opens: the document itself on iOS, the viewer elsewhere; nothing on an unknown system. */
   get address(): string {
-    switch (this.state.platform) {
-      case 'ios':
-        return this.state.organUrl
-      case 'android':
-      case 'web':
-        return this.state.allUrl
-      default:
-        return ''
-    }
+    return documentAddress(this.state.platform, this.state.organUrl, this.state.allUrl)
   }
 }
 
