@@ -1,10 +1,62 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
-import { defineConfig } from 'vite'
+import { defineConfig, type InlineConfig, type Plugin } from 'vite'
 import { configFromEnv } from './scripts/app-config.js'
 import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
+
+const root = fileURLToPath(new URL('.', import.meta.url))
+
+/**
+ * The PDF viewer page's data files from pdfjs-dist (character maps for CJK text, the standard
+ * fonts, the image decoders' script fallbacks), copied into the build under a versioned folder
+ * so that the viewer reaches no other origin. The dev server reads them from node_modules.
+ */
+function pdfjsAssets(): Plugin {
+  const pkg = join(root, 'node_modules', 'pdfjs-dist')
+  const { version } = JSON.parse(readFileSync(join(pkg, 'package.json'), 'utf8')) as { version: string }
+  const folders: Record<string, (name: string) => boolean> = {
+    cmaps: (name) => name.endsWith('.bcmap') || name === 'LICENSE',
+    standard_fonts: () => true,
+    wasm: (name) => name.endsWith('_nowasm_fallback.js') || name.startsWith('LICENSE'),
+  }
+  return {
+    name: 'varnel:pdfjs-assets',
+    apply: 'build',
+    generateBundle() {
+      for (const [folder, wanted] of Object.entries(folders)) {
+        for (const name of readdirSync(join(pkg, folder)).filter(wanted)) {
+          this.emitFile({ type: 'asset', fileName: `assets/pdfjs-${version}/${folder}/${name}`, source: readFileSync(join(pkg, folder, name)) })
+        }
+      }
+    },
+  }
+}
+
+/**
+ * The PDF viewer page that the app's web view opens, built apart from the app into the same
+ * folder: the two share no chunk (not even a helper), and pdf.js is built for the browsers it
+ * supports rather than lowered to the app's older target. The dev server serves the page as it is.
+ */
+export function viewerBuild(outDir: string): InlineConfig {
+  return {
+    root,
+    configFile: false,
+    logLevel: 'warn',
+    plugins: [pdfjsAssets()],
+    build: {
+      outDir,
+      emptyOutDir: true,
+      target: 'es2022',
+      assetsInlineLimit: 0,
+      modulePreload: { polyfill: false },
+      rolldownOptions: { input: { viewer: join(root, 'hybrid/html/web/viewer.html') } },
+    },
+  }
+}
 
 export default defineConfig({
   plugins: [
@@ -28,7 +80,7 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'hybrid/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
   },

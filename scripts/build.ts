@@ -2,6 +2,7 @@
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { build, type BuildOptions } from 'vite'
+import { viewerBuild } from '../vite.config'
 
 export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..')
 
@@ -11,11 +12,13 @@ export async function buildApp(outDir: string, quiet = false, extra: BuildOption
   const nodeEnv = process.env.NODE_ENV
   process.env.NODE_ENV = 'production'
   try {
+    // The PDF viewer page first: the app's build then compresses both.
+    await build(viewerBuild(outDir))
     await build({
       root: ROOT,
       configFile: join(ROOT, 'vite.config.ts'),
       logLevel: quiet ? 'warn' : 'info',
-      build: { ...extra, outDir, emptyOutDir: true },
+      build: { ...extra, outDir, emptyOutDir: false },
     })
   } finally {
     if (nodeEnv === undefined) delete process.env.NODE_ENV

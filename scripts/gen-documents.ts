@@ -173,8 +173,11 @@ function parse(source: string): Block[] {
     if (line.startsWith('# ')) blocks.push({ kind: 'title', text: line.slice(2).trim() })
     else if (line.startsWith('> ')) blocks.push({ kind: 'note', text: line.slice(2).trim() })
     else if (line.startsWith('## ')) blocks.push({ kind: 'heading', text: line.slice(3).trim() })
-    // Numbered clauses and form fields start at the margin; prose is indented by two characters.
-    else blocks.push({ kind: 'paragraph', text: line, indent: !/^\d+\.\d+\s/.test(line) && !line.includes('__') })
+    // Numbered clauses and form fields ("名称：…") start at the margin; prose is indented by two characters.
+    else {
+      const field = line.includes('__') || (/^[^，。；]{1,16}：/.test(line) && !/[。；]$/.test(line))
+      blocks.push({ kind: 'paragraph', text: line, indent: !field && !/^\d+\.\d+\s/.test(line) })
+    }
   }
   return blocks
 }
