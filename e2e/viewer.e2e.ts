@@ -78,6 +78,27 @@ describe('the PDF viewer', () => {
     expect(await width()).toBeCloseTo(fitted, 0)
   })
 
+  test('a pinch spreads the pages, which are drawn anew at the zoom reached', async ({ app, page, context }) => {
+    await page.goto(viewerFor(app, `${app.standIn.url}/uploads/contract/fuwuxieyi.pdf`))
+    await expect.poll(() => textOf(page, 1), { timeout: 15_000 }).toContain('服务协议')
+    const first = page.locator('.page[data-page="1"]')
+    const fitted = await first.evaluate((el) => el.getBoundingClientRect().width)
+    const cdp = await context.newCDPSession(page)
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 400, id: 1 }, { x: 195 + spread, y: 400, id: 2 }],
+      })
+    await touch('touchStart', 50)
+    for (const spread of [60, 70, 80, 90, 100]) await touch('touchMove', spread)
+    await touch('touchEnd', 100)
+    expect(await page.locator('#zoom-fit').textContent()).toBe('200%')
+    expect(await first.evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(fitted * 2, -1)
+    await expect
+      .poll(() => first.locator('canvas').evaluate((c: HTMLCanvasElement) => c.width / c.getBoundingClientRect().width))
+      .toBeGreaterThan(0.99)
+  })
+
   test.for([
     ['an address on another origin', 'https://evil.example/fuwuxieyi.pdf', '该文档不在本平台，无法打开'],
     ['a script address', 'javascript:alert(document.domain)', '文档地址无效，无法打开'],
