@@ -249,8 +249,8 @@ export const complaintsFeature: Feature = {
       },
     },
     {
-      name: 'answer',
-      usage: 'answer <complaint-id> <text>  the platform answers a pending complaint (待处理 → 已处理)',
+      name: 'answer-complaint',
+      usage: 'answer-complaint <id> <text>  the platform answers pending complaint <id> (see complaints)',
       run: (args, { db, nowSec, out }) => {
         const [idText, ...words] = args
         const c = answerComplaint(db, complaintId(idText), words.join(' '), nowSec)
