@@ -17,9 +17,11 @@ export interface LocalRecords {
   /** The authorization page's address. */
   authUrl: string
   editRecharge: RawRecord
+  /** An invoice title for its editor; removed when the editor closes. */
   editInvoice: RawRecord
   /** The invoice title chosen for a new application. */
   invoiceApplyData: RawRecord
+  /** An invoice application for its form, which removes it and "invoiceApplyData" when it closes. */
   editInvoiceApply: RawRecord
   complaintDetailInfo: RawRecord
   suggestInfo: RawRecord
