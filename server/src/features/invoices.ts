@@ -24,19 +24,16 @@ const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
 const ACCOUNT_NO = /^\d{1,32}$/
 const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
 
+/** What a title holds and an application copies from it: the company, then whom to mail. */
+const DETAIL_COLUMNS = `title TEXT NOT NULL, id_number TEXT NOT NULL, register_address TEXT NOT NULL,
+  register_phone TEXT NOT NULL, bank_name TEXT NOT NULL, bank_no TEXT NOT NULL,
+  consignee TEXT NOT NULL, mobile TEXT NOT NULL, address TEXT NOT NULL,`
+
 const schema = `
 CREATE TABLE IF NOT EXISTS invoice_titles (
   id INTEGER PRIMARY KEY,
   user_id INTEGER NOT NULL REFERENCES users(id),
-  title TEXT NOT NULL,
-  id_number TEXT NOT NULL,
-  register_address TEXT NOT NULL,
-  register_phone TEXT NOT NULL,
-  bank_name TEXT NOT NULL,
-  bank_no TEXT NOT NULL,
-  consignee TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  address TEXT NOT NULL,
+  ${DETAIL_COLUMNS}
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -48,15 +45,7 @@ CREATE TABLE IF NOT EXISTS invoice_applies (
   order_id INTEGER NOT NULL UNIQUE REFERENCES orders(id), -- one application per order
   type TEXT NOT NULL CHECK (type IN ('1', '2')),
   money_cents INTEGER NOT NULL CHECK (money_cents > 0),
-  title TEXT NOT NULL,
-  id_number TEXT NOT NULL,
-  register_address TEXT NOT NULL,
-  register_phone TEXT NOT NULL,
-  bank_name TEXT NOT NULL,
-  bank_no TEXT NOT NULL,
-  consignee TEXT NOT NULL,
-  mobile TEXT NOT NULL,
-  address TEXT NOT NULL,
+  ${DETAIL_COLUMNS}
   status TEXT NOT NULL DEFAULT '0' CHECK (status IN ('0', '1')), -- 0 pending, 1 processed (mailed)
   express_company TEXT NOT NULL DEFAULT '',
   express_no TEXT NOT NULL DEFAULT '',
