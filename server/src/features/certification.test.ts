@@ -195,8 +195,10 @@ describe('organization certification', () => {
     expect(pageRes.body).toContain('杭州测试物流有限公司')
     expect(pageRes.body).toContain('<dd>********1234</dd>')
     expect(pageRes.body).not.toContain('6216600000001234')
-    expect(pageRes.body).not.toMatch(/<script|\son[a-z]+=/i)
-    expect(String(pageRes.headers['content-security-policy'])).toContain("default-src 'none'")
+    // No inline script: the one script is the page's own file.
+    expect(pageRes.body.match(/<script[^>]*>/g)).toEqual(['<script src="/esign/esign.js" defer>'])
+    expect(pageRes.body).not.toMatch(/\son[a-z]+=/i)
+    expect(String(pageRes.headers['content-security-policy'])).toMatch(/^default-src 'none'; script-src 'self';/)
 
     // A newer link replaces the older one.
     expect((await press(s, stale)).statusCode).toBe(410)
@@ -204,9 +206,13 @@ describe('organization certification', () => {
     const done = await press(s, url)
     expect(done.body).toContain('授权成功')
     expect((await extendOf(s, token)).company_status).toBe('1')
-    // Used up.
-    expect((await press(s, url)).statusCode).toBe(410)
-    expect((await open(s, url)).statusCode).toBe(410)
+    // Pressed: the page goes on showing its outcome and does nothing more.
+    s.db.prepare(`UPDATE users SET company_status = '0' WHERE mobile = ?`).run(UNCERTIFIED)
+    for (const again of [await press(s, url), await open(s, url)]) {
+      expect(again.statusCode).toBe(200)
+      expect(again.body).toContain('授权成功')
+    }
+    expect((await extendOf(s, token)).company_status).toBe('0')
   })
 
   test('a link expires', async () => {

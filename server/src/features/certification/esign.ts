@@ -13,13 +13,14 @@ import { maskAccount } from './checks'
 export type LinkPurpose = 'company' | 'contract'
 
 export const ESIGN_SCHEMA = `
-CREATE TABLE IF NOT EXISTS esign_links (
+CREATE TABLE IF NOT EXISTS esign_tokens (
   token_hash TEXT PRIMARY KEY,           -- SHA-256 of the link's token; the token itself is not kept
   user_id INTEGER NOT NULL REFERENCES users(id),
   purpose TEXT NOT NULL CHECK (purpose IN ('company', 'contract')),
-  expiretime INTEGER NOT NULL
+  expiretime INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0        -- pressed: the page shows its outcome, and does nothing more
 );
-CREATE INDEX IF NOT EXISTS esign_links_user ON esign_links(user_id, purpose);
+CREATE INDEX IF NOT EXISTS esign_tokens_user ON esign_tokens(user_id, purpose);
 `
 
 /** How long a link may wait for its button. */
@@ -33,8 +34,8 @@ const hash = (token: string) => createHash('sha256').update(token).digest('hex')
 export function createLink(db: Db, userId: number, purpose: LinkPurpose, nowSec: number): string {
   const token = randomBytes(32).toString('base64url')
   db.transaction(() => {
-    db.prepare('DELETE FROM esign_links WHERE (user_id = ? AND purpose = ?) OR expiretime <= ?').run(userId, purpose, nowSec)
-    db.prepare('INSERT INTO esign_links (token_hash, user_id, purpose, expiretime) VALUES (?, ?, ?, ?)').run(
+    db.prepare('DELETE FROM esign_tokens WHERE (user_id = ? AND purpose = ?) OR expiretime <= ?').run(userId, purpose, nowSec)
+    db.prepare('INSERT INTO esign_tokens (token_hash, user_id, purpose, expiretime) VALUES (?, ?, ?, ?)').run(
       hash(token),
       userId,
       purpose,
@@ -49,16 +50,22 @@ export function linkAddress(req: FastifyRequest, purpose: LinkPurpose, token: st
   return `${req.protocol}://${req.host}${PATHS[purpose]}${token}`
 }
 
-function linkUser(db: Db, token: string, purpose: LinkPurpose, nowSec: number): UserRow | undefined {
-  if (!/^[\w-]{43}$/.test(token)) return undefined
-  const row = db.prepare('SELECT user_id, expiretime FROM esign_links WHERE token_hash = ? AND purpose = ?').get(hash(token), purpose) as
-    | { user_id: number; expiretime: number }
-    | undefined
-  if (!row || row.expiretime <= nowSec) return undefined
-  return db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
+interface Link {
+  user: UserRow
+  used: boolean
 }
 
-const useUp = (db: Db, token: string) => db.prepare('DELETE FROM esign_links WHERE token_hash = ?').run(hash(token))
+function linkOf(db: Db, token: string, purpose: LinkPurpose, nowSec: number): Link | undefined {
+  if (!/^[\w-]{43}$/.test(token)) return undefined
+  const row = db.prepare('SELECT user_id, expiretime, used FROM esign_tokens WHERE token_hash = ? AND purpose = ?').get(hash(token), purpose) as
+    | { user_id: number; expiretime: number; used: number }
+    | undefined
+  if (!row || row.expiretime <= nowSec) return undefined
+  const user = db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
+  return user && { user, used: row.used === 1 }
+}
+
+const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_tokens SET used = 1 WHERE token_hash = ?').run(hash(token))
 
 export function signContract(db: Db, userId: number, nowSec: number): boolean {
   const changed = db
@@ -69,7 +76,22 @@ export function signContract(db: Db, userId: number, nowSec: number): boolean {
 
 // ---- the pages ----
 
-const CSP = "default-src 'none'; style-src 'self'; form-action 'self'; base-uri 'none'"
+const CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; form-action 'self'; base-uri 'none'"
+
+// Sends a page's form without a history entry of its own (inside the app's frame one would stand
+// between the app's screens): the outcome then replaces the page. Without it the form still works.
+const SCRIPT = `for (const form of document.querySelectorAll('form[data-replace]')) {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault()
+    for (const b of form.querySelectorAll('button')) b.disabled = true
+    const done = () => location.replace(form.action)
+    // The answer read to its end before the page goes, so the request is not cut short.
+    fetch(form.action, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' })
+      .then((res) => res.text())
+      .then(done, done)
+  })
+}
+`
 
 const CSS = `
 * { box-sizing: border-box; }
@@ -95,7 +117,7 @@ button:active { opacity: .85; }
 function page(title: string, body: string): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${esc(title)}</title><link rel="stylesheet" href="/esign/esign.css"></head>
+<title>${esc(title)}</title><link rel="stylesheet" href="/esign/esign.css"><script src="/esign/esign.js" defer></script></head>
 <body><header><strong>电子签名服务</strong>演示环境</header><main>${body}</main></body></html>`
 }
 
@@ -105,7 +127,7 @@ const rows = (items: Array<[string, string]>) =>
 const outcome = (title: string, text: string, failed = false) =>
   page(title, `<div class="done${failed ? ' failed' : ''}"><div class="mark">${failed ? '!' : '✓'}</div><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`)
 
-const EXPIRED = outcome('链接已失效', '该链接已使用或已过期，请返回App重新发起。', true)
+const EXPIRED = outcome('链接已失效', '该链接已过期，请返回App重新发起。', true)
 
 interface PageKind {
   purpose: LinkPurpose
@@ -132,7 +154,7 @@ ${rows([
   ['开户账号', maskAccount(u.bank_no)],
 ])}
 <p>确认以上信息属实。授权后，平台将以该企业的名义为您办理电子签名及相关业务。</p>
-<form method="post"><button type="submit">授权</button></form>`,
+<form method="post" data-replace><button type="submit">授权</button></form>`,
       ),
     due: (u) => u.company_status !== '1' && u.company_code !== '',
     act: (db, u, nowSec) => void authorizeCompany(db, u.id, nowSec),
@@ -151,7 +173,7 @@ ${rows([
   ['签署人', u.username],
 ])}
 <p>请仔细阅读平台服务合同的全部条款。点击“确认签署”即表示您同意合同内容，并以电子签名方式签署本合同。</p>
-<form method="post"><button type="submit">确认签署</button></form>`,
+<form method="post" data-replace><button type="submit">确认签署</button></form>`,
       ),
     due: (u) => u.contract_status !== '1',
     act: (db, u, nowSec) => void signContract(db, u.id, nowSec),
@@ -172,22 +194,26 @@ export function esignPages(app: FastifyInstance, ctx: Context): void {
     const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body)
 
     pages.get('/esign/esign.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
+    pages.get('/esign/esign.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').send(SCRIPT))
 
     for (const kind of KINDS) {
       const path = `${PATHS[kind.purpose]}:token`
       const tokenOf = (req: FastifyRequest) => (req.params as { token: string }).token
+      // A pressed link goes on showing its outcome (the page is reloaded, or gone back to).
       pages.get(path, async (req, reply) => {
-        const user = linkUser(ctx.db, tokenOf(req), kind.purpose, ctx.nowSec())
-        if (!user || !kind.due(user)) return html(reply, EXPIRED, 410)
-        return html(reply, kind.show(user))
+        const link = linkOf(ctx.db, tokenOf(req), kind.purpose, ctx.nowSec())
+        if (link?.used) return html(reply, kind.done)
+        if (!link || !kind.due(link.user)) return html(reply, EXPIRED, 410)
+        return html(reply, kind.show(link.user))
       })
       pages.post(path, async (req, reply) => {
         const token = tokenOf(req)
-        const user = linkUser(ctx.db, token, kind.purpose, ctx.nowSec())
-        if (!user || !kind.due(user)) return html(reply, EXPIRED, 410)
+        const link = linkOf(ctx.db, token, kind.purpose, ctx.nowSec())
+        if (link?.used) return html(reply, kind.done)
+        if (!link || !kind.due(link.user)) return html(reply, EXPIRED, 410)
         ctx.db.transaction(() => {
           useUp(ctx.db, token)
-          kind.act(ctx.db, user, ctx.nowSec())
+          kind.act(ctx.db, link.user, ctx.nowSec())
         })()
         return html(reply, kind.done)
       })
