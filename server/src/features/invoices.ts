@@ -113,19 +113,17 @@ function mailingFields(f: Fields): MailingFields {
   return { consignee, mobile, address }
 }
 
+/** The details a record answers with, in the order the app lists them. */
+function detailsOf(r: CompanyFields & MailingFields): CompanyFields & MailingFields {
+  const { title, id_number, register_address, register_phone, bank_name, bank_no, consignee, mobile, address } = r
+  return { title, id_number, register_address, register_phone, bank_name, bank_no, consignee, mobile, address }
+}
+
 function titleRecord(r: TitleRow) {
   return {
     id: r.id,
     createtime: r.createtime,
-    title: r.title,
-    id_number: r.id_number,
-    register_address: r.register_address,
-    register_phone: r.register_phone,
-    bank_name: r.bank_name,
-    bank_no: r.bank_no,
-    consignee: r.consignee,
-    mobile: r.mobile,
-    address: r.address,
+    ...detailsOf(r),
   }
 }
 
@@ -159,15 +157,7 @@ function applyRecord(r: JoinedApply) {
     status: r.status,
     type: r.type,
     money: formatCents(r.money_cents),
-    title: r.title,
-    id_number: r.id_number,
-    register_address: r.register_address,
-    register_phone: r.register_phone,
-    bank_name: r.bank_name,
-    bank_no: r.bank_no,
-    consignee: r.consignee,
-    mobile: r.mobile,
-    address: r.address,
+    ...detailsOf(r),
     express_company: r.express_company,
     express_no: r.express_no,
     express_send_time: r.express_send_time,
