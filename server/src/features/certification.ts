@@ -8,6 +8,7 @@ import { escapeHtml as esc, type Feature, type OperatorCommand } from '../featur
 import { Fields } from '../fields'
 import { requireShipper } from '../routes/account'
 import { maskIdentity } from './certification/checks'
+import { CONTRACT_DOCUMENT_PATH } from './documents'
 import { awaitsAuthorization, submitCompany } from './certification/company'
 import { createLink, ESIGN_SCHEMA, esignPages, linkAddress } from './certification/esign'
 import {
@@ -25,8 +26,6 @@ export { authorizeCompany } from './certification/company'
 export { signContract } from './certification/esign'
 export { pendingApplications, reviewCertification, reviewMode, setReviewMode } from './certification/realName'
 
-/** The contract the stand-in hands every signed shipper. */
-export const CONTRACT_PATH = '/uploads/contract/hetong.pdf'
 
 // Room for two photos of the upload limit as data URLs, percent-encoded.
 const CERT_BODY_LIMIT = 16 * 1024 * 1024
@@ -65,7 +64,8 @@ function routes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/user/user_contract', auth, async (req) => {
     if (shipperOf(req).user.contract_status !== '1') refuse('尚未签约电子合同')
     const host = ctx.imgHost || `${req.protocol}://${req.host}`
-    return ok(host + CONTRACT_PATH)
+    // Every signed shipper is handed the platform's one contract document.
+    return ok(host + CONTRACT_DOCUMENT_PATH)
   })
 
   esignPages(app, ctx)
