@@ -132,7 +132,7 @@ function appendPage(page: Page, where: CardList): Promise<Timing> {
     const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
     const list = body?.querySelector(selector)
     if (!body || !list) throw new Error(`the list of ${route} is not showing`)
-    const before = list.querySelectorAll(':scope > article').length
+    const before = list.querySelectorAll('article').length
     // Away from the bottom first: reaching it again is what asks for the next page.
     body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
     await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
@@ -141,7 +141,7 @@ function appendPage(page: Page, where: CardList): Promise<Timing> {
       const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 10_000)
       let trigger = 0
       const observer = new MutationObserver(() => {
-        if (list.querySelectorAll(':scope > article').length < before + size) return
+        if (list.querySelectorAll('article').length < before + size) return
         const inPage = performance.now()
         const taskStart = w.__timerTaskStart
         observer.disconnect()
@@ -153,7 +153,7 @@ function appendPage(page: Page, where: CardList): Promise<Timing> {
           channel.port2.postMessage(null)
         })
       })
-      observer.observe(list, { childList: true })
+      observer.observe(list, { childList: true, subtree: true })
       trigger = performance.now()
       body.scrollTop = body.scrollHeight
     })
@@ -189,7 +189,7 @@ function changeProvince(page: Page, name: string): Promise<Timing> {
 
 async function listRuns(page: Page, tab: '订单' | '车源', where: CardList): Promise<Timing[]> {
   await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
-  const cards = topScreen(page).locator(`${where.list} > article`)
+  const cards = topScreen(page).locator(`${where.list} article`)
   await cards.nth(PAGE - 1).waitFor({ timeout: 15_000 })
   while ((await cards.count()) < LIST_BASE) await appendPage(page, where)
   const runs: Timing[] = []

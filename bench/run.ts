@@ -15,7 +15,7 @@ import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
-import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, START_WAIT_MS, type Opening } from './screens'
+import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, measureTabs, START_WAIT_MS, type Opening } from './screens'
 
 const KB = 1000
 const BUDGET = { entryJsGzip: 55 * KB, cssGzip: 40 * KB }
@@ -259,6 +259,14 @@ async function main() {
     ] as const) {
       check(label, `${ms(p.median)} (${runs(p)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(p))
     }
+    const tabs = await measureTabs(browser, appUrl)
+    const holdBack = 'reply + 500 ms hold-back'
+    const shownTab = tabs.vehicleTabShown
+    check('"车源" tapped to the tab painted', `${ms(shownTab.median)} (${runs(shownTab)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(shownTab))
+    const v = tabs.vehicleTab
+    check('"车源" tapped to its first page painted', `reply ${ms(tabs.vehicleReply)} + 500 ms + ${ms(v.median)} (${runs(v)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(v))
+    const f = tabs.vehicleFilter
+    check('Vehicle type confirmed to the new first page', `reply + 500 ms + ${ms(f.median)} (${runs(f)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(f))
 
     await mkdir(OUT, { recursive: true })
     for (const [run, title, file] of [

@@ -6,7 +6,7 @@
 // loading and drawing the next screen costs.
 import type { Browser, Page } from 'playwright-core'
 import { PHONE_CONTEXT } from '../scripts/chromium'
-import { fillLogin, topScreen } from './app'
+import { CUT_START_WAITS, fillLogin, signIn, topScreen } from './app'
 
 export const CPU_SLOWDOWN = 4
 const RUNS = 7
@@ -172,5 +172,117 @@ export async function measureScreens(browser: Browser, appUrl: string): Promise<
     loginReply: replies.median,
     postForm: opening(runs.map((r) => r.postForm)),
     postFormAgain: opening(runs.map((r) => r.postFormAgain)),
+  }
+}
+
+const VEHICLE_TAB = 'pages/carSource/carSource'
+const VEHICLE_LIST = `section.screen[data-route="${VEHICLE_TAB}"] .car-list`
+const CAR_LIST_PATH = '/api/car/car_list'
+/** The request client hands every reply over this long after it has arrived. */
+const HOLD_BACK_MS = 500
+
+interface ListPaint {
+  /** The list request's reply has arrived (its resource timing's responseEnd). */
+  replied: number
+  /** How long that request took, start to reply. */
+  replyMs: number
+  /** The first frame after the list changed is painted. */
+  painted: number
+}
+
+/**
+ * Starts watching for the next list reply and the frame that first shows the list changed after
+ * it; `window.__listPaint` resolves with `ListPaint`. Installed before the tap that asks for it.
+ */
+const WATCH_LIST_PAINT = ([selector, path]: readonly [string, string]) => {
+  ;(window as unknown as { __listPaint: Promise<ListPaint> }).__listPaint = new Promise((resolve, reject) => {
+    let reply: PerformanceResourceTiming | undefined
+    const resources = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name.includes(path)) reply = entry as PerformanceResourceTiming
+    })
+    resources.observe({ type: 'resource' })
+    const timeout = setTimeout(() => reject(new Error(`no reply of ${path} shown`)), 30_000)
+    const changes = new MutationObserver((records) => {
+      if (!reply) return
+      const inList = records.some((r) => (r.target instanceof Element ? r.target : r.target.parentElement)?.closest(selector))
+      if (!inList) return
+      changes.disconnect()
+      resources.disconnect()
+      clearTimeout(timeout)
+      const { responseEnd, startTime } = reply
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve({ replied: responseEnd, replyMs: responseEnd - startTime, painted: performance.now() })
+        channel.port2.postMessage(null)
+      })
+    })
+    changes.observe(document, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+const listPaint = (page: Page) => page.evaluate(() => (window as unknown as { __listPaint: Promise<ListPaint> }).__listPaint)
+
+export interface TabTimes {
+  /** The tap on "车源" to the tab painted, before its list has come. */
+  vehicleTabShown: Opening
+  /** The tap on "车源" to its first page painted, beyond the reply and the hold-back. */
+  vehicleTab: Opening
+  /** The first page's request, start to reply, median. */
+  vehicleReply: number
+  /** A vehicle type confirmed to the new first page painted, beyond the reply's arrival and the hold-back. */
+  vehicleFilter: Opening
+}
+
+async function tabRun(browser: Browser, appUrl: string) {
+  const context = await browser.newContext(PHONE_CONTEXT)
+  try {
+    await context.addInitScript(CUT_START_WAITS)
+    await context.addInitScript(MARK_SCREENS, SCREEN)
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
+    await signIn(page, appUrl)
+    // The home tab fetches the other tabs' code while the shipper reads it.
+    await page.waitForTimeout(HOME_READ_MS)
+
+    await page.evaluate(WATCH_LIST_PAINT, [VEHICLE_LIST, CAR_LIST_PATH] as const)
+    await page.locator('nav.tab-bar').getByRole('button', { name: '车源', exact: true }).click()
+    const first = await listPaint(page)
+    const tapped = (await readMarks(page)).taps['车源']?.at(-1) ?? NaN
+    const vehicleTab = first.painted - tapped - first.replyMs - HOLD_BACK_MS
+    const shown = (await readMarks(page)).shown[VEHICLE_TAB]?.[0]
+    if (!shown) throw new Error('the vehicle tab was never shown')
+
+    const screen = topScreen(page)
+    await screen.locator('.car-card').first().waitFor()
+    // The type of the first vehicle shown, so that the filtered page has cards in it too.
+    const type = ((await screen.locator('.car-specs span').first().textContent()) ?? '').replace('车型：', '').trim()
+    await screen.getByRole('button', { name: /车型/ }).click()
+    const picker = page.locator('.van-popup:visible')
+    await picker.locator('.van-picker-column li').filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) }).first().click()
+    await page.waitForTimeout(400)
+    await page.evaluate(WATCH_LIST_PAINT, [VEHICLE_LIST, CAR_LIST_PATH] as const)
+    await picker.getByRole('button', { name: '确认' }).click()
+    const filtered = await listPaint(page)
+    return {
+      vehicleTabShown: shown.painted - tapped,
+      vehicleTab,
+      vehicleReply: first.replyMs,
+      vehicleFilter: filtered.painted - filtered.replied - HOLD_BACK_MS,
+    }
+  } finally {
+    await context.close()
+  }
+}
+
+/** The tab figures over RUNS fresh pages, each signed in as the demo shipper with the start screen's waits cut. */
+export async function measureTabs(browser: Browser, appUrl: string): Promise<TabTimes> {
+  const runs = []
+  for (let i = 0; i < RUNS; i++) runs.push(await tabRun(browser, appUrl))
+  return {
+    vehicleTabShown: opening(runs.map((r) => r.vehicleTabShown)),
+    vehicleTab: opening(runs.map((r) => r.vehicleTab)),
+    vehicleReply: opening(runs.map((r) => r.vehicleReply)).median,
+    vehicleFilter: opening(runs.map((r) => r.vehicleFilter)),
   }
 }
