@@ -84,6 +84,17 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     return (await app.inject({ method: 'POST', url: '/api/common/upload', payload, headers })).json()
   }
 
+  /** Signs in to the operator page with `key`; answers the session cookie for its forms. */
+  async function operatorCookie(key: string): Promise<string> {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/operator/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ key }).toString(),
+    })
+    return String(res.headers['set-cookie'] ?? '').split(';')[0] ?? ''
+  }
+
   async function funds(token: string): Promise<{ money: string; frost_money: string }> {
     return (await post('/api/user/owner_funds', {}, token)).data
   }
@@ -95,6 +106,7 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     postOrder,
     funds,
     upload,
+    operatorCookie,
     db: app.standinDb,
     sms,
     uploadsDir,

@@ -58,8 +58,7 @@ describe('ownership and the platform\'s answer', () => {
     expect(await s.post('/api/suggest/detail', { id: 'x' }, mine)).toMatchObject({ code: 0, msg: '咨询与建议不存在' })
 
     s.advance(3600_000)
-    const login = await s.app.inject({ method: 'POST', url: '/operator/login', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${KEY}` })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(KEY)
     const page = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
     expect(page.body).toContain(`/operator/advice/${id}/answer`)
     expect(page.body).toContain('运费什么时候结算？')

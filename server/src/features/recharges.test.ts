@@ -164,13 +164,7 @@ describe('review', () => {
     const s = await testServer({ operatorKey: KEY })
     const token = await s.login()
     const { id } = await recharge(s, token, '8.08')
-    const login = await s.app.inject({
-      method: 'POST',
-      url: '/operator/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `key=${KEY}`,
-    })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(KEY)
     const approve = (headers: Record<string, string>) => s.app.inject({ method: 'POST', url: `/operator/recharges/${id}/approve`, headers })
     expect((await approve({})).headers.location).toBe('/operator')
     const page = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
