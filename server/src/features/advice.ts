@@ -25,26 +25,11 @@ interface SuggestionRow {
   updatetime: number
 }
 
-export interface SuggestionRecord {
-  id: number
-  type: string
-  content: string
-  /** "1" answered, "0" pending. */
-  status: string
-  answer: string
-  createtime: number
-  updatetime: number
-}
+/** A suggestion as the app reads it: "1" answered, "0" pending. */
+export type SuggestionRecord = Omit<SuggestionRow, 'user_id'>
 
-const recordOf = (r: SuggestionRow): SuggestionRecord => ({
-  id: r.id,
-  type: r.type,
-  content: r.content,
-  status: r.status,
-  answer: r.answer,
-  createtime: r.createtime,
-  updatetime: r.updatetime,
-})
+// Whose it is stays on the server.
+const recordOf = ({ user_id: _owner, ...r }: SuggestionRow): SuggestionRecord => r
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS suggestions (
