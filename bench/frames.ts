@@ -1,7 +1,8 @@
 // Frame costs in Chromium against the built app: a region picker column change, and a page of ten
-// cards appended to a list that already shows 500, on the order tab and on the vehicle tab. Each figure is the main thread's work
-// for the change: the task that puts the new nodes into the page (from the tap, or from the list
-// reply being handed over), plus the rendering of the frame that shows them. The wait for that
+// cards appended to a list that already shows 500, on the order tab, on the vehicle tab and on
+// the complaint list. Each figure is the main thread's work for the change: the task that puts
+// the new nodes into the page (from the tap, or from the list reply being handed over), plus the
+// rendering of the frame that shows them. The wait for that
 // frame's turn is idle time and left out. The order list's figure also gives the whole way from
 // the scroll to that frame, which includes the request and the client's 500 ms hold-back.
 import { mkdtemp, rm } from 'node:fs/promises'
@@ -97,6 +98,11 @@ async function seededStandIn(dataDir: string, appOrigin: string): Promise<StandI
         car_images, start_region_id, end_region_id, createtime FROM cars ORDER BY id LIMIT 1`)
     const cars = (db.prepare('SELECT COUNT(*) AS n FROM cars').get() as { n: number }).n
     for (let i = cars; i < count; i++) copyCar.run(i)
+    // Handled complaints about the first order, waiting for their rating.
+    const complain = db.prepare(`
+      INSERT INTO complaints (owner_user_id, order_id, freight_no, type, content, answer, status, createtime, updatetime)
+      VALUES (?, ?, ?, '3', ?, '已处理', '1', ?, ?)`)
+    for (let i = 1; i <= count; i++) complain.run(row.owner_user_id, row.id, row.freight_no, `第${i}次投诉：司机未按约定时间到达装货地点`, nowSec - i, nowSec - i)
   })()
   return standIn
 }
@@ -125,6 +131,7 @@ interface CardList {
 
 const ORDER_LIST: CardList = { route: 'pages/order/order', list: '.order-list' }
 const VEHICLE_LIST: CardList = { route: 'pages/carSource/carSource', list: '.car-list' }
+const COMPLAINT_LIST: CardList = { route: 'pages/complaintManage/complaintManage', list: '.complaint-list' }
 
 /** One page appended at the bottom of a list: scroll there, wait for the frame after. */
 function appendPage(page: Page, where: CardList): Promise<Timing> {
@@ -187,8 +194,15 @@ function changeProvince(page: Page, name: string): Promise<Timing> {
   }, name)
 }
 
-async function listRuns(page: Page, tab: '订单' | '车源', where: CardList): Promise<Timing[]> {
+/** Opens a list: a tab, or an entry on the profile tab. */
+async function openList(page: Page, how: { tab: '订单' | '车源' } | { mine: string }): Promise<void> {
+  const tab = 'tab' in how ? how.tab : '我的'
   await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
+  if ('mine' in how) await topScreen(page).getByText(how.mine, { exact: true }).click()
+}
+
+async function listRuns(page: Page, how: Parameters<typeof openList>[1], where: CardList): Promise<Timing[]> {
+  await openList(page, how)
   const cards = topScreen(page).locator(`${where.list} article`)
   await cards.nth(PAGE - 1).waitFor({ timeout: 15_000 })
   while ((await cards.count()) < LIST_BASE) await appendPage(page, where)
@@ -237,10 +251,13 @@ export async function measureFrames({ browser, appRoot, figure }: FrameOptions):
     await signIn(page, `${origin}/`)
 
     console.log(`\nFrames (Chromium at 390×844; main-thread work per change, goal ${FRAME_MS} ms)`)
-    const orders = await listRuns(page, '订单', ORDER_LIST)
+    const orders = await listRuns(page, { tab: '订单' }, ORDER_LIST)
     report(figure, `Order list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, orders, true)
-    const vehicles = await listRuns(page, '车源', VEHICLE_LIST)
+    const vehicles = await listRuns(page, { tab: '车源' }, VEHICLE_LIST)
     report(figure, `Vehicle tab: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, vehicles, true)
+    const complaints = await listRuns(page, { mine: '投诉管理' }, COMPLAINT_LIST)
+    report(figure, `Complaint list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, complaints, true)
+    await page.goBack()
     const picker = await pickerRuns(page)
     report(figure, `Region picker column 0 change (median of ${PICKER_RUNS})`, picker)
   } finally {
