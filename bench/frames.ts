@@ -2,9 +2,9 @@
 // cards appended to a list that already shows 500, on the order tab, on the vehicle tab and on
 // the complaint list. Each figure is the main thread's work for the change: the task that puts
 // the new nodes into the page (from the tap, or from the list reply being handed over), plus the
-// rendering of the frame that shows them. The wait for that
-// frame's turn is idle time and left out. The order list's figure also gives the whole way from
-// the scroll to that frame, which includes the request and the client's 500 ms hold-back.
+// rendering of the frame that shows them. The wait for that frame's turn is idle time and left
+// out. Each list's figure also gives the whole way from the scroll to that frame, which includes
+// the request and the client's 500 ms hold-back.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
