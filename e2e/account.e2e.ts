@@ -1,24 +1,12 @@
 // A new shipper's account in the browser: registering with the SMS code the stand-in issued (after
 // a wrong one), signing in, then setting a new password through "忘记密码" and signing in with it.
-import type { Locator, Page } from 'playwright-core'
-import type { StandIn } from '../scripts/standin'
+import type { Locator } from 'playwright-core'
 import { expect, openAtLogin, settle, signIn, test } from './harness'
-import { expectToast, topScreen } from './ui'
+import { expectToast, requestCode, topScreen } from './ui'
 
 const MOBILE = '13566667777'
 const FIRST_PASSWORD = 'Abc123'
 const NEW_PASSWORD = 'Xyz789abc'
-
-/** Asks for a code on the form on top and answers the one the stand-in issued for it. */
-async function requestCode(page: Page, standIn: StandIn, event: 'register' | 'resetpwd'): Promise<string> {
-  const before = standIn.smsCodes.length
-  await topScreen(page).getByRole('button', { name: '发送验证码', exact: true }).click()
-  await expectToast(page, '已发送验证码')
-  await expect.poll(() => topScreen(page).getByRole('button', { name: /秒后重试$/ }).isVisible()).toBe(true)
-  const sms = standIn.smsCodes.slice(before).find((m) => m.mobile === MOBILE && m.event === event)
-  if (!sms) throw new Error(`no ${event} code was issued for ${MOBILE}`)
-  return sms.code
-}
 
 async function fillPasswords(form: Locator, password: string, again: string): Promise<void> {
   await form.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(password)
@@ -33,7 +21,7 @@ test('a new shipper registers, signs in, and sets a new password through "忘记
   await form.getByRole('heading', { name: '注册' }).waitFor()
 
   await form.getByPlaceholder('请输入手机号码').fill(MOBILE)
-  const code = await requestCode(page, standIn, 'register')
+  const code = await requestCode(page, standIn, MOBILE, 'register')
   await fillPasswords(form, FIRST_PASSWORD, '请再次输入密码')
   // A wrong code is refused and nothing typed is lost.
   await form.getByPlaceholder('请输入验证码').fill(code === '000000' ? '111111' : '000000')
@@ -67,7 +55,7 @@ test('a new shipper registers, signs in, and sets a new password through "忘记
   await reset.getByRole('heading', { name: '忘记密码' }).waitFor()
 
   await reset.getByPlaceholder('请输入手机号码').fill(MOBILE)
-  const resetCode = await requestCode(page, standIn, 'resetpwd')
+  const resetCode = await requestCode(page, standIn, MOBILE, 'resetpwd')
   await reset.getByPlaceholder('请输入验证码').fill(resetCode)
   await fillPasswords(reset, NEW_PASSWORD, '请再次输入新密码')
   await reset.getByRole('button', { name: '确认', exact: true }).click()

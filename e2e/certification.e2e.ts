@@ -6,24 +6,11 @@ import { DEMO_SHIPPERS, DEFAULT_DEMO_PASSWORD } from '../server/src/db'
 import { encodePng } from '../server/src/png'
 import { reviewCertification, setReviewMode } from '../server/src/features/certification'
 import { expect, openAtLogin, settle, signIn, test } from './harness'
-import { expectTitle, expectToast, topScreen } from './ui'
+import { answerPrompt, choosePhoto, expectTitle, expectToast, topScreen } from './ui'
 
 const SHIPPER = DEMO_SHIPPERS.uncertified.mobile
 const nowSec = () => Math.floor(Date.now() / 1000)
 const photo = (shade: number) => ({ name: 'photo.png', mimeType: 'image/png', buffer: encodePng(24, 16, (x) => [shade, x * 8, 120]) })
-
-/** Taps a photo box and picks a picture in the file chooser it opens. */
-async function choosePhoto(page: Page, label: string, shade: number): Promise<void> {
-  const chooser = page.waitForEvent('filechooser')
-  await topScreen(page).getByRole('button', { name: label, exact: true }).click()
-  await (await chooser).setFiles(photo(shade))
-  // Shown from the server once uploaded.
-  await topScreen(page).getByRole('button', { name: label, exact: true }).locator('img[src*="/uploads/"]').waitFor({ timeout: 10_000 })
-}
-
-async function confirm(page: Page, question: string, button = '确定'): Promise<void> {
-  await page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: button, exact: true }).click()
-}
 
 /** "一键发货", once the home tab's refresh of the account states has come in. */
 async function post(page: Page): Promise<void> {
@@ -52,13 +39,13 @@ test('real name approved by the operator, company authorized, contract signed an
 
   // Real name: the home tab's gate leads to the form.
   await post(page)
-  await confirm(page, '尚未实名认证,是否前往')
+  await answerPrompt(page, '尚未实名认证,是否前往')
   await expectTitle(page, '实名认证')
   const form = topScreen(page)
   await form.getByPlaceholder('请输入姓名').fill('张三')
   await form.getByPlaceholder('请输入身份证号').fill('11010519491231002X')
-  await choosePhoto(page, '上身份证正面照片', 40)
-  await choosePhoto(page, '上身份证反面照片', 200)
+  await choosePhoto(page, '上身份证正面照片', photo(40))
+  await choosePhoto(page, '上身份证反面照片', photo(200))
   await form.getByRole('button', { name: '提交认证' }).click()
   await expectToast(page, '提交成功，请等待平台审核')
   reviewCertification(db, SHIPPER, true, nowSec())
@@ -66,10 +53,10 @@ test('real name approved by the operator, company authorized, contract signed an
 
   // The company: its data, then the authorization page in the web view.
   await post(page)
-  await confirm(page, '尚未机构认证,是否前往')
+  await answerPrompt(page, '尚未机构认证,是否前往')
   await expectTitle(page, '机构认证')
   const company = topScreen(page)
-  await choosePhoto(page, '营业执照', 90)
+  await choosePhoto(page, '营业执照', photo(90))
   await company.getByPlaceholder('请输入企业名称').fill('杭州测试物流有限公司')
   await company.getByPlaceholder('请输入统一社会信用代码').fill('91330106MA2B7CK4HD')
   await company.getByPlaceholder('请输入企业注册地址').fill('浙江省杭州市西湖区文三路1号')
@@ -91,7 +78,7 @@ test('real name approved by the operator, company authorized, contract signed an
   // The contract: offered while unsigned, signed on its page.
   await openContractScreen(page)
   await expectTitle(page, '电子合同签约')
-  await confirm(page, '尚未签约电子合同,是否前往')
+  await answerPrompt(page, '尚未签约电子合同,是否前往')
   await expectToast(page, '已完成电签')
   const signing = page.frameLocator('iframe[title="电子合同签署"]')
   await signing.getByRole('button', { name: '确认签署' }).waitFor({ timeout: 10_000 })
@@ -99,7 +86,7 @@ test('real name approved by the operator, company authorized, contract signed an
   // The page's answer brings the question, and the refresh of the account states.
   await page.getByRole('dialog').filter({ hasText: '是否完成电子合同签约' }).waitFor({ timeout: 10_000 })
   await settle(page)
-  await confirm(page, '是否完成电子合同签约', '已完成签约')
+  await answerPrompt(page, '是否完成电子合同签约', '已完成签约')
   await expectToast(page, '已完成签约')
 
   // Back on the contract screen: the signed document in the viewer.

@@ -5,21 +5,12 @@ import type { Page } from 'playwright-core'
 import { demoAccounts, postForm, seedOrder as seedDemoOrder } from '../scripts/standin'
 import { deliverOrder, getOrder, takeOrder } from '../server/src/orders'
 import { expect, openAtLogin, settle, signIn, test, type AppUnderTest } from './harness'
-import { confirmPicker, dayAhead, expectTitle, expectToast, homeCounts, openPicker, pickInColumn, plus, topScreen } from './ui'
+import { addAndChoose, addressRow, chooseDay, chooseOption, expectTitle, expectToast, fullAddress, homeCounts, plus, rowValue, topScreen, type NewAddress } from './ui'
 
 const [demo] = demoAccounts({})
 if (!demo) throw new Error('the stand-in server seeds no demo shipper')
 
 const ROAD_TIMEOUT = 240_000
-
-interface NewAddress {
-  book: '发货' | '收货'
-  name: string
-  region: [string, string, string]
-  detail: string
-  person: string
-  mobile: string
-}
 
 const SENDER: NewAddress = {
   book: '发货',
@@ -37,73 +28,7 @@ const RECEIVER: NewAddress = {
   person: '周敏',
   mobile: '13700000001',
 }
-const fullAddress = (a: NewAddress) => `${a.region.join('')}${a.detail}`
-
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-/** From the post cargo form: the book's list in choose mode, a new entry, and that entry chosen. */
-async function addAndChoose(page: Page, a: NewAddress): Promise<void> {
-  const screen = topScreen(page)
-  await screen.getByRole('button', { name: new RegExp(`选择${a.book}地址`) }).click()
-  await expectTitle(page, `${a.book}地址`)
-  await screen.getByRole('button', { name: '添加新地址', exact: true }).click()
-  await expectTitle(page, `新增${a.book}地址`)
-
-  await screen.getByPlaceholder('请输入名称').fill(a.name)
-  await screen.getByRole('button', { name: new RegExp(`^${a.book}地址`) }).click()
-  const picker = openPicker(page, '选择省市区')
-  await picker.waitFor()
-  for (const [column, name] of a.region.entries()) await pickInColumn(picker, column, name)
-  await confirmPicker(picker)
-  await expect.poll(() => rowValue(page, `${a.book}地址`)).toBe(a.region.join(' '))
-  await screen.getByPlaceholder('请输入详细地址').fill(a.detail)
-  await screen.getByPlaceholder('请输入联系人').fill(a.person)
-  await screen.getByPlaceholder('请输入电话').fill(a.mobile)
-  await screen.getByRole('button', { name: '保存', exact: true }).click()
-  await expectToast(page, '保存成功')
-
-  // Back at the list, which shows the saved entry; tapping its card chooses it.
-  await expectTitle(page, `${a.book}地址`)
-  const card = screen.locator('.address-card').filter({ hasText: a.name })
-  await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(fullAddress(a))
-  await card.getByText(a.name, { exact: true }).click()
-  await expectTitle(page, '发布订单')
-  await expect.poll(() => addressRow(page, a.book).textContent()).toBe(`${a.book[0]}${a.person}${a.mobile}${fullAddress(a)}`)
-}
-
-/** The sender or receiver row at the top of the post cargo form. */
-function addressRow(page: Page, book: NewAddress['book']) {
-  return topScreen(page).locator('button.addr-row').nth(book === '发货' ? 0 : 1)
-}
-
-/** Opens an option row's picker on the post cargo form and confirms `option`. */
-async function choose(page: Page, row: string, option: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
-  const picker = openPicker(page, row)
-  await picker.waitFor()
-  await pickInColumn(picker, 0, option)
-  await confirmPicker(picker)
-}
-
-/** Opens a time row's selector and confirms the day `days` ahead (time of day as offered). */
-async function chooseDay(page: Page, row: string, title: string, days: number, withYear: boolean): Promise<string> {
-  const d = dayAhead(days)
-  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
-  const picker = openPicker(page, title)
-  await picker.waitFor()
-  const wanted = withYear ? [d.year, d.month, d.day] : [d.month, d.day]
-  for (const [column, text] of wanted.entries()) await pickInColumn(picker, column, text)
-  await confirmPicker(picker)
-  const shown = (await rowValue(page, row)) ?? ''
-  expect(shown).toMatch(new RegExp(`^${d.date} \\d{2}:\\d{2}$`))
-  return shown
-}
-
-async function rowValue(page: Page, row: string): Promise<string | null> {
-  // In the detail the option rows are no buttons: found by their title.
-  const cell = topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title').getByText(row, { exact: true }) })
-  return cell.locator('.van-cell__value').textContent()
-}
 
 async function switchTab(page: Page, tab: '首页' | '订单', title: string): Promise<void> {
   await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
@@ -154,16 +79,16 @@ test(
 
     const screen = topScreen(page)
     await screen.getByPlaceholder('请输入货物名称').fill('钢卷')
-    await choose(page, '货物属性', '重货')
-    await choose(page, '货物类型', '钢铁')
+    await chooseOption(page, '货物属性', '重货')
+    await chooseOption(page, '货物类型', '钢铁')
     await screen.getByPlaceholder('请输入货物数量').fill('20')
-    await choose(page, '数量单位', '吨')
+    await chooseOption(page, '数量单位', '吨')
     await screen.getByPlaceholder('请输入货物毛重').fill('20000')
     await screen.getByPlaceholder('请输入运费').fill('1000')
     // The demo shipper's service charge is 6 %.
     await screen.getByText('总运费1060.00(包含综合服务费60.00)', { exact: true }).waitFor()
-    await choose(page, '业务类型', '城市配送')
-    await choose(page, '运输组织类型', '公铁联运')
+    await chooseOption(page, '业务类型', '城市配送')
+    await chooseOption(page, '运输组织类型', '公铁联运')
     const loading = await chooseDay(page, '装货时间', '选择装货时间', 1, false)
     const arrival = await chooseDay(page, '期望到货时间', '选择到货时间', 3, true)
 

@@ -1,6 +1,8 @@
 // What a shipper's fingers do on the app's screens, for the browser tests: the screen on top,
-// wheel pickers stepped by tapping their visible options, toasts, the home badges.
+// wheel pickers stepped by tapping their visible options, toasts, the home badges, prompts, SMS
+// codes, file choosers and the post cargo form's address and option rows.
 import type { Locator, Page } from 'playwright-core'
+import type { StandIn } from '../scripts/standin'
 import { expect } from './harness'
 
 /** The screen on top of the stack (the others stay in the page, hidden). */
@@ -127,4 +129,121 @@ export function dayAhead(days: number, timeZone = 'Asia/Shanghai', now = Date.no
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   const [year, month, day] = [get('year'), get('month'), get('day')]
   return { year: `${year}年`, month: `${month}月`, day: `${day}日`, date: `${year}-${month}-${day}` }
+}
+
+/** Switches to a tab by the tab bar and waits for its title. */
+export async function openTab(page: Page, tab: '首页' | '车源' | '订单' | '我的', title: string = tab === '首页' ? 'Varnel货运' : tab): Promise<void> {
+  await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
+  await expectTitle(page, title)
+}
+
+/** Answers the open prompt that asks `question` with `button`. */
+export async function answerPrompt(page: Page, question: string, button = '确定'): Promise<void> {
+  await page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: button, exact: true }).click()
+}
+
+/** Asks for an SMS code on the form on top and answers the one the stand-in issued for it. */
+export async function requestCode(page: Page, standIn: StandIn, mobile: string, event: 'register' | 'resetpwd'): Promise<string> {
+  const before = standIn.smsCodes.length
+  await topScreen(page).getByRole('button', { name: '发送验证码', exact: true }).click()
+  await expectToast(page, '已发送验证码')
+  await expect.poll(() => topScreen(page).getByRole('button', { name: /秒后重试$/ }).isVisible()).toBe(true)
+  const sms = standIn.smsCodes.slice(before).find((m) => m.mobile === mobile && m.event === event)
+  if (!sms) throw new Error(`no ${event} code was issued for ${mobile}`)
+  return sms.code
+}
+
+export interface ChosenFile {
+  name: string
+  mimeType: string
+  buffer: Buffer
+}
+
+/** Taps the control named `label` on the screen on top and picks `file` in the chooser it opens. */
+export async function chooseFile(page: Page, label: string, file: ChosenFile): Promise<void> {
+  const chooser = page.waitForEvent('filechooser')
+  await topScreen(page).getByRole('button', { name: label, exact: true }).click()
+  await (await chooser).setFiles(file)
+}
+
+/** Picks a photo for a photo box and waits until it is shown from the server. */
+export async function choosePhoto(page: Page, label: string, file: ChosenFile): Promise<void> {
+  await chooseFile(page, label, file)
+  await topScreen(page).getByRole('button', { name: label, exact: true }).locator('img[src*="/uploads/"]').waitFor({ timeout: 10_000 })
+}
+
+export interface NewAddress {
+  book: '发货' | '收货'
+  name: string
+  region: [string, string, string]
+  detail: string
+  person: string
+  mobile: string
+}
+
+export const fullAddress = (a: NewAddress) => `${a.region.join('')}${a.detail}`
+
+/** An option row's value on the screen on top, the row found by its title. */
+export async function rowValue(page: Page, row: string): Promise<string | null> {
+  // In the order detail the option rows are no buttons.
+  const cell = topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title').getByText(row, { exact: true }) })
+  return cell.locator('.van-cell__value').textContent()
+}
+
+/** The sender or receiver row at the top of the post cargo form. */
+export function addressRow(page: Page, book: NewAddress['book']): Locator {
+  return topScreen(page).locator('button.addr-row').nth(book === '发货' ? 0 : 1)
+}
+
+/** From the post cargo form: the book's list in choose mode, a new entry, and that entry chosen. */
+export async function addAndChoose(page: Page, a: NewAddress): Promise<void> {
+  const screen = topScreen(page)
+  await screen.getByRole('button', { name: new RegExp(`选择${a.book}地址`) }).click()
+  await expectTitle(page, `${a.book}地址`)
+  await screen.getByRole('button', { name: '添加新地址', exact: true }).click()
+  await expectTitle(page, `新增${a.book}地址`)
+
+  await screen.getByPlaceholder('请输入名称').fill(a.name)
+  await screen.getByRole('button', { name: new RegExp(`^${a.book}地址`) }).click()
+  const picker = openPicker(page, '选择省市区')
+  await picker.waitFor()
+  for (const [column, name] of a.region.entries()) await pickInColumn(picker, column, name)
+  await confirmPicker(picker)
+  await expect.poll(() => rowValue(page, `${a.book}地址`)).toBe(a.region.join(' '))
+  await screen.getByPlaceholder('请输入详细地址').fill(a.detail)
+  await screen.getByPlaceholder('请输入联系人').fill(a.person)
+  await screen.getByPlaceholder('请输入电话').fill(a.mobile)
+  await screen.getByRole('button', { name: '保存', exact: true }).click()
+  await expectToast(page, '保存成功')
+
+  // Back at the list, which shows the saved entry; tapping its card chooses it.
+  await expectTitle(page, `${a.book}地址`)
+  const card = screen.locator('.address-card').filter({ hasText: a.name })
+  await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain(fullAddress(a))
+  await card.getByText(a.name, { exact: true }).click()
+  await expectTitle(page, '发布订单')
+  await expect.poll(() => addressRow(page, a.book).textContent()).toBe(`${a.book[0]}${a.person}${a.mobile}${fullAddress(a)}`)
+}
+
+/** Opens an option row's picker on the post cargo form and confirms `option`. */
+export async function chooseOption(page: Page, row: string, option: string): Promise<void> {
+  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  const picker = openPicker(page, row)
+  await picker.waitFor()
+  await pickInColumn(picker, 0, option)
+  await confirmPicker(picker)
+}
+
+/** Opens a time row's selector and confirms the day `days` ahead (time of day as offered). */
+export async function chooseDay(page: Page, row: string, title: string, days: number, withYear: boolean): Promise<string> {
+  const d = dayAhead(days)
+  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  const picker = openPicker(page, title)
+  await picker.waitFor()
+  const wanted = withYear ? [d.year, d.month, d.day] : [d.month, d.day]
+  for (const [column, text] of wanted.entries()) await pickInColumn(picker, column, text)
+  await confirmPicker(picker)
+  const shown = (await rowValue(page, row)) ?? ''
+  expect(shown).toMatch(new RegExp(`^${d.date} \\d{2}:\\d{2}$`))
+  return shown
 }
