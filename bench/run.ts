@@ -21,6 +21,8 @@ const KB = 1000
 const BUDGET = { entryJsGzip: 55 * KB, cssGzip: 40 * KB }
 /** What showing a screen may cost beyond the waits it is made of, in milliseconds. */
 const OPENING_GOAL_MS = 100
+/** An agreement opened from the settings, pdf.js and the document fetched, its first page drawn. */
+const AGREEMENT_GOAL_MS = 1000
 const LIGHTHOUSE_GOAL = 95
 /** The home tab's pictures have their size before they arrive, so nothing moves. */
 const HOME_LAYOUT_SHIFT_GOAL = 0
@@ -267,6 +269,10 @@ async function main() {
     check('"车源" tapped to its first page painted', `reply ${ms(tabs.vehicleReply)} + 500 ms + ${ms(v.median)} (${runs(v)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(v))
     const f = tabs.vehicleFilter
     check('Vehicle type confirmed to the new first page', `reply + 500 ms + ${ms(f.median)} (${runs(f)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(f))
+    const m = tabs.profileTab
+    check('"我的" tapped to the profile tab painted', `${ms(m.median)} (${runs(m)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(m))
+    const a = tabs.agreement
+    check('"服务协议" tapped to its first page painted', `${ms(a.median)} (${runs(a)})`, `at most ${ms(AGREEMENT_GOAL_MS)}`, a.median <= AGREEMENT_GOAL_MS)
 
     await mkdir(OUT, { recursive: true })
     for (const [run, title, file] of [

@@ -220,9 +220,36 @@ const WATCH_LIST_PAINT = ([selector, path]: readonly [string, string]) => {
   })
 }
 
+const PROFILE_TAB = 'pages/mine/mine'
+const SETTINGS = 'pages/setting/setting'
+
+/**
+ * An init script for the PDF viewer's frame: `window.__firstPage` resolves, in milliseconds since
+ * the epoch (the frame has a clock of its own), once the first page's picture is painted.
+ */
+const MARK_FIRST_PDF_PAGE = () => {
+  if (!location.pathname.endsWith('/viewer.html')) return
+  ;(window as unknown as { __firstPage: Promise<number> }).__firstPage = new Promise((resolve) => {
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector('.page[data-page="1"] canvas')) return
+      observer.disconnect()
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now())
+        channel.port2.postMessage(null)
+      })
+    })
+    observer.observe(document, { childList: true, subtree: true })
+  })
+}
+
 const listPaint = (page: Page) => page.evaluate(() => (window as unknown as { __listPaint: Promise<ListPaint> }).__listPaint)
 
 export interface TabTimes {
+  /** The tap on "我的" to the profile tab painted, its code loaded ahead. */
+  profileTab: Opening
+  /** The tap on "服务协议" in the settings to the agreement's first page painted in the viewer. */
+  agreement: Opening
   /** The tap on "车源" to the tab painted, before its list has come. */
   vehicleTabShown: Opening
   /** The tap on "车源" to its first page painted, beyond the reply and the hold-back. */
@@ -238,6 +265,7 @@ async function tabRun(browser: Browser, appUrl: string) {
   try {
     await context.addInitScript(CUT_START_WAITS)
     await context.addInitScript(MARK_SCREENS, SCREEN)
+    await context.addInitScript(MARK_FIRST_PDF_PAGE)
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
@@ -264,7 +292,24 @@ async function tabRun(browser: Browser, appUrl: string) {
     await page.evaluate(WATCH_LIST_PAINT, [VEHICLE_LIST, CAR_LIST_PATH] as const)
     await picker.getByRole('button', { name: '确认' }).click()
     const filtered = await listPaint(page)
+
+    // The profile tab, its code fetched ahead by the home tab; then an agreement from its settings.
+    await page.locator('nav.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
+    const mine = await painted(page, PROFILE_TAB)
+    const tappedMine = (await readMarks(page)).taps['我的']?.at(-1) ?? NaN
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await painted(page, SETTINGS)
+    await page.waitForTimeout(HOME_READ_MS)
+    const tappedAgreement = await page.evaluate(() => performance.timeOrigin + performance.now())
+    await topScreen(page).getByRole('button', { name: '服务协议' }).click()
+    const pageShown = await page
+      .frameLocator('iframe')
+      .first()
+      .locator('body')
+      .evaluate(() => (window as unknown as { __firstPage: Promise<number> }).__firstPage)
     return {
+      profileTab: mine.painted - tappedMine,
+      agreement: pageShown - tappedAgreement,
       vehicleTabShown: shown.painted - tapped,
       vehicleTab,
       vehicleReply: first.replyMs,
@@ -280,6 +325,8 @@ export async function measureTabs(browser: Browser, appUrl: string): Promise<Tab
   const runs = []
   for (let i = 0; i < RUNS; i++) runs.push(await tabRun(browser, appUrl))
   return {
+    profileTab: opening(runs.map((r) => r.profileTab)),
+    agreement: opening(runs.map((r) => r.agreement)),
     vehicleTabShown: opening(runs.map((r) => r.vehicleTabShown)),
     vehicleTab: opening(runs.map((r) => r.vehicleTab)),
     vehicleReply: opening(runs.map((r) => r.vehicleReply)).median,
