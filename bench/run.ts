@@ -32,12 +32,20 @@ const START_SCREEN = ['src/pages/init/init.ts', 'src/pages/init/init.vue']
 const REGION_MARKER = '胡杨河市'
 const PDFJS_MARKERS = ['GlobalWorkerOptions', 'pdfjs-dist']
 const OUT = join(ROOT, 'bench', 'out')
+/** Modules only some screens need; none may be in the chunks the first screen loads. */
+const LAZY_MODULES: ReadonlyArray<readonly [string, (key: string) => boolean]> = [
+  ['the region table', (key) => key.endsWith('src/data/regions.json')],
+  ['the bank table', (key) => key.endsWith('src/data/banks.json')],
+  ['pdf.js', (key) => key.includes('pdfjs-dist')],
+  ['the cropper', (key) => key.includes('cropperjs')],
+]
 
 interface ManifestChunk {
   file: string
   src?: string
   isEntry?: boolean
   imports?: string[]
+  dynamicImports?: string[]
   css?: string[]
 }
 type Manifest = Record<string, ManifestChunk>
@@ -225,9 +233,18 @@ async function main() {
     const jsText = loaded.filter((l) => l.kind === 'js').map((l) => l.text)
     if (jsText.some((t) => t.includes(REGION_MARKER))) failures.push('the region table is loaded before the login screen')
     if (jsText.some((t) => PDFJS_MARKERS.some((m) => t.includes(m)))) failures.push('pdf.js is loaded before the login screen')
-    for (const key of entry) {
-      if (key.endsWith('src/data/regions.json')) failures.push('the region table is in the entry chunk')
-      if (key.includes('pdfjs-dist')) failures.push(`pdf.js (${key}) is in the entry chunk`)
+    // What only one screen needs stays out of what every screen loads.
+    const firstLoad = closure(manifest, [...entry, ...START_SCREEN])
+    for (const [what, matches] of LAZY_MODULES) {
+      const found = [...firstLoad].find(matches)
+      if (found) failures.push(`${what} (${found}) is in the entry's chunks`)
+    }
+    const bankImporters = Object.values(manifest)
+      .filter((c) => c.dynamicImports?.some((key) => key.endsWith('src/data/banks.json')))
+      .map((c) => c.src ?? c.file)
+    figure('Bank table loaded by', bankImporters.join(', ') || '(nothing)')
+    if (bankImporters.some((src) => !['createInvoice', 'data/banks.ts', 'bankCard'].some((part) => src.includes(part)))) {
+      failures.push(`the bank table is loaded by ${bankImporters.join(', ')}, not only by the invoice title editor`)
     }
 
     heading('Region table')
