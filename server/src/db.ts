@@ -327,9 +327,9 @@ function seed(db: Db, { nowSec, demoPassword, passwordCostLog2 }: OpenOptions): 
         @company, @company_code, @company_address, @company_mobile, @bank_name, @bank_no, 6, @money_cents, @now, @now)`)
     const certified = {
       cert: '1',
-      identity_no: '330106199001011234',
+      identity_no: '33010619900101123X',
       company: '杭州示范物流有限公司',
-      company_code: '91330106MA2DEMO01X',
+      company_code: '91330106MA2CDEMP1A',
       company_address: '浙江省杭州市西湖区文三路100号',
       company_mobile: '0571-88880001',
       bank_name: '中国工商银行杭州西湖支行',
@@ -358,8 +358,8 @@ function seed(db: Db, { nowSec, demoPassword, passwordCostLog2 }: OpenOptions): 
       ...base,
       ...certified,
       company: '宁波示范贸易有限公司',
-      company_code: '91330201MA2DEMO02Y',
-      identity_no: '330203198805052345',
+      company_code: '91330201MA2CDEMP2A',
+      identity_no: '330203198805052346',
       ...DEMO_SHIPPERS.disabled,
       account_status: '0',
       money_cents: 1_000_00,

@@ -117,7 +117,7 @@ describe('session', () => {
     const body = await s.post('/api/user/owner_index', {}, token)
     expect(body.code).toBe(1)
     expect(body.data.userinfo).toMatchObject({ token, expiretime: s.nowSec() + SESSION_SECONDS })
-    expect(body.data.user_extend.identity_no).toBe('330106199001011234')
+    expect(body.data.user_extend.identity_no).toBe('33010619900101123X')
     // Refreshed: still valid past the first expiry.
     s.advance(5 * 24 * 3600_000)
     expect((await s.post('/api/user/owner_index', {}, token)).code).toBe(1)
