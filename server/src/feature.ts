@@ -3,6 +3,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import type { Db } from './db'
+import { refuse } from './envelope'
+import { wholeNumber } from './fields'
 
 export interface SeedOptions {
   nowSec: number
@@ -12,6 +14,16 @@ export interface SeedOptions {
 /** HTML-escapes any value, for the operator page's sections. */
 export const escapeHtml = (v: unknown): string =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+/**
+ * The record id an operator form's path or a command's argument names; refused with where to
+ * look one up (`what` the records, `list` the command that lists them).
+ */
+export function operatorId(text: string | undefined, what: string, list: string): number {
+  const id = wholeNumber(text ?? '')
+  if (id === undefined || id < 1) refuse(`需要${what}的 id（见 ${list}）`)
+  return id
+}
 
 export interface OperatorTools {
   /** preHandler of every operator form: signed in, and posted from the page itself. */

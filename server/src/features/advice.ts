@@ -2,9 +2,9 @@
 // once, and the shipper reads the answer. Every suggestion is its sender's alone.
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature } from '../feature'
+import { escapeHtml, operatorId, type Feature } from '../feature'
 import { shipperOf } from '../context'
-import { cleanText, Fields, wholeNumber, type Paging } from '../fields'
+import { cleanText, Fields, type Paging } from '../fields'
 import { requireShipper } from '../routes/account'
 
 /** Shipper, driver, platform, other: the parties the app offers. */
@@ -95,11 +95,7 @@ function operatorRows(db: Db, status?: string): OperatorRow[] {
     .all(...(status ? [status] : [])) as OperatorRow[]
 }
 
-const idOf = (arg: string | undefined): number => {
-  const id = wholeNumber(arg ?? '')
-  if (id === undefined || id < 1) refuse('需要咨询与建议的 id（见 suggestions）')
-  return id
-}
+const idOf = (arg: string | undefined) => operatorId(arg, '咨询与建议', 'suggestions')
 
 const oneLine = (s: string, max = 40) => {
   const flat = s.replace(/\s+/g, ' ')

@@ -4,8 +4,8 @@ import type { FastifyInstance } from 'fastify'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { ok, Refusal, refuse } from '../envelope'
-import { escapeHtml as esc, type Feature } from '../feature'
+import { ok, refuse } from '../envelope'
+import { escapeHtml as esc, operatorId, type Feature } from '../feature'
 import { cleanText, Fields, wholeNumber } from '../fields'
 import { regionPath } from '../regions'
 import { requireShipper } from '../routes/account'
@@ -177,11 +177,7 @@ function renderSection(ctx: Context): string {
 <tbody>${rows || '<tr><td colspan="6">暂无待评价的已完成订单</td></tr>'}</tbody></table>`
 }
 
-function orderId(value: string | undefined): number {
-  const id = wholeNumber(value ?? '')
-  if (id === undefined || id < 1) throw new Refusal('需要订单的 id（见 list）')
-  return id
-}
+const orderId = (value: string | undefined) => operatorId(value, '订单', 'list')
 
 export const commentsFeature: Feature = {
   name: 'comments',

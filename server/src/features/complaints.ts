@@ -5,8 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { ok, Refusal, refuse } from '../envelope'
-import { escapeHtml as esc, type Feature } from '../feature'
+import { ok, refuse } from '../envelope'
+import { escapeHtml as esc, operatorId, type Feature } from '../feature'
 import { cleanText, Fields, wholeNumber } from '../fields'
 import { requireShipper } from '../routes/account'
 
@@ -158,11 +158,7 @@ function operatorList(db: Db, limit: number): ListedComplaint[] {
 
 const STATUS_TEXT = { '0': '待处理', '1': '已处理' } as const
 
-function complaintId(value: string | undefined): number {
-  const id = wholeNumber(value ?? '')
-  if (id === undefined || id < 1) throw new Refusal('需要投诉的 id（见 complaints）')
-  return id
-}
+const complaintId = (value: string | undefined) => operatorId(value, '投诉', 'complaints')
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx

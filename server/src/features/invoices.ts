@@ -6,9 +6,9 @@ import { expressCompanyArray } from '../../../src/data/options'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { ok, Refusal, refuse } from '../envelope'
-import { escapeHtml as esc, type Feature } from '../feature'
-import { cleanText, Fields, wholeNumber } from '../fields'
+import { ok, refuse } from '../envelope'
+import { escapeHtml as esc, operatorId, type Feature } from '../feature'
+import { cleanText, Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { isMobile } from '../rules'
 import { requireShipper } from '../routes/account'
@@ -359,11 +359,7 @@ function renderSection(ctx: Context): string {
 <tbody>${rows || '<tr><td colspan="9">暂无发票申请</td></tr>'}</tbody></table>`
 }
 
-function applyId(value: string | undefined): number {
-  const id = wholeNumber(value ?? '')
-  if (id === undefined || id < 1) throw new Refusal('需要发票申请的 id（见 invoices）')
-  return id
-}
+const applyId = (value: string | undefined) => operatorId(value, '发票申请', 'invoices')
 
 export const invoicesFeature: Feature = {
   name: 'invoices',

@@ -5,8 +5,8 @@ import type { UserRow } from '../auth'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature } from '../feature'
-import { Fields, wholeNumber, type Paging } from '../fields'
+import { escapeHtml, operatorId, type Feature } from '../feature'
+import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
 import { requireShipper } from '../routes/account'
@@ -151,11 +151,7 @@ function operatorRows(db: Db, status?: RechargeStatus): OperatorRow[] {
     .all(...(status ? [status] : [])) as OperatorRow[]
 }
 
-const idOf = (arg: string | undefined): number => {
-  const id = wholeNumber(arg ?? '')
-  if (id === undefined || id < 1) refuse('需要充值记录的 id（见 recharges）')
-  return id
-}
+const idOf = (arg: string | undefined) => operatorId(arg, '充值记录', 'recharges')
 
 const verdictLine = ({ record, balanceCents }: ReturnType<typeof reviewRecharge>) =>
   `充值记录 ${record.id}：${STATUS_NAMES[record.status]}，${record.money} 元` +
