@@ -279,8 +279,7 @@ describe('the platform\'s side', () => {
     const s = await testServer({ operatorKey: OPERATOR_KEY })
     const token = await s.login(UNCERTIFIED)
     await s.post('/api/user/owner_cert', await realNameFields(s, token), token)
-    const login = await s.app.inject({ method: 'POST', url: '/operator/login', ...form({ key: OPERATOR_KEY }) })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(OPERATOR_KEY)
     const pageRes = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
     expect(pageRes.body).toContain('实名认证审核')
     expect(pageRes.body).toContain('110105**********2X')

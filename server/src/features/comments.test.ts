@@ -93,13 +93,7 @@ describe('evaluations', () => {
   test('the operator page records a driver evaluation from its form', async () => {
     const KEY = 'operator-test-key'
     const { s, token, id } = await withCompleted({ operatorKey: KEY })
-    const login = await s.app.inject({
-      method: 'POST',
-      url: '/operator/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `key=${KEY}`,
-    })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(KEY)
     expect((await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body).toContain(`/operator/comments/${id}/driver`)
     const res = await s.app.inject({
       method: 'POST',

@@ -121,13 +121,7 @@ describe('complaints', () => {
   test('the operator page lists complaints escaped and answers one from its form', async () => {
     const { s, token, orders } = await withOrders(['2'], { operatorKey: KEY })
     const id = (await s.post('/api/complain/Submit', { freight_no: orders[0]!.freight_no, type: '4', content: '<b>坏</b>' }, token)).data.id
-    const login = await s.app.inject({
-      method: 'POST',
-      url: '/operator/login',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: `key=${KEY}`,
-    })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(KEY)
     const page = (await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body
     expect(page).toContain('&lt;b&gt;坏&lt;/b&gt;')
     expect(page).toContain(`/operator/complaints/${id}/answer`)

@@ -192,8 +192,7 @@ describe('invoice applications', () => {
     const token = await s.login()
     await s.post('/api/Invoice_apply/submit', application((await completedOrder(s, token)).freightId), token)
     const form = { 'content-type': 'application/x-www-form-urlencoded' }
-    const login = await s.app.inject({ method: 'POST', url: '/operator/login', headers: form, payload: `key=${key}` })
-    const cookie = String(login.headers['set-cookie']).split(';')[0]!
+    const cookie = await s.operatorCookie(key)
     const page = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
     expect(page.body).toContain('action="/operator/invoices/1/process"')
     const headers = { ...form, cookie, origin: 'http://localhost:80' }

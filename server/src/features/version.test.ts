@@ -41,8 +41,7 @@ describe('app version', () => {
     const anonymous = await s.app.inject({ method: 'POST', url: '/operator/version', headers, payload: 'version=9.9.9' })
     expect(anonymous.statusCode).toBe(303)
     expect((await versionOf(s)).data.versionName).toBe(PACKAGE_VERSION)
-    const login = await s.app.inject({ method: 'POST', url: '/operator/login', headers, payload: `key=${KEY}` })
-    const cookie = String(login.headers['set-cookie']).split(';')[0] ?? ''
+    const cookie = await s.operatorCookie(KEY)
     const announced = await s.app.inject({ method: 'POST', url: '/operator/version', headers: { ...headers, cookie }, payload: 'version=1.0.1003' })
     expect(announced.statusCode).toBe(303)
     expect((await versionOf(s)).data.versionName).toBe('1.0.1003')
