@@ -183,6 +183,17 @@ test('a new shipper registers, certifies, posts, changes avatar and password, re
   await expect.poll(() => avatar.getAttribute('src'), { timeout: 10_000 }).toBe(`${standIn.url}${saved}`)
   await shot('mine-avatar')
 
+  // The wallet: the credit less the order's freight and 6 % charge, which stay frozen.
+  await topScreen(page).getByRole('button', { name: '我的钱包' }).click()
+  const wallet = topScreen(page)
+  await expect.poll(() => wallet.locator('[data-amount="money"]').textContent(), { timeout: 10_000 }).toBe('4152.00')
+  expect(await wallet.locator('[data-amount="frost_money"]').textContent()).toBe('848.00')
+  expect(await wallet.locator('.avatar').getAttribute('src')).toBe(`${standIn.url}${saved}`)
+  await shot('wallet')
+  // The phone's back key: the wallet draws no top bar.
+  await page.goBack()
+  await expectTitle(page, '我的')
+
   // Both agreements, their first page's text in the viewer.
   await topScreen(page).getByRole('button', { name: '设置' }).click()
   await expectTitle(page, '设置')
@@ -213,6 +224,15 @@ test('a new shipper registers, certifies, posts, changes avatar and password, re
   await change.getByRole('button', { name: '确认', exact: true }).click()
   await expectToast(page, '修改成功')
   await page.getByRole('heading', { name: '登录Varnel货运' }).waitFor({ timeout: 10_000 })
+  // The old password, from habit, is refused; the new one signs in.
+  await page.getByPlaceholder('请输入手机号码').fill(MOBILE)
+  await page.getByRole('button', { name: '下一步', exact: true }).click()
+  await page.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(FIRST_PASSWORD)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expectToast(page, '账号或密码错误')
+  // The guard opens once the refusal's toast has gone.
+  await page.locator('.van-toast').getByText('账号或密码错误').waitFor({ state: 'hidden' })
+  await page.getByRole('button', { name: '上一步', exact: true }).click()
   await signIn(page, MOBILE, NEW_PASSWORD)
 
   // Logging out from the settings lands at the login screen with the session gone.

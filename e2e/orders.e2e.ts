@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core'
 import { demoAccounts, postForm, seedOrder as seedDemoOrder } from '../scripts/standin'
 import { deliverOrder, getOrder, takeOrder } from '../server/src/orders'
 import { expect, openAtLogin, settle, signIn, test, type AppUnderTest } from './harness'
-import { addAndChoose, addressRow, chooseDay, chooseOption, expectTitle, expectToast, fullAddress, homeCounts, plus, rowValue, topScreen, type NewAddress } from './ui'
+import { addAndChoose, addressRow, chooseDay, chooseOption, expectTitle, expectToast, fullAddress, homeCounts, openTab, plus, rowValue, topScreen, type NewAddress } from './ui'
 
 const [demo] = demoAccounts({})
 if (!demo) throw new Error('the stand-in server seeds no demo shipper')
@@ -29,11 +29,6 @@ const RECEIVER: NewAddress = {
   mobile: '13700000001',
 }
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-async function switchTab(page: Page, tab: '首页' | '订单', title: string): Promise<void> {
-  await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
-  await expectTitle(page, title)
-}
 
 async function openStatus(page: Page, status: string): Promise<void> {
   const tab = topScreen(page).getByRole('tab', { name: status, exact: true })
@@ -138,11 +133,11 @@ test(
     await screen.getByRole('button', { name: '返回' }).click()
     await expectTitle(page, '订单')
 
-    await switchTab(page, '首页', 'Varnel货运')
+    await openTab(page, '首页')
     await homeCounts(page, plus(before, { 已发布: 1, 全部: 1 }))
 
     // The platform's side: a driver takes it, then reports delivery.
-    await switchTab(page, '订单', '订单')
+    await openTab(page, '订单')
     const db = app.standIn.server.standinDb
     takeOrder(db, reply.data.id, nowSec())
     await openStatus(page, '执行中')
@@ -165,7 +160,7 @@ test(
     for (const action of ['发票申请', '评价']) expect(await done.getByRole('button', { name: action, exact: true }).count()).toBe(1)
     expect(getOrder(db, reply.data.id)?.status).toBe('4')
 
-    await switchTab(page, '首页', 'Varnel货运')
+    await openTab(page, '首页')
     await homeCounts(page, plus(before, { 已完成: 1, 全部: 1 }))
   },
   ROAD_TIMEOUT,
@@ -200,7 +195,7 @@ test(
     // 1000 yuan freight plus 6 % came back out of the frozen balance.
     expect(Number(frozen) - Number(await order.frostMoney())).toBeCloseTo(1060, 2)
 
-    await switchTab(page, '首页', 'Varnel货运')
+    await openTab(page, '首页')
     await homeCounts(page, plus(before, { 已发布: -1, 已取消: 1 }))
   },
   ROAD_TIMEOUT,

@@ -5,15 +5,10 @@ import type { Page } from 'playwright-core'
 import { announceVersion } from '../server/src/features/version'
 import { demoAccounts } from '../scripts/standin'
 import { expect, openAtLogin, signIn, test } from './harness'
-import { expectTitle, expectToast, topScreen } from './ui'
+import { expectTitle, expectToast, openTab, topScreen } from './ui'
 
 const [certified, uncertified] = demoAccounts({})
 if (!certified || !uncertified) throw new Error('the stand-in server seeds no demo shippers')
-
-async function openMine(page: Page): Promise<void> {
-  await page.locator('nav.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
-  await expectTitle(page, '我的')
-}
 
 const marks = (page: Page) => topScreen(page).getByRole('img', { name: '未认证' })
 
@@ -21,7 +16,7 @@ test('the certified shipper sees its profile, checks the version, reads an agree
   const db = app.standIn.server.standinDb
   await openAtLogin(page, app.url)
   await signIn(page, certified.phone, certified.password)
-  await openMine(page)
+  await openTab(page, '我的')
   const mine = topScreen(page)
   await expect.poll(() => mine.locator('.name').textContent()).toBe('李明')
   expect(await mine.locator('.phone').textContent()).toBe('13800000001')
@@ -67,7 +62,7 @@ test('the certified shipper sees its profile, checks the version, reads an agree
 test('the uncertified shipper sees both marks, and the gated entries ask for real-name certification', async ({ page, app }) => {
   await openAtLogin(page, app.url)
   await signIn(page, uncertified.phone, uncertified.password)
-  await openMine(page)
+  await openTab(page, '我的')
   const mine = topScreen(page)
   await expect.poll(() => mine.locator('.phone').textContent()).toBe('13800000002')
   expect(await marks(page).count()).toBe(2)
