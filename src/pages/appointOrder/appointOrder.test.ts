@@ -60,12 +60,16 @@ describe('order assignment', () => {
     expect(app.route()).toBe('pages/carSource/carSource')
   })
 
-  it('a refused assignment stays, and "指派" works again 2 s after the toast', async () => {
-    const { app, screen } = await open('?id=701', () => envelope(0, null, '订单已被指派'))
+  it.each([
+    ['a refusal', () => envelope(0, null, '订单已被指派'), '订单已被指派'],
+    ['no reply at all', () => undefined, '请求失败'],
+  ])('after %s the assignment stays, and "指派" works again 2 s after the toast', async (_case, answer: Answer, toast) => {
+    const { app, screen } = await open('?id=701', answer)
     screen.appoint(0)
     void screen.modalConfirm()
     await app.advance(500)
-    expect(app.platform.lastToast()).toBe('订单已被指派')
+    expect(app.platform.lastToast()).toBe(toast)
+    expect(app.route()).toBe('pages/appointOrder/appointOrder')
     expect(screen.state.modalShow).toBe(false)
     screen.appoint(0)
     expect(screen.state.modalShow).toBe(false)

@@ -81,12 +81,15 @@ describe('favourite vehicles, assigning an order', () => {
     expect(app.route()).toBe('pages/order/order')
   })
 
-  it('a refused assignment frees the cards 2 s after its toast', async () => {
-    const { app, screen } = await open('?freightId=500001', () => page(1, 2), { [DESIGNATE]: () => envelope(0, null, '订单已被指派') })
+  it.each([
+    ['a refusal', () => envelope(0, null, '订单已被指派'), '订单已被指派'],
+    ['no reply at all', () => undefined, '请求失败'],
+  ])('after %s the cards are free again 2 s after the toast', async (_case, answer: Answer, toast) => {
+    const { app, screen } = await open('?freightId=500001', () => page(1, 2), { [DESIGNATE]: answer })
     screen.tap(0)
     void screen.modalConfirm()
     await app.advance(500)
-    expect(app.platform.lastToast()).toBe('订单已被指派')
+    expect(app.platform.lastToast()).toBe(toast)
     await app.advance(2000)
     screen.tap(0)
     expect(screen.state.modalShow).toBe(true)

@@ -24,7 +24,7 @@ const VEHICLE = {
   is_collected: '0',
 }
 
-async function open(vehicle: Record<string, unknown>, collect: () => HttpReply | Promise<HttpReply> = () => envelope(1)): Promise<{ app: TestApp; screen: CarSourceDetailScreen }> {
+async function open(vehicle: Record<string, unknown>, collect: () => HttpReply | undefined | Promise<HttpReply> = () => envelope(1)): Promise<{ app: TestApp; screen: CarSourceDetailScreen }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === COLLECT ? collect() : undefined) })
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
@@ -70,11 +70,14 @@ describe('vehicle detail', () => {
     expect(app.platform.storage.get('carSourceDetail')).toBeUndefined()
   })
 
-  it('a refused collect stays uncollected and can be tried again 2 s after the toast', async () => {
-    const { app, screen } = await open(VEHICLE, () => envelope(0, null, '收藏失败'))
+  it.each([
+    ['a refusal', () => envelope(0, null, '收藏失败'), '收藏失败'],
+    ['no reply at all', () => undefined, '请求失败'],
+  ])('after %s the vehicle stays uncollected and can be tried again 2 s after the toast', async (_case, answer, toast) => {
+    const { app, screen } = await open(VEHICLE, answer)
     void screen.collect()
     await app.advance(500)
-    expect([screen.state.is_collected, app.platform.lastToast()]).toEqual(['0', '收藏失败'])
+    expect([screen.state.is_collected, app.platform.lastToast()]).toEqual(['0', toast])
     await app.advance(2000)
     void screen.collect()
     await app.advance(500)
