@@ -2,7 +2,7 @@
 // signing in, both certifications (the real name decided by the platform's operator), a first
 // order, a new avatar, both agreements read, a new password, and logging out. Only the
 // platform's own acts (reviewing, crediting) go through its functions.
-import { mkdir } from 'node:fs/promises'
+import { mkdir, rm } from 'node:fs/promises'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from 'playwright-core'
@@ -53,6 +53,7 @@ async function back(page: Page, to: string): Promise<void> {
 test('a new shipper registers, certifies, posts, changes avatar and password, reads the agreements and logs out', async ({ page, app }) => {
   const { standIn } = app
   const db = standIn.server.standinDb
+  await rm(SHOTS, { recursive: true, force: true })
   await mkdir(SHOTS, { recursive: true })
   let shots = 0
   const shot = async (name: string) => {
@@ -106,6 +107,16 @@ test('a new shipper registers, certifies, posts, changes avatar and password, re
   await openTab(page, '我的')
   await settle(page)
   await shot('mine-real-name')
+  // Certified, the screen shows what was sent, read-only.
+  await topScreen(page).getByRole('button', { name: '实名认证' }).click()
+  await expectTitle(page, '实名认证')
+  const certified = topScreen(page)
+  await expect.poll(() => certified.getByLabel('姓名').inputValue()).toBe('陈新')
+  expect(await certified.getByLabel('姓名').getAttribute('readonly')).not.toBeNull()
+  expect(await certified.getByRole('button', { name: '提交认证' }).count()).toBe(0)
+  await certified.getByRole('button', { name: '身份证正面照片', exact: true }).locator('img[src*="/uploads/"]').waitFor({ timeout: 10_000 })
+  await shot('real-name-certified')
+  await back(page, '我的')
 
   // The company, authorized on the e-signature service's page.
   await topScreen(page).getByRole('button', { name: '机构认证' }).click()
@@ -132,6 +143,13 @@ test('a new shipper registers, certifies, posts, changes avatar and password, re
   // Both certified: no mark left.
   await expect.poll(() => marks(page).count(), { timeout: 10_000 }).toBe(0)
   await shot('mine-certified')
+  await topScreen(page).getByRole('button', { name: '机构认证' }).click()
+  await expectTitle(page, '机构认证')
+  await expect.poll(() => topScreen(page).getByLabel('企业名称').inputValue()).toBe(COMPANY)
+  await topScreen(page).getByText('企业营业执照', { exact: true }).waitFor()
+  expect(await topScreen(page).getByRole('button', { name: '提交认证' }).count()).toBe(0)
+  await shot('company-certified')
+  await back(page, '我的')
 
   // A first order, paid for by the platform crediting the new account.
   topUp(db, MOBILE, 5_000_00, nowSec())
