@@ -39,13 +39,14 @@ test('the back button goes back one screen at a time, in step with the back arro
   await expect.poll(() => new URL(page.url()).hash).toBe('#/pages/index/index')
 })
 
-test('a tab whose screen is not built yet says so, and the other tabs keep their place', async ({ page, app }) => {
+test('every tab shows its own screen, and the others keep their place', async ({ page, app }) => {
   await openAtLogin(page, app.url)
   await signIn(page, demo.phone, demo.password)
   await settle(page)
   await page.locator('.tab-bar').getByText('我的', { exact: true }).click()
   await expect.poll(() => topTitle(page)).toBe('我的')
-  expect(await onTop(page).getByText('该功能暂未开放，敬请期待').isVisible()).toBe(true)
+  await expect.poll(() => onTop(page).getByText(demo.phone, { exact: true }).isVisible()).toBe(true)
+  expect(await page.getByText('该功能暂未开放，敬请期待').count()).toBe(0)
   await page.locator('.tab-bar').getByText('首页', { exact: true }).click()
   await expect.poll(() => topTitle(page)).toBe('Varnel货运')
   expect(await onTop(page).getByText('一键发货', { exact: true }).isVisible()).toBe(true)
