@@ -65,7 +65,7 @@ export interface UserDeps {
   api: Pick<Api, 'getUserStatus' | 'loginOut'>
   local: LocalStore
   imgHost: string
-  /** A refused refresh has signed the user out: the app relaunches at the login. */
+  /** The user is signed out (a logout, or a refused refresh): the app relaunches at the login. */
   onSignedOut: () => void
 }
 
@@ -153,10 +153,17 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         return never()
       },
 
-      /** Ends the session on the server, then locally whatever the server said. */
+      /**
+       * Ends the session on the server, then locally whatever the server said or if it could not be
+       * asked; the app then relaunches at the login, wherever the user has gone meanwhile.
+       */
       async logout(): Promise<void> {
-        await deps.api.loginOut()
-        this.clear()
+        try {
+          await deps.api.loginOut()
+        } finally {
+          this.clear()
+          deps.onSignedOut()
+        }
       },
 
       clear() {

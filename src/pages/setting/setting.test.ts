@@ -79,6 +79,15 @@ describe('logout', () => {
     expect(app.ctx.store.getters.token).toBe('')
   })
 
+  it('ends at the login screen also when the shipper went back while the server was asked', async () => {
+    const { app, screen } = await openSetting()
+    void screen.logout()
+    await app.nav.navigateBack()
+    await app.advance(500)
+    expect(app.routes()).toEqual(['pages/login/login'])
+    expect(app.ctx.store.getters.token).toBe('')
+  })
+
   it('a session the server rejects meanwhile also ends at the login screen', async () => {
     const { app, screen } = await openSetting({ logout: () => envelope(401, null, '请重新登录') })
     void screen.logout()

@@ -57,11 +57,10 @@ export class SettingScreen extends Screen<SettingState> {
   async logout(): Promise<void> {
     if (this.loggingOut) return
     this.loggingOut = true
-    const { user } = this.ctx.store
     try {
-      await user.logout()
+      await this.ctx.store.user.logout()
     } catch {
-      user.clear()
+      // The store has signed out all the same, and the app is on its way to the login.
     }
     await this.nav.relaunch(LOGIN_ROUTE)
   }
