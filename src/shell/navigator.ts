@@ -74,8 +74,8 @@ export class Navigator implements Navigation, HostedNavigation {
   preload(url: string): void {
     const def = this.lookup(parseUrl(url).route)
     // A failed preload is tried again by the opening itself.
-    def?.controller?.().catch(() => undefined)
-    if (this.host.drawsViews) def?.view?.().catch(() => undefined)
+    def?.controller().catch(() => undefined)
+    if (this.host.drawsViews) def?.view().catch(() => undefined)
   }
 
   setTitle(title: string): void {
@@ -207,8 +207,8 @@ export class Navigator implements Navigation, HostedNavigation {
 
   private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
     const [controllerModule, viewModule] = await Promise.all([
-      def.controller?.(),
-      this.host.drawsViews ? def.view?.() : undefined,
+      def.controller(),
+      this.host.drawsViews ? def.view() : undefined,
     ])
     const ctx = this.context
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)

@@ -1,6 +1,6 @@
 // Every screen of the app, addressed by its route, with its top-bar settings.
 import type { Component } from 'vue'
-import { ROUTE_ROWS, type Route, type TabRoute, type TopBar } from './routes'
+import { ENTRY_ROUTE, ROUTE_ROWS, type Route, type TabRoute, type TopBar } from './routes'
 import type { ScreenModule } from './screen'
 
 export interface RouteDef {
@@ -10,18 +10,34 @@ export interface RouteDef {
   topBar: TopBar
   tab: boolean
   root: boolean
-  /** The screen's controller module; absent while the screen is not built yet. */
-  controller?: () => Promise<ScreenModule>
-  view?: () => Promise<{ default: Component }>
+  /** The screen's controller module; none while the screen is not built yet. */
+  controller: () => Promise<ScreenModule | undefined>
+  view: () => Promise<{ default: Component } | undefined>
 }
 
-// Screens that are built. Vite turns these into one lazily loaded chunk per screen.
-const controllers = import.meta.glob<ScreenModule>(['../pages/*/*.ts', '!../pages/*/*.test.ts'], { import: '*' })
-const views = import.meta.glob<{ default: Component }>('../pages/*/*.vue')
+type Modules = typeof import('./screenModules')
+
+let modules: Promise<Modules> | undefined
+/** The map of the screens' code, fetched once; a failed fetch is tried again by the next opening. */
+function screenModules(): Promise<Modules> {
+  modules ??= import('./screenModules').catch((err: unknown) => {
+    modules = undefined
+    throw err
+  })
+  return modules
+}
+// Fetched while the start screen shows, whose own code is addressed directly below.
+screenModules().catch(() => undefined)
 
 function screenFile(route: string, ext: string): string {
   return `../${route}.${ext}`
 }
+
+/** The start screen's code, without waiting for the map of the others. */
+const ENTRY_SCREEN = {
+  controller: () => import('../pages/init/init'),
+  view: () => import('../pages/init/init.vue'),
+} satisfies Pick<RouteDef, 'controller' | 'view'>
 
 export type RouteTable = ReadonlyMap<string, RouteDef>
 
@@ -35,8 +51,12 @@ export const routes: RouteTable = new Map(
       topBar,
       tab: kind === 'tab',
       root: kind === 'tab' || kind === 'root',
-      controller: controllers[screenFile(route, 'ts')],
-      view: views[screenFile(route, 'vue')],
+      ...(route === ENTRY_ROUTE
+        ? ENTRY_SCREEN
+        : {
+            controller: async () => (await screenModules()).controllers[screenFile(route, 'ts')]?.(),
+            view: async () => (await screenModules()).views[screenFile(route, 'vue')]?.(),
+          }),
     }
     return [route, def]
   }),
