@@ -19,10 +19,15 @@ const LOGIN = 'pages/login/login'
 const HOME = 'pages/index/index'
 const POST_FORM = 'pages/issueGoods/issueGoods'
 
+/**
+ * "Painted" is the callback of the frame after the one that shows the change: by then the main
+ * thread has laid out and painted that frame. (A message posted after the frame would also wait
+ * for every task queued meanwhile, such as the pictures arriving, and count them as drawing.)
+ */
 interface Shown {
   /** The frame that first shows the screen begins (requestAnimationFrame). */
   frame: number
-  /** That frame's style, layout and paint are done. */
+  /** The next frame's callback runs: the first one is painted. */
   painted: number
 }
 
@@ -56,12 +61,7 @@ export const MARK_SCREENS = (selector: string) => {
       if (seen.has(section)) continue
       seen.add(section)
       const list = (marks.shown[section.dataset.route ?? ''] ??= [])
-      requestAnimationFrame(() => {
-        const frame = performance.now()
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => list.push({ frame, painted: performance.now() })
-        channel.port2.postMessage(null)
-      })
+      requestAnimationFrame((frame) => requestAnimationFrame(() => list.push({ frame, painted: performance.now() })))
     }
   }).observe(document, { childList: true, subtree: true })
   document.addEventListener(
@@ -210,11 +210,7 @@ const WATCH_LIST_PAINT = ([selector, path]: readonly [string, string]) => {
       resources.disconnect()
       clearTimeout(timeout)
       const { responseEnd, startTime } = reply
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve({ replied: responseEnd, replyMs: responseEnd - startTime, painted: performance.now() })
-        channel.port2.postMessage(null)
-      })
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve({ replied: responseEnd, replyMs: responseEnd - startTime, painted: performance.now() })))
     })
     changes.observe(document, { childList: true, subtree: true, characterData: true })
   })
@@ -233,11 +229,7 @@ const MARK_FIRST_PDF_PAGE = () => {
     const observer = new MutationObserver(() => {
       if (!document.querySelector('.page[data-page="1"] canvas')) return
       observer.disconnect()
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => resolve(performance.timeOrigin + performance.now())
-        channel.port2.postMessage(null)
-      })
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.timeOrigin + performance.now())))
     })
     observer.observe(document, { childList: true, subtree: true })
   })
