@@ -1,5 +1,5 @@
-// The phone-number and password rules, as the app's account screens and address editors
-// check them; every route that checks a number or a new password asks here.
+// The phone-number, password and credit-code rules, as the app's screens check them; every
+// route that checks a number, a new password or a credit code's shape asks here.
 
 /** Eleven digits: 1, then 3 to 9, then nine more (login, registration, address contacts). */
 const MOBILE = /^1[3-9]\d{9}$/
@@ -18,3 +18,11 @@ export const isResetMobile = (text: string): boolean => RESET_MOBILE.test(text)
 export function isStrongPassword(p: string): boolean {
   return p.length >= 6 && p.length <= 20 && /\d/.test(p) && /[A-Z]/.test(p) && /[a-z]/.test(p)
 }
+
+/**
+ * A unified social credit code's shape: 18 characters; the first two and the last ten digits or
+ * capitals other than I, O, S, V and Z, the six between them digits.
+ */
+const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
+
+export const isCreditCodeShape = (text: string): boolean => CREDIT_CODE.test(text)

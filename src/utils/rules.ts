@@ -27,6 +27,6 @@ export function limitTyping(previous: string, next: string, max: number | undefi
 
 /**
  * A unified social credit code: eighteen characters; the first two and the last ten digits or
- * capitals other than I, O, S, V and Z, the six between them digits (invoice titles).
+ * capitals other than I, O, S, V and Z, the six between them digits (invoice titles, organization certification).
  */
 export const CREDIT_CODE_RULE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/

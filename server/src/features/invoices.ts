@@ -10,16 +10,11 @@ import { ok, refuse } from '../envelope'
 import { escapeHtml as esc, operatorId, type Feature } from '../feature'
 import { cleanText, Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
-import { isMobile } from '../rules'
+import { isCreditCodeShape, isMobile } from '../rules'
 import { requireShipper } from '../routes/account'
 
 const MAX_TITLES = 50
 
-/**
- * The unified social credit code: 18 characters; the first two and the last ten digits or
- * capitals other than I, O, S, V and Z, the six between them digits.
- */
-const CREDIT_CODE = /^[0-9A-HJ-NPQRTUWXY]{2}\d{6}[0-9A-HJ-NPQRTUWXY]{10}$/
 /** A company account: digits only. */
 const ACCOUNT_NO = /^\d{1,32}$/
 const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
@@ -96,7 +91,7 @@ interface ApplyRow extends CompanyFields, MailingFields {
 function companyFields(f: Fields): CompanyFields {
   const title = f.required('title', '请输入发票抬头', 100)
   const id_number = f.required('id_number', '请输入社会统一信用代码', 40)
-  if (!CREDIT_CODE.test(id_number)) refuse('请输入正确的社会统一信用代码')
+  if (!isCreditCodeShape(id_number)) refuse('请输入正确的社会统一信用代码')
   const register_address = f.required('register_address', '请输入企业地址', 200)
   const register_phone = f.required('register_phone', '请输入企业电话', 30)
   const bank_name = f.required('bank_name', '请输入开户行', 100)

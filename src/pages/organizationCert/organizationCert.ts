@@ -8,6 +8,7 @@ import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/mo
 import { Screen } from '@/shell/screen'
 import { record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
+import { CREDIT_CODE_RULE } from '@/utils/rules'
 
 export interface OrganizationCertState extends ModalFields {
   companyP: string
@@ -21,9 +22,6 @@ export interface OrganizationCertState extends ModalFields {
 }
 
 export type CompanyTextField = 'companyP' | 'company_codeP' | 'company_mobileP' | 'company_addressP' | 'openBank' | 'openBankNo'
-
-/** Eighteen characters: two and ten of digits or capitals other than I O S V Z, six digits between. */
-export const CREDIT_CODE_PATTERN = /^[^_IOZSVa-z\W]{2}\d{6}[^_IOZSVa-z\W]{10}$/
 
 export const AUTH_PROMPT = '尚未认证组织机构实名，是否认证'
 
@@ -103,7 +101,7 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     if (!this.licence.state.path) return '请上传营业执照'
     if (!state.companyP) return '请输入企业名称'
     if (!state.company_codeP) return '请输入统一社会信用代码'
-    if (!CREDIT_CODE_PATTERN.test(state.company_codeP)) return '请输入正确的统一社会信用代码'
+    if (!CREDIT_CODE_RULE.test(state.company_codeP)) return '请输入正确的统一社会信用代码'
     if (!state.company_addressP) return '请输入企业地址'
     if (!state.openBank) return '请输入开户行'
     if (!state.openBankNo) return '请输入开户账号'

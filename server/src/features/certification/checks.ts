@@ -1,5 +1,6 @@
 // What a certification form must hold beyond being filled in: a resident identity number
 // and a unified social credit code with their check characters, and a photo sent inline.
+import { isCreditCodeShape } from '../../rules'
 import { MAX_UPLOAD_BYTES, imageExtension } from '../../routes/upload'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
@@ -17,15 +18,12 @@ export function isIdentityNumber(text: string): boolean {
   return text[17] === ID_CHECK[sum % 11]
 }
 
-/** The app's own shape: 2 and 10 characters of digits and capitals without I O S V Z, 6 digits between. */
-export const CREDIT_CODE_SHAPE = /^[^_IOZSVa-z\W]{2}\d{6}[^_IOZSVa-z\W]{10}$/
-
 const CODE_CHARS = '0123456789ABCDEFGHJKLMNPQRTUWXY'
 const CODE_WEIGHTS = [1, 3, 9, 27, 19, 26, 16, 17, 20, 29, 25, 13, 8, 24, 10, 30, 28]
 
 /** A unified social credit code whose last character is the check character of the 17 before it. */
 export function isCreditCode(text: string): boolean {
-  if (!CREDIT_CODE_SHAPE.test(text)) return false
+  if (!isCreditCodeShape(text)) return false
   const values = [...text].map((c) => CODE_CHARS.indexOf(c))
   if (values.some((v) => v < 0)) return false
   const sum = CODE_WEIGHTS.reduce((s, w, i) => s + w * values[i]!, 0)
