@@ -81,3 +81,19 @@ export function prepareFeatures(db: Db, features: readonly Feature[], options: S
     })()
   }
 }
+
+/** A record on the operator page, with the phone and name of the shipper it belongs to. */
+export type WithShipper<R> = R & { mobile: string; username: string }
+
+/**
+ * What an operator lists of a family whose records carry `user_id` and `status`: those of one
+ * status, or all, open ones ("0") first and newest first, at most 200.
+ */
+export function recordsWithShippers<R>(db: Db, table: 'suggestions' | 'recharges', status?: string): WithShipper<R>[] {
+  return db
+    .prepare(
+      `SELECT r.*, u.mobile, u.username FROM ${table} r JOIN users u ON u.id = r.user_id
+        ${status ? 'WHERE r.status = ?' : ''} ORDER BY r.status, r.id DESC LIMIT 200`,
+    )
+    .all(...(status ? [status] : [])) as WithShipper<R>[]
+}

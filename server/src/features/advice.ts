@@ -2,7 +2,7 @@
 // once, and the shipper reads the answer. Every suggestion is its sender's alone.
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, operatorId, type Feature } from '../feature'
+import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
 import { shipperOf } from '../context'
 import { cleanText, Fields, type Paging } from '../fields'
 import { requireShipper } from '../routes/account'
@@ -81,19 +81,7 @@ export function answerSuggestion(db: Db, id: number, answer: string, nowSec: num
   })()
 }
 
-interface OperatorRow extends SuggestionRow {
-  mobile: string
-  username: string
-}
-
-function operatorRows(db: Db, status?: string): OperatorRow[] {
-  return db
-    .prepare(
-      `SELECT s.*, u.mobile, u.username FROM suggestions s JOIN users u ON u.id = s.user_id
-        ${status ? 'WHERE s.status = ?' : ''} ORDER BY s.status, s.id DESC LIMIT 200`,
-    )
-    .all(...(status ? [status] : [])) as OperatorRow[]
-}
+const operatorRows = (db: Db, status?: string) => recordsWithShippers<SuggestionRow>(db, 'suggestions', status)
 
 const idOf = (arg: string | undefined) => operatorId(arg, '咨询与建议', 'suggestions')
 

@@ -5,7 +5,7 @@ import type { UserRow } from '../auth'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, operatorId, type Feature } from '../feature'
+import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
 import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
@@ -137,19 +137,7 @@ export function reviewRecharge(db: Db, id: number, approve: boolean, nowSec: num
   })()
 }
 
-interface OperatorRow extends RechargeRow {
-  mobile: string
-  username: string
-}
-
-function operatorRows(db: Db, status?: RechargeStatus): OperatorRow[] {
-  return db
-    .prepare(
-      `SELECT r.*, u.mobile, u.username FROM recharges r JOIN users u ON u.id = r.user_id
-        ${status ? 'WHERE r.status = ?' : ''} ORDER BY r.status, r.id DESC LIMIT 200`,
-    )
-    .all(...(status ? [status] : [])) as OperatorRow[]
-}
+const operatorRows = (db: Db, status?: RechargeStatus) => recordsWithShippers<RechargeRow>(db, 'recharges', status)
 
 const idOf = (arg: string | undefined) => operatorId(arg, '充值记录', 'recharges')
 
