@@ -2,7 +2,6 @@
 // for the signed-in number from the settings. Either way it ends signed out, at the login screen.
 import { CredentialsScreen, SHIPPER_GROUP, type CredentialsState } from '@/pages/register/register'
 import type { AppContext } from '@/shell/context'
-import { LOGIN_ROUTE } from '@/shell/routes'
 import type { Query } from '@/platform/types'
 import { STRICT_MOBILE_RULE } from '@/utils/rules'
 
@@ -74,9 +73,9 @@ export class ResetPasswordScreen extends CredentialsScreen<ResetPasswordState> {
         }),
       success: '修改成功',
       then: async () => {
-        // Without a session the server is asked all the same; the store is emptied either way.
-        await this.ctx.store.user.logout()
-        await this.nav.relaunch(LOGIN_ROUTE)
+        // Without a session the server is asked all the same; the store is emptied either way and
+        // relaunches the app at the login.
+        await this.ctx.store.user.logout().catch(() => undefined)
       },
       fallback: '请求错误',
     })

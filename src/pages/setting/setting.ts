@@ -1,6 +1,5 @@
 // Settings: the two agreement documents, the password change, the version check and logout.
 import type { AppContext } from '@/shell/context'
-import { LOGIN_ROUTE } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 export interface SettingState {
@@ -57,12 +56,8 @@ export class SettingScreen extends Screen<SettingState> {
   async logout(): Promise<void> {
     if (this.loggingOut) return
     this.loggingOut = true
-    try {
-      await this.ctx.store.user.logout()
-    } catch {
-      // The store has signed out all the same, and the app is on its way to the login.
-    }
-    await this.nav.relaunch(LOGIN_ROUTE)
+    // Signed out whatever the server says; the store then relaunches the app at the login.
+    await this.ctx.store.user.logout().catch(() => undefined)
   }
 }
 
