@@ -26,6 +26,14 @@ export function limitTyping(previous: string, next: string, max: number | undefi
 }
 
 /**
+ * The same rule as a capped input's formatter: the view shows what the controller keeps, so a
+ * keystroke refused there does not stay on screen. `current` is the value before the change.
+ */
+export function keepWithin(current: () => string, max: number | undefined): (typed: string) => string {
+  return (typed) => limitTyping(current(), typed, max)
+}
+
+/**
  * A unified social credit code: eighteen characters; the first two and the last ten digits or
  * capitals other than I, O, S, V and Z, the six between them digits (invoice titles, organization certification).
  */

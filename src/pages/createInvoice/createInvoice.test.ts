@@ -92,6 +92,20 @@ describe('invoice title editor, checks', () => {
     expect(sent(app, ADD)).toEqual([])
   })
 
+  it.each<[InvoiceField, string, string]>([
+    ['bankCardNo', '6222021202000000001234567', '请输入正确的开户账户'],
+    ['mobile', '138000000012', '请输入正确的联系人电话'],
+  ])('keeps a pasted %s beyond its cap whole and refuses it', async (field, pasted, message) => {
+    const { app, screen } = await open('', { [ADD]: () => envelope(1) })
+    fill(screen, { ...VALID, [field]: '' })
+    screen.setField(field, pasted)
+    expect(screen.state[field]).toBe(pasted)
+    void screen.submit()
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe(message)
+    expect(sent(app, ADD)).toEqual([])
+  })
+
   it.each([['91330106MA2CDE4K1X'], ['12345678901234567X'], ['AB123456QWERTYUP12'], ['13900000001']])(
     'accepts the credit code or mobile %s',
     async (value) => {

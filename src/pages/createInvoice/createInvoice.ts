@@ -32,13 +32,16 @@ export interface CreateInvoiceState extends Record<InvoiceField, string>, ModalF
 
 type Row = FormRow<InvoiceField, never>
 
+/** The longest account number that can be typed; a longer one pasted is kept and refused by the check. */
+const BANK_CARD_MAX = 19
+
 /** "开票信息". */
 export const INVOICE_ROWS: readonly Row[] = [
   { kind: 'text', field: 'invoiceTitle', label: '发票抬头', placeholder: '请输入发票抬头' },
   { kind: 'text', field: 'companyCode', label: '社会统一信用代码', placeholder: '请输入社会统一信用代码' },
   { kind: 'textarea', field: 'companyAddress', label: '企业地址', placeholder: '请输入营业执照上详细地址' },
   { kind: 'text', field: 'companyMobile', label: '企业电话', placeholder: '请输入企业电话' },
-  { kind: 'text', field: 'bankCardNo', label: '开户账号', placeholder: '请输入开户账号', type: 'digit', maxLength: 19 },
+  { kind: 'text', field: 'bankCardNo', label: '开户账号', placeholder: '请输入开户账号', type: 'digit', maxLength: BANK_CARD_MAX },
   { kind: 'text', field: 'bankType', label: '开户行', placeholder: '请输入开户行及支行' },
 ]
 
@@ -144,7 +147,7 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState> {
     if (!s.companyAddress) return '请输入企业地址'
     if (!s.companyMobile) return '请输入企业电话'
     if (!s.bankType) return '请输入开户行'
-    if (!/^\d+$/.test(s.bankCardNo)) return '请输入正确的开户账户'
+    if (!/^\d+$/.test(s.bankCardNo) || s.bankCardNo.length > BANK_CARD_MAX) return '请输入正确的开户账户'
     if (!s.name) return '请输入联系人'
     if (!s.mobile) return '请输入联系人电话'
     if (!MOBILE_RULE.test(s.mobile)) return '请输入正确的联系人电话'

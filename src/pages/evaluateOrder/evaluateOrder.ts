@@ -4,6 +4,7 @@ import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { text } from '@/utils/read'
+import { limitTyping } from '@/utils/rules'
 
 export interface EvaluateOrderState {
   orderId: string
@@ -34,8 +35,9 @@ export class EvaluateOrderScreen extends Screen<EvaluateOrderState> {
     if (Number.isInteger(k) && k >= 1 && k <= 5) this.state.score = k
   }
 
+  /** A longer text can only be pasted: it is kept whole, for the platform to refuse. */
   input(value: unknown): void {
-    this.state.complaintContent = text(value)
+    this.state.complaintContent = limitTyping(this.state.complaintContent, text(value), CONTENT_MAX)
   }
 
   async submit(): Promise<void> {

@@ -83,6 +83,17 @@ describe('the checks before sending', () => {
     expect(sent()).toEqual([])
   })
 
+  it('keeps a pasted number beyond 18 characters whole and refuses it', async () => {
+    const { app, screen, sent } = await open()
+    fill(screen, '张三', '11010519491231002X1234567')
+    expect(screen.state.idCardNoP).toBe('11010519491231002X1234567')
+    await withPhotos(screen, app)
+    void screen.submit()
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe('请输入正确的身份证号')
+    expect(sent()).toEqual([])
+  })
+
   it('lets a number be typed to 18 characters and no further', async () => {
     const { screen } = await open()
     screen.setIdCardNo('11010519491231002X')

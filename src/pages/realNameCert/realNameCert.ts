@@ -74,10 +74,14 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
     if (!this.certified) this.state.idCardNoP = limitTyping(this.state.idCardNoP, value, ID_CARD_MAX)
   }
 
-  /** The first failed check, in the order the form is filled in; the number's form is the platform's to judge. */
+  /**
+   * The first failed check, in the order the form is filled in. Of the number only its length is
+   * checked (a longer one can only have been pasted); its form is the platform's to judge.
+   */
   validate(): string | undefined {
     if (!this.state.usernameP) return '请输入姓名'
     if (!this.state.idCardNoP) return '请输入身份证号'
+    if (this.state.idCardNoP.length > ID_CARD_MAX) return '请输入正确的身份证号'
     if (!this.front.state.path) return '请上传身份证正面照'
     if (!this.back.state.path) return '请上传身份证反面照'
     return undefined

@@ -4,6 +4,7 @@ import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { targetArray } from '@/pages/adviceHistory/targets'
+import { limitTyping } from '@/utils/rules'
 
 /** As much as the server keeps. */
 export const MAX_CONTENT = 500
@@ -46,8 +47,9 @@ export class SendAdviceScreen extends Screen<SendAdviceState> {
     this.state.targetIndex = index
   }
 
+  /** A longer text can only be pasted: it is kept whole, for the platform to refuse. */
   setContent(value: string): void {
-    this.state.content = value
+    this.state.content = limitTyping(this.state.content, value, MAX_CONTENT)
   }
 
   async submit(): Promise<void> {

@@ -8,6 +8,7 @@ import { complaintTypeArray, type OptionItem } from '@/data/options'
 import type { Query } from '@/platform/types'
 import { outcome } from '@/utils/request'
 import { num, record, text, type RawRecord } from '@/utils/read'
+import { limitTyping } from '@/utils/rules'
 
 type Choice = number | ''
 
@@ -211,8 +212,9 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState> {
     s.complaintType = option.value
   }
 
+  /** A longer text can only be pasted: it is kept whole, for the platform to refuse. */
   input(value: unknown): void {
-    if (!this.state.isEdit) this.state.complaintContent = text(value)
+    if (!this.state.isEdit) this.state.complaintContent = limitTyping(this.state.complaintContent, text(value), CONTENT_MAX)
   }
 
   /** Star k tapped: the rating, while the complaint waits for one. */
