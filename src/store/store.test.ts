@@ -10,6 +10,17 @@ async function settle<T>(p: Promise<T>): Promise<T> {
   return p
 }
 
+/** Hand-over records a previous shipper may have left behind. */
+const HANDED_OVER = { authUrl: 'https://esign.test/auth/previous', editInvoice: { id: 7 }, orderState: '2' }
+
+function leaveHandOvers(storage: { set(key: string, value: unknown): void }) {
+  for (const [key, value] of Object.entries(HANDED_OVER)) storage.set(key, value)
+}
+
+function handOversLeft(storage: { get(key: string): unknown }): string[] {
+  return Object.keys(HANDED_OVER).filter((key) => storage.get(key) !== undefined)
+}
+
 const userinfo = { token: 'tok-2', username: '张三', avatar: '/uploads/a.png', mobile: '13800000001', user_id: 7, expiretime: 2e9 }
 const user_extend = {
   cert_status: '1',
@@ -56,14 +67,16 @@ describe('updateInfo', () => {
     expect(app.ctx.store.getters.total_tax).toBeNaN()
   })
 
-  it('signs out locally and relaunches at login when the refresh is refused', async () => {
+  it('signs out locally, removing every hand-over record, and relaunches at login when the refresh is refused', async () => {
     const app = createTestApp({ http: () => envelope(0, null, 'no') })
     app.platform.storage.set('userInfo', userinfo)
+    leaveHandOvers(app.platform.storage)
     app.ctx.store.user.SET_TOKEN('tok')
     app.ctx.store.user.SET_REALNAMECERT('1')
     void app.ctx.store.user.updateInfo()
     await app.advance(500)
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
+    expect(handOversLeft(app.platform.storage)).toEqual([])
     expect(app.ctx.store.getters.token).toBe('')
     expect(app.ctx.store.getters.realNameCert).toBe('0')
     expect(app.route()).toBe('pages/login/login')
@@ -107,9 +120,10 @@ describe('logout', () => {
   it.each([
     ['the server accepts', () => envelope(1)],
     ['the network is down', () => undefined],
-  ])('empties the store and removes the record when %s', async (_n, http) => {
+  ])('empties the store and removes the record and every hand-over when %s', async (_n, http) => {
     const app = createTestApp({ http })
     app.platform.storage.set('userInfo', userinfo)
+    leaveHandOvers(app.platform.storage)
     await app.ctx.store.user.submitInfo({ userinfo, user_extend })
     const done = app.ctx.store.user.logout()
     await vi.advanceTimersByTimeAsync(500)
@@ -117,6 +131,7 @@ describe('logout', () => {
     expect(app.ctx.store.getters.token).toBe('')
     expect(app.ctx.store.getters.accountStatus).toBe('0')
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
+    expect(handOversLeft(app.platform.storage)).toEqual([])
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在登出' })
   })
 })

@@ -188,7 +188,8 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         this.SET_TOTALTAX(initial.total_tax)
         this.SET_ORGANBANK(initial.organBank)
         this.SET_ORGANBANKNO(initial.organBankNo)
-        deps.local.remove('userInfo')
+        // The hand-overs go with the record: on a shared phone they would reach the next shipper.
+        deps.local.clearSession()
       },
     },
   })(pinia)

@@ -29,6 +29,27 @@ export interface LocalRecords {
 
 export type LocalKey = keyof LocalRecords
 
+/**
+ * Every key above, once: what signing out removes. Typed by the record, so that a key added there
+ * does not compile until it is listed here too.
+ */
+const EVERY_KEY: Record<LocalKey, true> = {
+  userInfo: true,
+  orderInfo: true,
+  orderState: true,
+  editAddress: true,
+  carSourceDetail: true,
+  authUrl: true,
+  editRecharge: true,
+  editInvoice: true,
+  invoiceApplyData: true,
+  editInvoiceApply: true,
+  complaintDetailInfo: true,
+  suggestInfo: true,
+}
+
+export const LOCAL_KEYS = Object.keys(EVERY_KEY) as LocalKey[]
+
 /** Typed access to those keys. What is read back is unchecked: storage outlives app versions. */
 export class LocalStore {
   constructor(private readonly storage: KeyValueStorage) {}
@@ -47,5 +68,10 @@ export class LocalStore {
 
   remove(key: LocalKey): void {
     this.storage.remove(key)
+  }
+
+  /** The session record and every hand-over record: nothing of a session outlives it on the device. */
+  clearSession(): void {
+    for (const key of LOCAL_KEYS) this.storage.remove(key)
   }
 }

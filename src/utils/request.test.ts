@@ -35,13 +35,11 @@ describe('request forms', () => {
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在提交' })
   })
 
-  it.each<[string, HttpReply]>([
-    ['HTTP 500 with a non-JSON body', { status: 500, text: '<html>Internal Server Error</html>' }],
-    ['an unknown code', envelope(401, null, 'token expired')],
-    ['JSON without a code', json({ msg: 'x' })],
-  ])('rejects the session on %s: toast, relaunch at login 1 s later, record kept', async (_name, reply) => {
-    const app = createTestApp({ http: () => reply })
+  it('rejects the session on an envelope with another code: toast, relaunch at login 1 s later, every local record removed', async () => {
+    const app = createTestApp({ http: () => envelope(401, null, 'token expired') })
     app.platform.storage.set('userInfo', { token: 't1', expiretime: 9e9 })
+    app.platform.storage.set('authUrl', 'https://esign.test/auth/previous-shipper')
+    app.platform.storage.set('editInvoice', { id: 7 })
     await app.nav.reLaunch('pages/index/index')
     const call = track(app.ctx.api.orderList({ page: 1 }))
     await vi.advanceTimersByTimeAsync(0)
@@ -52,19 +50,51 @@ describe('request forms', () => {
     expect(app.route()).toBe('pages/login/login')
     await vi.advanceTimersByTimeAsync(5000)
     expect(call.done).toBe(false)
-    expect(app.platform.storage.get('userInfo')).toEqual({ token: 't1', expiretime: 9e9 })
+    for (const key of ['userInfo', 'authUrl', 'editInvoice']) expect(app.platform.storage.get(key)).toBeUndefined()
   })
 
   it.each<[string, HttpReply]>([
-    ['code 5', envelope(5, null, 'odd')],
-    ['a non-JSON body', { status: 502, text: 'Bad gateway' }],
-  ])('hands a LoginRegister reply with %s to the caller', async (_name, reply) => {
+    ['HTTP 500 with an HTML page', { status: 500, text: '<html>Internal Server Error</html>' }],
+    ['a body that is not JSON', { status: 200, text: 'upstream timed out' }],
+    ['JSON without a code', json({ msg: 'x' })],
+    ["a proxy's JSON error page", json({ code: 502, message: 'Bad Gateway' }, 502)],
+    ['an error status claiming success', json({ code: 1, msg: '', data: null }, 503)],
+  ])('treats %s as a transport failure: "请求失败" at once, the session and the screen kept', async (_name, reply) => {
     const app = createTestApp({ http: () => reply })
-    const call = track(app.ctx.api.loginIn({ account: '13800000000' }))
+    app.platform.storage.set('userInfo', { token: 't1', expiretime: 9e9 })
+    await app.nav.reLaunch('pages/index/index')
+    const call = track(app.ctx.api.issueOrder({ freight_title: '钢材' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.value).toBe(FAILURE)
+    expect(app.platform.loadingShown).toBe(false)
+    await app.advance(5000)
+    expect(app.platform.toasts()).not.toContain('请重新登录')
+    expect(app.route()).toBe('pages/index/index')
+    expect(app.platform.storage.get('userInfo')).toEqual({ token: 't1', expiretime: 9e9 })
+  })
+
+  it('hands a refusal carried by an HTTP error status to the caller as the refusal it is', async () => {
+    const app = createTestApp({ http: () => json({ code: 0, msg: '请求内容过大', data: null }, 413) })
+    const call = track(app.ctx.api.issueOrder())
     await vi.advanceTimersByTimeAsync(500)
     expect(call.done).toBe(true)
+    expect(outcome(call.value!)).toEqual({ code: 0, msg: '请求内容过大', data: null })
+  })
+
+  it('hands a LoginRegister reply with any code to the caller', async () => {
+    const app = createTestApp({ http: () => envelope(5, null, 'odd') })
+    const call = track(app.ctx.api.loginIn({ account: '13800000000' }))
+    await vi.advanceTimersByTimeAsync(500)
+    expect(outcome(call.value!)).toEqual({ code: 5, msg: 'odd', data: null })
     expect(app.platform.toasts()).toEqual([])
     expect(app.platform.requests[0]!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
+  })
+
+  it('completes a LoginRegister call answered by a gateway error page with the failure result', async () => {
+    const app = createTestApp({ http: () => ({ status: 502, text: 'Bad gateway' }) })
+    const call = track(app.ctx.api.loginIn({ account: '13800000000' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(call.value).toBe(FAILURE)
   })
 
   it('sends GET fields in the query string with the token and no content type', async () => {
@@ -142,6 +172,19 @@ describe('uploadImage', () => {
     expect(typeof call.value!.data).toBe('string')
     expect(outcome(call.value!).data).toEqual({ url: '/uploads/a.png' })
     expect(app.platform.ops).toEqual([{ op: 'showLoading', title: '正在上传图片' }, { op: 'hideLoading' }])
+  })
+
+  it.each<[string, HttpReply]>([
+    ['an HTML error page', { status: 500, text: '<html>Internal Server Error</html>' }],
+    ['JSON that is no envelope', json('oops')],
+  ])('reports %s as a failure', async (_name, reply) => {
+    const app = createTestApp({ upload: () => reply })
+    expect(await app.ctx.api.uploadImage('blob:local/3')).toBe(FAILURE)
+  })
+
+  it('keeps a refusal carried by an HTTP error status', async () => {
+    const app = createTestApp({ upload: () => json({ code: 0, msg: '图片不能超过5MB', data: null }, 413) })
+    expect(outcome(await app.ctx.api.uploadImage('blob:local/4')).msg).toBe('图片不能超过5MB')
   })
 
   it('hides the indicator and reports a failure when no reply arrives', async () => {

@@ -16,11 +16,13 @@ export interface ResponseEnvelope<T = unknown> {
 /** A completed call: the parsed body is `data`. */
 export interface Reply<T = unknown> {
   status: number
-  /** The envelope; for a reply that was not JSON, the raw text. */
-  data: ResponseEnvelope<T> | string
+  data: ResponseEnvelope<T>
 }
 
-/** The result of a call that got no reply. */
+/**
+ * The result of a call that got no reply, or a reply that is not the platform's (an HTML error
+ * page, a proxy's answer): both are transport failures.
+ */
 export interface FailureResult {
   status: 300
   msg: '请求失败'
@@ -83,9 +85,19 @@ function parseBody(text: string): ResponseEnvelope | string {
   }
 }
 
-function isAccepted(body: ResponseEnvelope | string): boolean {
-  return typeof body === 'object' && (body.code === 0 || body.code === 1)
+/**
+ * The platform's envelope in a reply, or undefined when the reply is not the platform's: a body
+ * that is no JSON object with a numeric `code`, or an HTTP error status with anything but a
+ * refusal (the one envelope an error status may carry, such as "请求内容过大" with a 413).
+ */
+export function envelopeOf(status: number, text: string): ResponseEnvelope | undefined {
+  const body = parseBody(text)
+  if (typeof body !== 'object' || typeof body.code !== 'number') return undefined
+  const httpOk = status >= 200 && status < 300
+  return httpOk || body.code === 0 ? body : undefined
 }
+
+const isAccepted = (body: ResponseEnvelope): boolean => body.code === 0 || body.code === 1
 
 function never<T>(): Promise<T> {
   return new Promise<T>(() => undefined)
@@ -102,6 +114,8 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
   }
 
   async function rejectSession(): Promise<never> {
+    // Nothing of the rejected session may reach whoever signs in next on this device.
+    local.clearSession()
     await ui.showToast({ title: '请重新登录' })
     await sleep(clock, 1000)
     onRejectedSession()
@@ -132,15 +146,15 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
     } catch {
       reply = undefined
     }
-    if (!reply) {
+    const body = reply && envelopeOf(reply.status, reply.text)
+    if (!body) {
       ui.hideLoading()
       return FAILURE
     }
-    const body = parseBody(reply.text)
     if (checkEnvelope && !isAccepted(body)) return rejectSession()
     await sleep(clock, HOLD_BACK_MS)
     ui.hideLoading()
-    return { status: reply.status, data: body as ResponseEnvelope<T> | string }
+    return { status: reply.status, data: body as ResponseEnvelope<T> }
   }
 
   const form = 'application/x-www-form-urlencoded'
@@ -167,7 +181,8 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
         reply = undefined
       }
       ui.hideLoading()
-      return reply ? { status: reply.status, data: reply.text } : FAILURE
+      // The caller parses the text; a reply that is not the platform's is a failure here already.
+      return reply && envelopeOf(reply.status, reply.text) ? { status: reply.status, data: reply.text } : FAILURE
     },
   }
 }

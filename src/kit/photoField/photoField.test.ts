@@ -88,7 +88,7 @@ describe('choosing and uploading a photo', () => {
     ['the server refuses', envelope(0, null, '图片格式不支持'), '图片格式不支持'],
     ['the refusal carries no message', envelope(0, null, ''), '请求错误'],
     ['an accepted reply names no path', envelope(1, {}, '上传成功'), '请求错误'],
-    ['the reply is no envelope', { status: 502, text: '<html>Bad Gateway</html>' }, '请求错误'],
+    ['the reply is no envelope', { status: 502, text: '<html>Bad Gateway</html>' }, '请求失败'],
     ['no reply arrives', undefined, '请求失败'],
   ])('toasts when %s, and keeps the photo it had', async (_case, reply, toast) => {
     const { field, choose, platform } = setUp({ readBack: true }, () => stored())

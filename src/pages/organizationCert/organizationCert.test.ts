@@ -191,4 +191,16 @@ describe('by state', () => {
     await app.advance(500)
     expect(sent(IDENTITY)).toHaveLength(1)
   })
+
+  it("the prompt never shows an address left in storage (another shipper's page): the screen asks for its own", async () => {
+    const { app, screen, sent } = await open({ companyCode: '91330106MA2B7CK4HD' })
+    app.platform.storage.set('authUrl', 'https://esign.test/authorize/previous-shipper')
+    await screen.modalConfirm()
+    const auth = app.top<AuthorizationScreen>()
+    expect(auth.state.url).toBe('')
+    await app.advance(500)
+    expect(sent(IDENTITY)).toHaveLength(1)
+    await app.advance(2000)
+    expect(auth.state.url).toBe(PAGE)
+  })
 })

@@ -151,8 +151,12 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     await this.nav.push('pages/authorization/authorization')
   }
 
-  /** The prompt's confirm: the authorization screen fetches its address itself. */
+  /**
+   * The prompt's confirm: the authorization screen fetches its address itself. An address still
+   * stored was handed over for another opening, perhaps another shipper's, and is never shown.
+   */
   async modalConfirm(): Promise<void> {
+    this.ctx.local.remove('authUrl')
     await this.nav.push('pages/authorization/authorization')
     closeModal(this.state)
   }

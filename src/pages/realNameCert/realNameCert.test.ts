@@ -140,6 +140,7 @@ describe('sending', () => {
     ['a refusal with its message', () => envelope(0, null, '请输入正确的身份证号'), '请输入正确的身份证号'],
     ['a refusal without one', () => envelope(0), '请求错误'],
     ['no reply', () => undefined, '请求失败'],
+    ['an HTML error page', () => ({ status: 500, text: '<html>Internal Server Error</html>' }), '请求失败'],
   ])('%s: toasts, keeps everything typed and frees the guard 2 s after the toast', async (_n, submit, toast) => {
     const { app, screen, sent } = await open({ submit })
     fill(screen)
@@ -187,7 +188,7 @@ describe('photos', () => {
   it.each([
     ['a refused upload', () => envelope(0, null, '只能上传PNG、JPEG、WebP或GIF图片'), '只能上传PNG、JPEG、WebP或GIF图片'],
     ['an upload without a reply', () => undefined, '请求失败'],
-    ['an upload answered with nonsense', () => json('oops'), '请求错误'],
+    ['an upload answered with nonsense', () => json('oops'), '请求失败'],
   ])('%s toasts and keeps the photo there was', async (_n, upload, toast) => {
     const { app, screen } = await open({ upload })
     app.platform.chosenImages = ['blob:x']

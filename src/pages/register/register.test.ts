@@ -175,7 +175,8 @@ describe('registering', () => {
   it.each<[string, Responder, string, number]>([
     ['an expired or used code', () => envelope(0, null, '验证码错误或已过期'), '验证码错误或已过期', 500],
     ['a refusal without a message', () => envelope(0), '请求错误', 500],
-    ['a nonsense reply', () => json('oops'), '请求错误', 500],
+    // A reply that is not the platform's is a transport failure, also at once.
+    ['a nonsense reply', () => json('oops'), '请求失败', 0],
     // A reply is held back 500 ms; a call without one ends at once.
     ['no reply', () => undefined, '请求失败', 0],
   ])('after %s the form stays filled and a retry is possible 2 s after the toast', async (_name, reply, message, replyMs) => {
