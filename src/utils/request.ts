@@ -147,7 +147,7 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
       reply = undefined
     }
     const body = reply && envelopeOf(reply.status, reply.text)
-    if (!body) {
+    if (!reply || !body) {
       ui.hideLoading()
       return FAILURE
     }

@@ -108,7 +108,8 @@ describe('refusals and nonsense', () => {
     ['the server message', refused('没有权限'), '没有权限'],
     ['the fallback', refused(''), '请求错误'],
     ['"请求失败" without a reply', FAILURE, '请求失败'],
-    ['the fallback for a body that is no envelope', { status: 200, data: 'oops' }, '请求错误'],
+    // The request forms no longer hand such a body on; a result built by hand still reads as a refusal.
+    ['the fallback for a body that is no envelope', { status: 200, data: 'oops' } as unknown as RequestResult, '请求错误'],
   ])('shows %s and leaves list and paging; a raised page stays raised', async (_n, result, text) => {
     const { state, sent, list, refusals, ids } = setup()
     let p = list.first()
