@@ -156,6 +156,27 @@ describe('reading a photo back', () => {
   })
 })
 
+describe('whether the picture has been read', () => {
+  it('waits for the read-back under way; a failed one, or a replaced photo whose own failed, is unread', async () => {
+    const slow = later<BytesReply>()
+    const { field, choose, platform } = setUp({ readBack: true }, () => stored('/uploads/first.jpg'), () => slow.promise)
+    await choose()
+    let read: boolean | undefined
+    void field.pictureRead().then((r) => (read = r))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(read).toBeUndefined()
+    slow.answer(picture())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(read).toBe(true)
+    // The old picture is still held, but it is not this photo's.
+    platform.uploadHandler = () => stored('/uploads/second.jpg')
+    platform.bytesHandler = () => undefined
+    await choose()
+    expect(await field.pictureRead()).toBe(false)
+    expect(field.state.dataUrl).not.toBe('')
+  })
+})
+
 describe('a tap on the photo', () => {
   it('previews the stored photo in preview mode, and nothing while there is none', async () => {
     const { field, platform } = setUp({ tap: 'preview' })

@@ -67,6 +67,10 @@ export async function uploadPhoto(deps: PhotoDeps, localPath: string, fallback =
 export class PhotoField {
   readonly state: PhotoState
   private readonly acting: () => boolean
+  /** The path whose picture `dataUrl` holds; empty while none has been read. */
+  private readPath = ''
+  /** The read-back under way, with the path it reads. */
+  private reading: { path: string; done: Promise<void> } | undefined
 
   constructor(
     private readonly deps: PhotoDeps,
@@ -108,7 +112,24 @@ export class PhotoField {
     }
     if (!path || !this.acting()) return
     this.setPath(path)
-    if (this.options.readBack) void this.readBack(path)
+    if (this.options.readBack) {
+      const done = this.readBack(path)
+      this.reading = { path, done }
+    }
+  }
+
+  /**
+   * Whether the picture of the photo now chosen has been read back, once its read-back under way
+   * has ended. A photo whose picture was never read must not be sent as an empty data URL.
+   */
+  async pictureRead(): Promise<boolean> {
+    const { path } = this.state
+    if (this.reading?.path === path) await this.reading.done
+    return path !== '' && this.readPath === path
+  }
+
+  get readingBack(): boolean {
+    return this.reading !== undefined && this.reading.path === this.state.path
   }
 
   preview(): void {
@@ -122,10 +143,28 @@ export class PhotoField {
       reply = await platform.http.getBytes({ url: config.imgHost + path, timeoutMs: READ_BACK_TIMEOUT_MS })
     } catch {
       reply = undefined
+    } finally {
+      if (this.reading?.path === path) this.reading = undefined
     }
     // A failed read leaves the data URL as it was; a photo replaced meanwhile keeps its own.
     if (!reply || reply.status < 200 || reply.status >= 300) return
     if (this.state.path !== path || !this.acting()) return
     this.state.dataUrl = DATA_URL_PREFIX + toBase64(reply.bytes)
+    this.readPath = path
   }
+}
+
+/**
+ * Before a form sends its photos' pictures: waits for the read-backs still under way (behind the
+ * loading indicator `title`), then gives the message of the first photo whose picture was not read.
+ */
+export async function unreadPhoto(ui: PhotoDeps['platform']['ui'], photos: ReadonlyArray<readonly [PhotoField, string]>, title: string): Promise<string | undefined> {
+  const waiting = photos.some(([photo]) => photo.readingBack)
+  if (waiting) ui.showLoading(title)
+  for (const [photo, message] of photos) {
+    if (await photo.pictureRead()) continue
+    if (waiting) ui.hideLoading()
+    return message
+  }
+  return undefined
 }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { HttpReply } from '@/platform/types'
+import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { AuthorizationScreen } from '../authorization/authorization'
 import type { OrganizationCertScreen } from './organizationCert'
@@ -148,6 +148,23 @@ describe('submitting, then the authorization', () => {
     await app.advance(5000)
     expect(screen.state.noClick).toBe(false)
     expect(app.route()).toBe('pages/organizationCert/organizationCert')
+  })
+})
+
+describe('the licence picture', () => {
+  it('is waited for while its read-back is under way, and refused with "请上传营业执照" when it could not be read', async () => {
+    const { app, screen, sent } = await open()
+    let answer!: (r: BytesReply | undefined) => void
+    app.platform.bytesHandler = () => new Promise((resolve) => (answer = resolve))
+    await fillIn(app, screen)
+    void screen.submit()
+    await app.advance(3000)
+    expect(sent(SUBMIT)).toEqual([])
+    answer(undefined)
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe('请上传营业执照')
+    expect(sent(SUBMIT)).toEqual([])
+    expect(screen.state.noClick).toBe(true)
   })
 })
 

@@ -2,7 +2,7 @@
 // address and bank account, then its real-name authorization on the e-signature service's page
 // (the authorization screen). The store's `companyCode` tells whether the data is in, its
 // `companyCert` whether the company is certified.
-import { PhotoField } from '@/kit/photoField/photoField'
+import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
@@ -114,6 +114,12 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     const { state, ctx } = this
     if (!state.noClick) return
     state.noClick = false
+    const unread = await unreadPhoto(ctx.platform.ui, [[this.licence, '请上传营业执照']], '正在提交')
+    if (this.closed) return
+    if (unread) {
+      state.noClick = true
+      return void this.toast(unread)
+    }
     const res = outcome(
       await ctx.api.submitCompanyCert({
         company: state.companyP,

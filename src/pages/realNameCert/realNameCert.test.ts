@@ -159,18 +159,43 @@ describe('sending', () => {
     expect(sent()).toHaveLength(2)
   })
 
-  it('sends the data URL held at that moment while a read-back is still under way', async () => {
-    let answer!: (r: BytesReply) => void
-    const { app, screen, sent } = await open({ bytes: () => new Promise((resolve) => (answer = resolve)) })
+  it('waits for read-backs still under way and sends the pictures, once however often it is tapped', async () => {
+    const answers: Array<(r: BytesReply) => void> = []
+    const { app, screen, sent } = await open({ bytes: () => new Promise((resolve) => answers.push(resolve)) })
     fill(screen)
     app.platform.chosenImages = ['blob:front']
     await screen.front.tap()
     app.platform.chosenImages = ['blob:back']
     await screen.back.tap()
     void screen.submit()
+    void screen.submit()
+    await app.advance(5000)
+    expect(sent()).toEqual([])
+    expect(app.platform.loadingShown).toBe(true)
+    for (const answer of answers) answer({ status: 200, bytes: JPEG, contentType: 'image/jpeg' })
     await app.advance(500)
-    expect(fieldsOf(sent()[0]!)).toMatchObject({ identity_front_base64: '', identity_back_base64: '' })
-    answer({ status: 200, bytes: JPEG, contentType: 'image/jpeg' })
+    expect(sent()).toHaveLength(1)
+    expect(fieldsOf(sent()[0]!)).toMatchObject({ identity_front_base64: 'data:image/jpeg;base64,/9j/4A==', identity_back_base64: 'data:image/jpeg;base64,/9j/4A==' })
+  })
+
+  it('refuses with the photo\'s own message when its picture could not be read back, and sends nothing', async () => {
+    let reads = 0
+    const { app, screen, sent } = await open({
+      bytes: () => (++reads === 2 ? undefined : { status: 200, bytes: JPEG, contentType: 'image/jpeg' }),
+    })
+    fill(screen)
+    await withPhotos(screen, app)
+    void screen.submit()
+    await app.advance(500)
+    expect(app.platform.lastToast()).toBe('请上传身份证反面照')
+    expect(app.platform.loadingShown).toBe(false)
+    expect(sent()).toEqual([])
+    // Choosing it again reads it; the form then goes.
+    app.platform.chosenImages = ['blob:back-again']
+    await screen.back.tap()
+    void screen.submit()
+    await app.advance(500)
+    expect(sent()).toHaveLength(1)
   })
 })
 

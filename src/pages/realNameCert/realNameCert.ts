@@ -1,7 +1,7 @@
 // Real-name certification: the shipper's name, ID card number and both sides of the ID card.
 // The platform decides; the store's `realNameCert` says how it stands: "0" not certified (the
 // form), "1" certified (the stored identity, read-only), anything else under review.
-import { PhotoField } from '@/kit/photoField/photoField'
+import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { outcome } from '@/utils/request'
@@ -93,13 +93,25 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
     const { state, ctx } = this
     if (!state.noClick) return
     state.noClick = false
+    const unread = await unreadPhoto(
+      ctx.platform.ui,
+      [
+        [this.front, '请上传身份证正面照'],
+        [this.back, '请上传身份证反面照'],
+      ],
+      '正在提交',
+    )
+    if (this.closed) return
+    if (unread) {
+      state.noClick = true
+      return void this.toast(unread)
+    }
     const res = outcome(
       await ctx.api.submitCert({
         username: state.usernameP,
         identity_no: state.idCardNoP,
         identity_front: this.front.state.path,
         identity_back: this.back.state.path,
-        // Whatever the read-backs hold at this moment; one still under way sends what was there.
         identity_front_base64: this.front.state.dataUrl,
         identity_back_base64: this.back.state.dataUrl,
       }),
