@@ -36,7 +36,26 @@ function payload(result: RequestResult): { arrived: boolean; data: unknown } {
   return { arrived: true, data: body !== null && typeof body === 'object' ? body.data : undefined }
 }
 
+/** A reference list by its getter's name. */
+export type ConfList = keyof ConfState
+
 export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
+  /** Lists whose request has been sent and not answered. */
+  const asking = new Set<ConfList>()
+
+  /** The list's request; undefined when it got no reply, and then the list stays as it was. */
+  async function ask(list: ConfList, call: () => Promise<RequestResult>): Promise<unknown> {
+    asking.add(list)
+    let result: RequestResult
+    try {
+      result = await call()
+    } finally {
+      asking.delete(list)
+    }
+    const { arrived, data } = payload(result)
+    return arrived ? data : never()
+  }
+
   return defineStore('conf', {
     state: (): ConfState => ({
       lengthList: [],
@@ -55,34 +74,39 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
       SET_CARTYPELIST(v: OptionItem[]) { this.carTypeList = v },
 
       async getConf() {
-        const { arrived, data } = payload(await api.carConf())
-        if (!arrived) return never()
+        const data = await ask('lengthList', api.carConf)
         this.SET_LENGTHLIST(confFormat(record(data)?.length_list))
       },
       async getBusinessType() {
-        const { arrived, data } = payload(await api.businessType())
-        if (!arrived) return never()
-        this.SET_BUSINESSTYPE(confFormat(data))
+        this.SET_BUSINESSTYPE(confFormat(await ask('businessTypeList', api.businessType)))
       },
       async getTransportOrganization() {
-        const { arrived, data } = payload(await api.transportOrganization())
-        if (!arrived) return never()
-        this.SET_TRANSPORTORGANIZATION(confFormat(data))
+        this.SET_TRANSPORTORGANIZATION(confFormat(await ask('transportOrganizationList', api.transportOrganization)))
       },
       async getGoodsType() {
-        const { arrived, data } = payload(await api.goodsType())
-        if (!arrived) return never()
-        this.SET_GOODSTYPE(confFormat(data))
+        this.SET_GOODSTYPE(confFormat(await ask('goodsTypeList', api.goodsType)))
       },
       async getFamiliarDriver() {
-        const { arrived, data } = payload(await api.familiarDriver())
-        if (!arrived) return never()
-        this.SET_FAMILIARDRIVER(records(data) as FrequentDriver[])
+        this.SET_FAMILIARDRIVER(records(await ask('familiarDriverList', api.familiarDriver)) as FrequentDriver[])
       },
       async getCarType() {
-        const { arrived, data } = payload(await api.carType())
-        if (!arrived) return never()
-        this.SET_CARTYPELIST(confFormat(data))
+        this.SET_CARTYPELIST(confFormat(await ask('carTypeList', api.carType)))
+      },
+
+      /**
+       * What a screen that needs these lists calls each time it shows: a list still empty (its load
+       * at login failed, say) is asked for again, unless its request is under way. Nobody waits.
+       */
+      ensure(...lists: ConfList[]) {
+        const load: Record<ConfList, () => Promise<void>> = {
+          lengthList: this.getConf,
+          businessTypeList: this.getBusinessType,
+          transportOrganizationList: this.getTransportOrganization,
+          goodsTypeList: this.getGoodsType,
+          familiarDriverList: this.getFamiliarDriver,
+          carTypeList: this.getCarType,
+        }
+        for (const list of lists) if (!this[list].length && !asking.has(list)) void load[list]()
       },
     },
   })(pinia)

@@ -162,3 +162,30 @@ describe('reference lists', () => {
     expect(g.carTypeList).toEqual([{ label: '厢式货车', value: 'X' }])
   })
 })
+
+describe('ensuring reference lists', () => {
+  it('asks only for the named lists still empty and not already asked for; one that failed is asked for again', async () => {
+    let carTypes: () => ReturnType<typeof envelope> | undefined = () => undefined
+    const app = createTestApp({
+      http: byPath({
+        '/api/car/car_length_list': envelope(1, { length_list: { '9': '9' } }),
+        '/api/common_code/getOperatingVehicleTypeCode': () => carTypes(),
+      }),
+    })
+    const asked = (path: string) => app.platform.requests.filter((r) => r.url.endsWith(path)).length
+    const conf = app.ctx.store.conf
+    conf.SET_GOODSTYPE([{ label: '钢材', value: '1' }])
+    conf.ensure('lengthList', 'carTypeList', 'goodsTypeList')
+    conf.ensure('lengthList', 'carTypeList')
+    await vi.advanceTimersByTimeAsync(0)
+    expect([asked('/api/car/car_length_list'), asked('/api/common_code/getOperatingVehicleTypeCode')]).toEqual([1, 1])
+    expect(asked('/api/common_code/getCargoClassificationCode')).toBe(0)
+    await vi.advanceTimersByTimeAsync(500)
+    // The lengths arrived; the types got no reply and stay empty until asked for again.
+    carTypes = () => envelope(1, { X: '厢式货车' })
+    conf.ensure('lengthList', 'carTypeList')
+    await vi.advanceTimersByTimeAsync(500)
+    expect([asked('/api/car/car_length_list'), asked('/api/common_code/getOperatingVehicleTypeCode')]).toEqual([1, 2])
+    expect(app.ctx.store.getters.carTypeList).toEqual([{ label: '厢式货车', value: 'X' }])
+  })
+})

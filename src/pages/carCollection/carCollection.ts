@@ -67,9 +67,10 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
       this.state.isPoint = true
       this.state.freight_id = query.freightId
     }
-    const { store } = this.ctx
-    if (!store.getters.lengthList.length) void store.conf.getConf()
-    if (!store.getters.carTypeList.length) void store.conf.getCarType()
+  }
+
+  override onShow(): void {
+    this.ctx.store.conf.ensure('lengthList', 'carTypeList')
   }
 
   get cards(): CarSourceCardView[] {

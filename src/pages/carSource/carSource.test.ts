@@ -63,6 +63,34 @@ describe('loading', () => {
     expect(screen.cardOf(screen.state.carList[0]!).avatar).toBe('/static/icon/driver-min.png')
   })
 
+  it('asks again on show for a reference list that failed before, and labels the cards once it arrives', async () => {
+    let typesDown = true
+    const app = createTestApp({
+      http: (req) => {
+        const path = pathOf(req)
+        if (path === LIST) return page(1, 1)
+        if (path === '/api/common_code/getOperatingVehicleTypeCode') return typesDown ? { status: 502, text: '<html>Bad Gateway</html>' } : envelope(1, CAR_TYPES)
+        if (path === '/api/car/car_length_list') return envelope(1, LENGTHS)
+        return undefined
+      },
+    })
+    const asked = () => app.platform.requests.filter((r) => pathOf(r) === '/api/common_code/getOperatingVehicleTypeCode').length
+    await app.nav.reLaunch('pages/carSource/carSource')
+    await app.advance(500)
+    const screen = app.top<CarSourceScreen>()
+    expect([asked(), screen.optionsOf('carType'), screen.cards[0]!.type]).toEqual([1, [], ''])
+    typesDown = false
+    screen.handle('onShow')
+    screen.handle('onShow')
+    await app.advance(500)
+    expect(asked()).toBe(2)
+    expect(screen.optionsOf('carType')).toHaveLength(2)
+    expect(screen.cards[0]!.type).toBe('厢式货车')
+    screen.handle('onShow')
+    await app.advance(500)
+    expect(asked()).toBe(2)
+  })
+
   it.each<[string, unknown, string]>([
     ['a number', 9.6, '9.6'],
     ['its text', '9.6', '9.6'],

@@ -70,10 +70,11 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   }
 
   override onLoad(): void {
-    const { store } = this.ctx
-    if (!store.getters.carTypeList.length) void store.conf.getCarType()
-    if (!store.getters.lengthList.length) void store.conf.getConf()
     this.regionsReady = this.loadTable()
+  }
+
+  override onShow(): void {
+    this.ctx.store.conf.ensure('carTypeList', 'lengthList')
   }
 
   override onPullDownRefresh(): void {

@@ -52,7 +52,6 @@ export class CarSourceDetailScreen extends Screen<CarSourceDetailState> {
 
   override onLoad(): void {
     const { store, local, config } = this.ctx
-    if (!store.getters.lengthList.length) void store.conf.getConf()
     const r = record(local.read('carSourceDetail'))
     if (!r) return
     const s = this.state
@@ -66,6 +65,10 @@ export class CarSourceDetailScreen extends Screen<CarSourceDetailState> {
     const images = text(r.car_images)
     s.imgArr = images ? images.split(',').flatMap((p) => (p.trim() ? [config.imgHost + p.trim()] : [])) : []
     s.is_collected = text(r.is_collected)
+  }
+
+  override onShow(): void {
+    this.ctx.store.conf.ensure('lengthList')
   }
 
   override onUnload(): void {

@@ -180,18 +180,17 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
   }
 
   override onLoad(query: Query): void {
-    const { store, local } = this.ctx
+    const { local } = this.ctx
     if (query.isEdit === '1') {
       this.nav.setTitle('订单详情')
       this.state.isEdit = true
       this.fillFrom(local.read('orderInfo'))
     }
-    const g = store.getters
-    if (!g.businessTypeList.length) void store.conf.getBusinessType()
-    if (!g.transportOrganizationList.length) void store.conf.getTransportOrganization()
-    if (!g.goodsTypeList.length) void store.conf.getGoodsType()
-    if (!g.familiarDriverList.length) void store.conf.getFamiliarDriver()
     void this.loadBalance()
+  }
+
+  override onShow(): void {
+    this.ctx.store.conf.ensure('businessTypeList', 'transportOrganizationList', 'goodsTypeList', 'familiarDriverList')
   }
 
   override onUnload(): void {

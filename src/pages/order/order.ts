@@ -87,16 +87,9 @@ export class OrderScreen extends Screen<OrderState> {
     this.state.noClick = !this.operating && !this.list.busy
   }
 
-  override onLoad(): void {
-    const { store } = this.ctx
-    const { getters } = store
-    if (!getters.goodsTypeList.length) void store.conf.getGoodsType()
-    if (!getters.transportOrganizationList.length) void store.conf.getTransportOrganization()
-    if (!getters.businessTypeList.length) void store.conf.getBusinessType()
-  }
-
   override onShow(): void {
     const { local } = this.ctx
+    this.ctx.store.conf.ensure('goodsTypeList', 'transportOrganizationList', 'businessTypeList')
     const handed = text(local.read('orderState'))
     if (handed) local.remove('orderState')
     if (isStatus(handed)) {
