@@ -1,7 +1,8 @@
 // Faults only a browser shows: a file that merely carries a picture's name, a document request
-// that never answers, and the app opened at an address under a sub-path.
+// that never answers, the app opened at an address under a sub-path, and masked numbers as the
+// fields draw them.
 import { demoAccounts } from '../scripts/standin'
-import { openAtLogin, signIn, test, type AppUnderTest } from './harness'
+import { expect, openAtLogin, signIn, test, type AppUnderTest } from './harness'
 import { chooseFile, expectTitle, expectToast, openTab, topScreen } from './ui'
 
 const [demo] = demoAccounts({})
@@ -51,4 +52,46 @@ test('opened under a sub-path, "服务协议" shows the agreement in the viewer'
   await expectTitle(page, '服务协议')
   const firstPage = topScreen(page).frameLocator('iframe').locator('.page[data-page="1"] .textLayer')
   await firstPage.getByText(AGREEMENT_PHRASE).waitFor({ timeout: 20_000 })
+})
+
+test('read-only views show the demo shipper\'s identity and account numbers masked', async ({ app, page }) => {
+  await openAtLogin(page, app.url)
+  await signIn(page, demo.phone, demo.password)
+  await openTab(page, '我的')
+  const fieldValue = (label: string) => topScreen(page).getByLabel(label, { exact: true }).inputValue()
+  for (const [entry, label, shown] of [
+    ['实名认证', '身份证号', '3301**********123X'],
+    ['机构认证', '开户账号', '6222***********0001'],
+  ] as const) {
+    await topScreen(page).getByRole('button', { name: entry }).click()
+    await expectTitle(page, entry)
+    await expect.poll(() => fieldValue(label)).toBe(shown)
+    await page.goBack()
+    await expectTitle(page, '我的')
+  }
+
+  // An invoice title typed in whole, then shown masked on its card and in the editor.
+  await topScreen(page).getByRole('button', { name: '发票管理' }).click()
+  await topScreen(page).getByRole('button', { name: '添加发票信息' }).click()
+  await expectTitle(page, '发票信息管理')
+  for (const [placeholder, value] of [
+    ['请输入发票抬头', '杭州示范物流有限公司'],
+    ['请输入社会统一信用代码', '91330106MA2CDEMP1A'],
+    ['请输入营业执照上详细地址', '杭州市文三路100号'],
+    ['请输入企业电话', '0571-88880001'],
+    ['请输入开户账号', '6222021202000000001'],
+    ['请输入联系人', '李明'],
+    ['请输入电话', '13800000001'],
+    ['请输入详细地址', '杭州市文三路100号'],
+  ] as const) {
+    await topScreen(page).getByPlaceholder(placeholder, { exact: true }).fill(value)
+  }
+  expect(await fieldValue('开户账号')).toBe('6222021202000000001')
+  await topScreen(page).getByRole('button', { name: '保存' }).click()
+  await expectToast(page, '保存成功')
+  const card = topScreen(page).locator('.record-card')
+  await card.getByText('6222***********0001', { exact: true }).waitFor({ timeout: 10_000 })
+  await card.getByRole('button', { name: '编辑' }).click()
+  await expectTitle(page, '编辑发票信息')
+  await expect.poll(() => fieldValue('开户账号')).toBe('6222***********0001')
 })
