@@ -1,6 +1,6 @@
-// Faults only a browser shows: a file that merely carries a picture's name, a document request
-// that never answers, the app opened at an address under a sub-path, and masked numbers as the
-// fields draw them.
+// Faults found by trying the app: a file that merely carries a picture's name, a document request
+// that never answers, the app opened at an address under a sub-path, masked numbers as the fields
+// draw them, and a driver who keeps the number to himself.
 import { demoAccounts } from '../scripts/standin'
 import { expect, openAtLogin, signIn, test, type AppUnderTest } from './harness'
 import { chooseFile, expectTitle, expectToast, openTab, topScreen } from './ui'
@@ -94,4 +94,24 @@ test('read-only views show the demo shipper\'s identity and account numbers mask
   await card.getByRole('button', { name: '编辑' }).click()
   await expectTitle(page, '编辑发票信息')
   await expect.poll(() => fieldValue('开户账号')).toBe('6222***********0001')
+})
+
+test.for([
+  ['the vehicle card\'s phone icon', false, '拨打电话'],
+  ['the vehicle detail\'s phone icon', true, '拨打电话'],
+  ['the vehicle detail\'s "联系司机"', true, '联系司机'],
+] as const)('%s for a driver without a number says "暂无联系电话"', async ([, inDetail, control], { app, page }) => {
+  app.standIn.server.standinDb.prepare('UPDATE users SET mobile_hidden = 1 WHERE mobile = ?').run('13900000001')
+  await openAtLogin(page, app.url)
+  await signIn(page, demo.phone, demo.password)
+  await openTab(page, '车源')
+  const card = topScreen(page).locator('.car-card').filter({ hasText: '浙A12345' })
+  if (inDetail) {
+    await card.getByText('浙A12345').click()
+    await expectTitle(page, '车辆详情')
+    await topScreen(page).getByRole('button', { name: control, exact: true }).click()
+  } else {
+    await card.getByRole('button', { name: control, exact: true }).click()
+  }
+  await expectToast(page, '暂无联系电话')
 })
