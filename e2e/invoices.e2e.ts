@@ -74,7 +74,8 @@ test('add an invoice title, apply for an invoice from a finished order, and see 
   await expectTitle(page, '发票信息管理')
   const card = topScreen(page).getByRole('article').filter({ hasText: '杭州示范物流有限公司' })
   await card.waitFor({ timeout: 10_000 })
-  expect(await card.textContent()).toContain('6222021202000000001')
+  // Typed whole, shown masked.
+  expect(await card.textContent()).toContain('6222***********0001')
   expect(await topScreen(page).getByRole('button', { name: '添加发票信息' }).count()).toBe(0)
   await shot(page, 'invoiceList')
   await card.getByRole('button', { name: '编辑', exact: true }).click()

@@ -9,6 +9,7 @@ class Probe extends Screen<object> {
     super(ctx, {})
   }
   ask = () => this.locate()
+  call = (mobile: unknown) => this.dial(mobile)
   get busy() {
     return this.locating
   }
@@ -41,5 +42,18 @@ describe('locate', () => {
     answer(HERE)
     expect(await pending).toBeUndefined()
     expect(probe.busy).toBe(false)
+  })
+})
+
+describe('dial', () => {
+  it.each<[string, unknown, object]>([
+    ['a number', '13712345678', { op: 'call', phone: '13712345678' }],
+    ['a number sent as a number', 13712345678, { op: 'call', phone: '13712345678' }],
+    ['an empty number', '', { op: 'toast', title: '暂无联系电话', duration: 2000 }],
+    ['no number', null, { op: 'toast', title: '暂无联系电话', duration: 2000 }],
+  ])('%s: the dialer, or why not', (_, mobile, op) => {
+    const app = createTestApp()
+    new Probe(app.ctx).call(mobile)
+    expect(app.platform.ops).toEqual([op])
   })
 })

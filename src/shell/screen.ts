@@ -263,10 +263,11 @@ export abstract class Screen<S extends object> implements ScreenControl {
     return this.closed ? undefined : position
   }
 
-  /** Opens the phone dialer with a number from the server; nothing happens without one. */
+  /** Opens the phone dialer with a number from the server; without one, says so. */
   protected dial(mobile: unknown): void {
     const number = text(mobile)
     if (number) this.ctx.platform.device.makePhoneCall(number)
+    else void this.toast('暂无联系电话')
   }
 
   protected toast(title: string, duration: number | undefined = 2000): Promise<void> {

@@ -35,6 +35,8 @@ const MAX_FIT_SCALE = 1.6
 const MAX_CANVAS_PIXELS = 8 * 1024 * 1024
 /** Drawn pages kept beyond those near the screen, so memory stays bounded in long documents. */
 const KEEP_DRAWN = 8
+/** A document that shows no sign of arriving for this long is given up on, so the page never waits for ever. */
+const STALL_MS = 20_000
 
 const $ = <T extends HTMLElement>(id: string) => document.getElementById(id) as T
 const viewer = $<HTMLElement>('viewer')
@@ -62,7 +64,24 @@ function showStatus(kind: StatusKind, title = '', detail = ''): void {
   retry.hidden = kind !== 'failed'
 }
 
+/** The document request went silent. */
+class Stalled extends Error {}
+
+/** A promise that fails once `ms` pass without a call of `alive`, until `stop`. */
+function stallWatch(ms: number): { stalled: Promise<never>; alive(): void; stop(): void } {
+  let timer = 0
+  let fail: (err: Stalled) => void = () => undefined
+  const stalled = new Promise<never>((_, reject) => (fail = reject))
+  const alive = () => {
+    window.clearTimeout(timer)
+    timer = window.setTimeout(() => fail(new Stalled()), ms)
+  }
+  alive()
+  return { stalled, alive, stop: () => window.clearTimeout(timer) }
+}
+
 function failureDetail(err: unknown): string {
+  if (err instanceof Stalled) return '文档加载超时，请检查网络连接后重试'
   if (err instanceof InvalidPDFException) return '文件不是有效的PDF文档'
   if (err instanceof ResponseException && err.status === 404) return '文档不存在或已被移除'
   if (err instanceof ResponseException && err.status >= 500) return '服务器暂时无法提供该文档，请稍后重试'
@@ -388,7 +407,7 @@ async function start(url: string): Promise<void> {
   toolbar.hidden = true
   showStatus('loading', '文档加载中…')
   await loading?.destroy()
-  loading = getDocument({
+  const task = getDocument({
     url,
     cMapUrl: `${ASSETS}cmaps/`,
     cMapPacked: true,
@@ -400,21 +419,24 @@ async function start(url: string): Promise<void> {
     enableXfa: false,
     withCredentials: false,
   })
-  loading.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+  loading = task
+  // Until the first page is known: the document's start and that page's data may each stall.
+  const watch = stallWatch(STALL_MS)
+  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
+    watch.alive()
     if (total > 0) statusDetail.textContent = `${Math.min(100, Math.round((loaded / total) * 100))}%`
   }
   let doc: PDFDocumentProxy
   try {
-    doc = await loading.promise
+    doc = await Promise.race([task.promise, watch.stalled])
+    await Promise.race([new Viewer(doc).open(), watch.stalled])
   } catch (err) {
+    // Abandons the silent request; "重新加载" starts a new one.
+    if (err instanceof Stalled) void task.destroy().catch(() => undefined)
     showStatus('failed', '文档加载失败', failureDetail(err))
     return
-  }
-  try {
-    await new Viewer(doc).open()
-  } catch (err) {
-    showStatus('failed', '文档加载失败', failureDetail(err))
-    return
+  } finally {
+    watch.stop()
   }
   const title = (await doc.getMetadata().catch(() => undefined))?.info as { Title?: unknown } | undefined
   if (typeof title?.Title === 'string' && title.Title.trim()) document.title = title.Title.trim()

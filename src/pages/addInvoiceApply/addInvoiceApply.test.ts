@@ -54,6 +54,8 @@ describe('a new invoice application', () => {
     expect(screen.state).toMatchObject({ money: '800', freight_id: '500001', invoiceTitle: TITLE.title, companyPhone: '0571-88880001', receviveName: '李明', isEdit: false })
     expect(screen.typeLabel).toBe('增值税专用发票')
     expect(shownFields(screen)).toEqual(['receviveName', 'receviveMobile', 'receviveAddress'])
+    // The title's account number, read-only here, shown masked; it is sent whole.
+    expect(screen.form.value('bankCardNo')).toBe('6222***********0001')
     screen.setField('money', '1')
     screen.setField('receviveName', '周敏')
     void screen.submit()

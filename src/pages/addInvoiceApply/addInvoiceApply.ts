@@ -7,6 +7,7 @@ import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { expressCompanyArray, invoiceTypeArr, type OptionItem } from '@/data/options'
+import { maskNumber } from '@/utils/mask'
 import { id, record, text, type RawRecord } from '@/utils/read'
 import { MOBILE_RULE } from '@/utils/rules'
 
@@ -167,7 +168,8 @@ export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState> {
   }
 
   readonly form: FormBinding<ApplyField, 'invoiceType'> = {
-    value: (field) => this.state[field],
+    // The title's account number is never typed here: shown masked, sent whole.
+    value: (field) => (field === 'bankCardNo' ? maskNumber(this.state[field]) : this.state[field]),
     input: (field, value) => this.setField(field, value),
     shown: () => this.typeLabel,
     open: () => {},

@@ -74,14 +74,41 @@ describe('signing screen', () => {
   it.each([
     ['the refresh finds it unsigned', false, 500],
     ['the tap comes before the refresh has answered', true, 0],
-  ])('"已完成签约" when %s: "未完成签约", and the screen stays', async (_n, signed, wait) => {
+  ])('"已完成签约" when %s: "未完成签约", and the signing page shown again', async (_n, signed, wait) => {
     const { app, screen } = await open(undefined, signed)
     app.platform.comeToForeground()
     await app.advance(wait)
     await screen.modalConfirm()
-    await app.advance(3000)
     expect(app.platform.lastToast()).toBe('未完成签约')
+    expect(screen.state).toMatchObject({ isOnshow: false, modalShow: false, url: PAGE })
     expect(app.route()).toBe('pages/agreementSigned/agreementSigned')
+  })
+
+  it('a tap before the refresh has answered: the question comes back once it has, and then counts', async () => {
+    const { app, screen, refreshes } = await open()
+    app.platform.comeToForeground()
+    await screen.modalConfirm()
+    await app.advance(500)
+    expect(screen.state).toMatchObject({ isOnshow: true, modalShow: true, modalContent: '是否完成电子合同签约' })
+    expect(refreshes()).toBe(1)
+    void screen.modalConfirm()
+    await app.advance(2000)
+    expect(app.platform.lastToast()).toBe('已完成签约')
+    expect(app.route()).toBe('pages/serviceAgree/serviceAgree')
+  })
+
+  it('found unsigned, the question waits on the signing page for the shipper\'s next step there', async () => {
+    const { app, screen, refreshes } = await open(undefined, false)
+    // The signing page itself.
+    screen.framePage()
+    app.platform.comeToForeground()
+    await app.advance(500)
+    await screen.modalConfirm()
+    await app.advance(3000)
+    expect(screen.state).toMatchObject({ isOnshow: false, modalShow: false })
+    screen.framePage()
+    expect(screen.state).toMatchObject({ isOnshow: true, modalShow: true })
+    expect(refreshes()).toBe(2)
   })
 
   it('"未完成签约" hides the question and shows the signing page again', async () => {

@@ -24,6 +24,8 @@ export interface AgreementSignedState extends ModalFields {
 export class AgreementSignedScreen extends Screen<AgreementSignedState> {
   /** Pages the frame has shown since the signing page was handed over. */
   private framePages = 0
+  /** The store's refresh started by the last return, while it has not answered. */
+  private refreshing: Promise<void> | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, { url: '', isOnshow: true, isFirst: true, ...modalFields() })
@@ -60,15 +62,32 @@ export class AgreementSignedScreen extends Screen<AgreementSignedState> {
 
   /** The shipper is back from the signing page: ask, with the store being refreshed meanwhile. */
   private returned(): void {
+    const refresh = this.ctx.store.user.updateInfo().then(() => {
+      if (this.refreshing === refresh) this.refreshing = undefined
+    })
+    this.refreshing = refresh
+    this.ask()
+  }
+
+  private ask(): void {
     this.state.isOnshow = true
-    void this.ctx.store.user.updateInfo()
     openModal(this.state, DONE_QUESTION)
   }
 
-  /** "已完成签约": the state the store holds at this moment decides. */
+  /**
+   * "已完成签约": the state the store holds at this moment decides. Not signed (or not known yet),
+   * the shipper is back on the signing page, never on a blank screen; the question comes again
+   * once a refresh still under way has answered, or with the shipper's next step on the page.
+   */
   async modalConfirm(): Promise<void> {
     closeModal(this.state)
-    if (this.ctx.store.getters.agreementStatus !== '1') return void this.toast('未完成签约')
+    if (this.ctx.store.getters.agreementStatus !== '1') {
+      this.state.isOnshow = false
+      void this.refreshing?.then(() => {
+        if (!this.closed && !this.state.isOnshow && !this.state.modalShow) this.ask()
+      })
+      return void this.toast('未完成签约')
+    }
     await this.toast('已完成签约')
     await this.wait(2000)
     await this.nav.back()

@@ -134,6 +134,8 @@ describe('invoice title editor, the bank from the account number', () => {
     screen.setField('bankCardNo', screen.state.bankCardNo + '9')
     expect(screen.state.bankCardNo).toBe('6222021202000000001')
     expect(bankCard.bankCardAttribution).toHaveBeenCalledTimes(4)
+    // Being typed, it is shown whole.
+    expect(screen.form.value('bankCardNo')).toBe('6222021202000000001')
   })
 
   it('leaves the bank alone for a number it does not know, and for a number changed since the lookup', async () => {
@@ -204,6 +206,8 @@ describe('invoice title editor, edit mode', () => {
     const { app, screen } = await open('?isEdit=1', { [EDIT]: () => envelope(1) }, STORED)
     expect(app.nav.top?.bar.title).toBe('编辑发票信息')
     expect(screen.state).toMatchObject({ ...VALID, companyMobile: '', isEdit: true, editId: 7 })
+    // Locked, the account number is shown masked; it is sent whole.
+    expect(screen.form.value('bankCardNo')).toBe('6222***********0001')
     screen.setField('invoiceTitle', '别的公司')
     screen.setField('bankCardNo', '6225161234567890')
     screen.setField('companyMobile', '0571-1')
@@ -214,7 +218,7 @@ describe('invoice title editor, edit mode', () => {
     expect(screen.state.companyMobile).toBe('0571-12')
     void screen.submit()
     await app.advance(500)
-    expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '7', title: VALID.invoiceTitle, register_phone: '0571-12', consignee: '周敏' })])
+    expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '7', title: VALID.invoiceTitle, bank_no: VALID.bankCardNo, register_phone: '0571-12', consignee: '周敏' })])
     await app.nav.navigateBack()
     expect(app.platform.storage.get('editInvoice')).toBeUndefined()
   })

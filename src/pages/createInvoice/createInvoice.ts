@@ -7,6 +7,7 @@ import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/mo
 import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { bankCardAttribution } from '@/utils/bankCard'
+import { maskNumber } from '@/utils/mask'
 import { id, record, text } from '@/utils/read'
 import { CREDIT_CODE_RULE, limitTyping, MOBILE_RULE } from '@/utils/rules'
 
@@ -131,7 +132,8 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState> {
   }
 
   readonly form: FormBinding<InvoiceField, never> = {
-    value: (field) => this.state[field],
+    // A saved account number cannot be changed here: shown masked, sent whole.
+    value: (field) => (field === 'bankCardNo' && this.isLocked(field) ? maskNumber(this.state[field]) : this.state[field]),
     input: (field, value) => this.setField(field, value),
     shown: () => '',
     open: () => {},

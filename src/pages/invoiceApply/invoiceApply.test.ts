@@ -7,7 +7,7 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/Invoice_apply/index'
 
-const application = (id: number, type: unknown, status: unknown) => ({ id, type, status, money: '800.00', createtime: 1767578400, title: `抬头${id}`, bank_name: '工行', bank_no: '6222', consignee: '李明', mobile: '13800000001' })
+const application = (id: number, type: unknown, status: unknown) => ({ id, type, status, money: '800.00', createtime: 1767578400, title: `抬头${id}`, bank_name: '工行', bank_no: '6222021202000000001', consignee: '李明', mobile: '13800000001' })
 const APPLICATIONS = [application(1, '1', '1'), application(2, '2', '0'), application(3, 3, null)]
 
 async function open() {
@@ -26,7 +26,7 @@ describe('invoice applications', () => {
       ['增值税专用发票', '800.00', '待处理'],
       ['增值税专用发票', '800.00', '待处理'],
     ])
-    expect(screen.cards[0]!.rows.find((r) => r.label === '开户行')).toEqual({ label: '开户行', value: '工行', sub: '6222' })
+    expect(screen.cards[0]!.rows.find((r) => r.label === '开户行')).toEqual({ label: '开户行', value: '工行', sub: '6222***********0001' })
   })
 
   it('a card opens its application; a pull-down loads page 1 again and ends the indicator', async () => {

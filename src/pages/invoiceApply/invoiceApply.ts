@@ -6,6 +6,7 @@ import { handledBadge, type RecordCardData } from '@/kit/recordCard/recordCard'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { formatDate } from '@/utils/date'
+import { maskNumber } from '@/utils/mask'
 import { text } from '@/utils/read'
 
 /** An application as the server sent it, with its time and type as shown. */
@@ -46,7 +47,7 @@ export class InvoiceApplyScreen extends Screen<InvoiceApplyState> {
         { label: '发票抬头', value: text(r.title) },
         { label: '统一社会信用代码', value: text(r.id_number) },
         { label: '企业电话', value: text(r.register_phone) },
-        { label: '开户行', value: text(r.bank_name), sub: text(r.bank_no) },
+        { label: '开户行', value: text(r.bank_name), sub: maskNumber(text(r.bank_no)) },
         { label: '联系人', value: `${text(r.consignee)} ${text(r.mobile)}` },
         { label: '邮寄地址', value: text(r.address) },
       ],

@@ -8,7 +8,7 @@ afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/Invoice/index'
 
-const title = (id: number) => ({ id, createtime: 1767578400, title: `抬头${id}`, id_number: '91330106MA2CDE4K1X', bank_name: '工行', bank_no: '6222', consignee: '李明', mobile: '13800000001' })
+const title = (id: number) => ({ id, createtime: 1767578400, title: `抬头${id}`, id_number: '91330106MA2CDE4K1X', bank_name: '工行', bank_no: '6222021202000000001', consignee: '李明', mobile: '13800000001' })
 const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => title(from + i)))
 
 async function open(query: string, list: (f: Record<string, string>) => HttpReply | undefined, certs = ['1', '1']) {
@@ -54,7 +54,9 @@ describe('invoice titles, managing', () => {
     await app.advance(500)
     screen.act(11, 'edit')
     await app.advance(0)
-    expect(app.platform.storage.get('editInvoice')).toMatchObject({ id: 12 })
+    // The card shows the account number masked; the editor gets it whole.
+    expect(screen.cards[11]!.rows.find((r) => r.label === '开户行')).toEqual({ label: '开户行', value: '工行', sub: '6222***********0001' })
+    expect(app.platform.storage.get('editInvoice')).toMatchObject({ id: 12, bank_no: '6222021202000000001' })
     expect(app.routes().at(-1)).toBe('pages/createInvoice/createInvoice')
     await app.nav.navigateBack()
     await app.advance(500)

@@ -8,6 +8,7 @@ import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/mo
 import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { formatDate } from '@/utils/date'
+import { maskNumber } from '@/utils/mask'
 import { text } from '@/utils/read'
 
 /** A title as the server sent it, plus `createtimeText`. */
@@ -82,7 +83,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState> {
       rows: [
         { label: '统一社会信用代码', value: text(r.id_number) },
         { label: '企业电话', value: text(r.register_phone) },
-        { label: '开户行', value: text(r.bank_name), sub: text(r.bank_no) },
+        { label: '开户行', value: text(r.bank_name), sub: maskNumber(text(r.bank_no)) },
         { label: '联系人', value: `${text(r.consignee)} ${text(r.mobile)}` },
         { label: '邮寄地址', value: text(r.address) },
       ],

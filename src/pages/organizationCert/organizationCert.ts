@@ -6,6 +6,7 @@ import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
+import { maskNumber } from '@/utils/mask'
 import { record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 import { CREDIT_CODE_RULE } from '@/utils/rules'
@@ -89,6 +90,12 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
 
   override onReady(): void {
     if (this.awaitsAuthorization) openModal(this.state, AUTH_PROMPT)
+  }
+
+  /** A field as shown: once the data is in, the account number masked. */
+  shownValue(field: CompanyTextField): string {
+    const value = this.state[field]
+    return field === 'openBankNo' && this.submitted ? maskNumber(value) : value
   }
 
   setField(field: CompanyTextField, value: string): void {

@@ -99,6 +99,8 @@ describe('the checks before sending', () => {
     screen.setIdCardNo('11010519491231002X')
     screen.setIdCardNo('11010519491231002X1')
     expect(screen.state.idCardNoP).toBe('11010519491231002X')
+    // Typed, it is shown whole.
+    expect(screen.idCardNoShown).toBe('11010519491231002X')
   })
 })
 
@@ -235,6 +237,7 @@ describe('by certification state', () => {
   it('certified: the stored identity, read-only, photos previewed, no button', async () => {
     const { app, screen } = await open({ cert: '1' })
     expect(screen.state).toMatchObject({ usernameP: '张三', idCardNoP: '11010519491231002X' })
+    expect(screen.idCardNoShown).toBe('1101**********002X')
     expect([screen.idCardFrontImage, screen.idCardBackImage]).toEqual(['/uploads/f.jpg', '/uploads/b.jpg'])
     expect([screen.certified, screen.canSubmit, screen.underReview]).toEqual([true, false, false])
     screen.setName('李四')

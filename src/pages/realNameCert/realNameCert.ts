@@ -4,6 +4,7 @@
 import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
+import { maskNumber } from '@/utils/mask'
 import { outcome } from '@/utils/request'
 import { limitTyping } from '@/utils/rules'
 
@@ -44,6 +45,11 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
   /** Neither certified nor free to apply: an application waits for the platform. */
   get underReview(): boolean {
     return !this.certified && !this.canSubmit
+  }
+
+  /** The number as the field shows it: the stored identity masked, a typed one whole. */
+  get idCardNoShown(): string {
+    return this.certified ? maskNumber(this.state.idCardNoP) : this.state.idCardNoP
   }
 
   get idCardFrontImage(): string {

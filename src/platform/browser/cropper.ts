@@ -85,7 +85,9 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
         finish(blob ? { status: 'cropped', path: keepLocalFile(new File([blob], 'cropped.jpg', { type: 'image/jpeg' })) } : UNREADABLE),
       )
     })
-    image.addEventListener('error', () => finish(UNREADABLE), { once: true })
+    // Cropper.js re-raises its own copy's load error on this image and then tidies up that copy;
+    // destroying it from inside that event would leave it nothing to tidy, and it would throw.
+    image.addEventListener('error', () => queueMicrotask(() => finish(UNREADABLE)), { once: true })
     document.addEventListener('keydown', onKey)
     document.documentElement.classList.add('app-cropping')
     document.body.append(overlay)

@@ -110,7 +110,9 @@ const device: Device = {
   platformName: () => 'web',
   checkForUpdate() {},
   installedVersion: async () => RUNNING_VERSION,
-  bundledPage: (path) => new URL(path.replace(/^\/+/, ''), document.baseURI).href,
+  // Under the app's base, not beside the page's address: the app server answers any address
+  // under a sub-path with the page, and the viewer is found only where the app was built to be.
+  bundledPage: (path) => new URL(path.replace(/^\/+/, ''), new URL(import.meta.env.BASE_URL, document.baseURI)).href,
 }
 
 const clock: Clock = {
