@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest'
 import { CERTIFIED, DISABLED, testServer, UNCERTIFIED } from '../testing'
 import { parseYuan } from '../money'
 import { RECEIVING_ACCOUNT, rechargesFeature } from './recharges'
+import { encodePng } from '../png'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
+const PNG = encodePng(2, 2, () => [7, 7, 7])
 const KEY = 'operator-test-key'
 
 /** The shipper's balance in cents. */
