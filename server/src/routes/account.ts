@@ -7,6 +7,7 @@ import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { Fields } from '../fields'
+import { formatCents } from '../money'
 import { isMobile, isResetMobile, isStrongPassword } from '../rules'
 
 const SMS_EVENTS = ['register', 'resetpwd'] as const
@@ -176,13 +177,15 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await ctx.passwords.hash(password, req.ip)
     const now = ctx.nowSec()
     try {
+      // In development mode a new shipper can post a first order without a recharge.
       db.prepare(
-        `INSERT INTO users (group_id, mobile, username, password_hash, createtime, updatetime) VALUES (1, ?, ?, ?, ?, ?)`,
-      ).run(mobile, maskMobile(mobile), hash, now, now)
+        `INSERT INTO users (group_id, mobile, username, password_hash, money_cents, createtime, updatetime) VALUES (1, ?, ?, ?, ?, ?, ?)`,
+      ).run(mobile, maskMobile(mobile), hash, ctx.demoBalanceCents, now, now)
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册')
       throw err
     }
+    if (ctx.demoBalanceCents > 0) ctx.print(`[demo] new shipper ${mobile} starts with ${formatCents(ctx.demoBalanceCents)} yuan`)
     return ok(null, '注册成功')
   })
 
