@@ -34,6 +34,10 @@ describe('login', () => {
     ['no password', login(CERTIFIED, ''), '请输入密码'],
     ['no account', login('', PASSWORD), '请输入手机号'],
     ['a malformed phone number', login('12800000001', PASSWORD), '手机号格式错误'],
+    // Beyond the login screen's caps: 11 digits, a password of 20 characters.
+    ['a phone number of 12 digits', login('138000000011', PASSWORD), '手机号格式错误'],
+    ['a pasted phone number of 25 digits', login('1'.repeat(25), PASSWORD), '手机号格式错误'],
+    ['a password of 21 characters', login(CERTIFIED, `${PASSWORD}${'x'.repeat(21 - PASSWORD.length)}`), '账号或密码错误'],
   ])('refuses %s', async (_name, fields, msg) => {
     const s = await testServer()
     expect(await s.post('/api/user/login', fields)).toEqual({ code: 0, msg, data: null })
@@ -176,6 +180,7 @@ describe('SMS code, registration and password reset', () => {
   test.each([
     ['a password without upper-case letters', register('000000', 'abc123'), '密码应为数字和英文大小写组合'],
     ['a password of 21 characters', register('000000', 'Abc123456789012345678'), '密码应为数字和英文大小写组合'],
+    ['a pasted phone number of 25 digits', { ...register('000000'), mobile: '1'.repeat(25) }, '手机号格式错误'],
     ['a different repetition', register('000000', 'Abc123', 'Abc124'), '两次输入的密码不一致'],
     ['no code', register(''), '请输入验证码'],
     ['an already registered number', { ...register('000000'), mobile: CERTIFIED }, '该手机号已注册'],

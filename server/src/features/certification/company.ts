@@ -9,6 +9,7 @@ import { inlinePhoto, ownPhoto } from './realName'
 
 const FIXED_PHONE = /^[\d()+\- ]{5,30}$/
 const ACCOUNT_NO = /^\d{8,32}$/
+const BAD_ACCOUNT = '请输入正确的开户账号'
 
 export const COMPANY_TAKEN = '该企业已由其他账号完成认证'
 
@@ -32,8 +33,8 @@ export function submitCompany(db: Db, user: UserRow, f: Fields, nowSec: number):
   if (phone && !FIXED_PHONE.test(phone)) refuse('请输入正确的企业注册固定电话')
   const bank = f.required('bank_name', '请输入开户行', 100)
   // Account numbers are often typed in groups of four.
-  const accountNo = f.required('bank_no', '请输入开户账号', 40).replace(/ /g, '')
-  if (!ACCOUNT_NO.test(accountNo)) refuse('请输入正确的开户账号')
+  const accountNo = f.required('bank_no', '请输入开户账号', 40, BAD_ACCOUNT).replace(/ /g, '')
+  if (!ACCOUNT_NO.test(accountNo)) refuse(BAD_ACCOUNT)
   if (companyTaken(db, user.id, code)) refuse(COMPANY_TAKEN)
   db.prepare(
     `UPDATE users SET company = ?, company_code = ?, company_permission = ?, company_address = ?, company_mobile = ?,
