@@ -56,6 +56,11 @@ export class Fields {
     return new Fields(new Map([...formValues(req.query), ...formValues(req.body)]))
   }
 
+  /** The fields of the form body alone, for what must never travel in an address. */
+  static ofBody(req: FastifyRequest): Fields {
+    return new Fields(new Map(formValues(req.body)))
+  }
+
   /** The value exactly as sent, for passwords and keys; empty when missing. */
   raw(name: string): string {
     return this.values.get(name) ?? ''
