@@ -178,6 +178,20 @@ describe('SMS code, registration and password reset', () => {
   })
 
   test.each([
+    ['development mode', { dev: true }, '10000.00', true],
+    ['development mode with another amount', { dev: true, demoBalanceCents: 500_00 }, '500.00', true],
+    ['development mode with the demo balance off', { dev: true, demoBalanceCents: 0 }, '0.00', false],
+    ['production', { dev: false, demoBalanceCents: 500_00 }, '0.00', false],
+  ])('a shipper registered in %s starts with %s yuan', async (_mode, options, money, printed) => {
+    const lines: string[] = []
+    const s = await testServer({ ...options, print: (line) => lines.push(line) })
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    expect((await s.post('/api/user/register', register(s.sms[0]!.code))).code).toBe(1)
+    expect(await s.funds(await s.login(NEW_MOBILE, 'Abc123'))).toEqual({ money, frost_money: '0.00' })
+    expect(lines.includes(`[demo] new shipper ${NEW_MOBILE} starts with ${money} yuan`)).toBe(printed)
+  })
+
+  test.each([
     ['a password without upper-case letters', register('000000', 'abc123'), '密码应为数字和英文大小写组合'],
     ['a password of 21 characters', register('000000', 'Abc123456789012345678'), '密码应为数字和英文大小写组合'],
     ['a pasted phone number of 25 digits', { ...register('000000'), mobile: '1'.repeat(25) }, '手机号格式错误'],
