@@ -382,7 +382,8 @@ describe('the platform\'s side', () => {
     expect((await extendOf(s, token)).cert_status).toBe('2')
     const { headers, payload } = form({ mobile: UNCERTIFIED })
     const approved = await s.app.inject({ method: 'POST', url: '/operator/certification/approve', headers: { ...headers, cookie }, payload })
-    expect(decodeURIComponent(String(approved.headers.location))).toContain('实名认证已通过')
+    expect(approved.headers.location).toBe('/operator')
+    expect((await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body).toContain('实名认证已通过')
     expect((await extendOf(s, token)).cert_status).toBe('1')
   })
 
