@@ -8,6 +8,7 @@ import type { Context } from '../../context'
 import type { Db } from '../../db'
 import { Refusal } from '../../envelope'
 import { escapeHtml as esc } from '../../feature'
+import { PLATFORM_COMPANY } from '../documents'
 import { authorizeCompany } from './company'
 import { maskAccount } from './checks'
 
@@ -188,8 +189,8 @@ ${rows([
         `<h1>电子合同签署</h1>
 ${rows([
   ['合同名称', '平台服务合同'],
-  ['甲方', 'Varnel货运平台'],
-  ['乙方', u.company || u.username],
+  ['甲方', u.company || u.username],
+  ['乙方', PLATFORM_COMPANY],
   ['签署人', u.username],
 ])}
 <p>请仔细阅读平台服务合同的全部条款。点击“确认签署”即表示您同意合同内容，并以电子签名方式签署本合同。</p>
