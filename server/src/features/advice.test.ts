@@ -42,7 +42,7 @@ describe('sending and listing', () => {
     expect((await s.post('/api/suggest/index', {}, token)).data.total).toBe(0)
   })
 
-  test.each([
+  test.each<[string, { after?: number; type?: string; content?: string; by?: string }, number]>([
     ['the same again within ten minutes', { after: 9 * 60_000 }, 0],
     ['the same again after ten minutes', { after: 10 * 60_000 }, 1],
     ['the same text to another party', { type: '2' }, 1],
