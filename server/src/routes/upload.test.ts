@@ -52,13 +52,15 @@ describe('image upload', () => {
   })
 
   test.each([
-    ['the app on the server\'s own origin', ['http://127.0.0.1:8081'], 'same-origin'],
-    ['the app on another port of the same host', ['http://127.0.0.1:8080', 'http://127.0.0.1:5173'], 'same-site'],
-    ['the app also under another host name', ['http://127.0.0.1:8080', 'http://localhost:8080'], 'cross-origin'],
-    ['the app over another scheme', ['https://127.0.0.1:8080'], 'cross-origin'],
-    ['any origin allowed', ['*'], 'cross-origin'],
-  ])('files may be embedded no wider than the app needs: %s', (_name, origins, policy) => {
-    expect(resourcePolicy('http://127.0.0.1:8081', origins)).toBe(policy)
+    ['the app on the server\'s own origin', 'http://127.0.0.1:8081', ['http://127.0.0.1:8081'], 'same-origin'],
+    ['the app on another port of the same host name', 'http://platform.test:8081', ['http://platform.test:8080'], 'same-site'],
+    // Chromium counts another port of an IP address as another site.
+    ['the app on another port of the same IP address', 'http://127.0.0.1:8081', ['http://127.0.0.1:8080'], 'cross-origin'],
+    ['the app also under another host name', 'http://platform.test:8081', ['http://platform.test:8080', 'http://localhost:8080'], 'cross-origin'],
+    ['the app over another scheme', 'http://platform.test:8081', ['https://platform.test:8080'], 'cross-origin'],
+    ['any origin allowed', 'http://platform.test:8081', ['*'], 'cross-origin'],
+  ])('files may be embedded no wider than the app needs: %s', (_name, server, origins, policy) => {
+    expect(resourcePolicy(server, origins)).toBe(policy)
   })
 
   test.each([

@@ -103,17 +103,21 @@ export function ownsUpload(db: Db, userId: number, path: string): boolean {
 
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
+/** An address given as an IP literal: browsers tell its ports apart as sites, unlike a name's. */
+const isIpAddress = (hostname: string) => /^[\d.]+$|^\[/.test(hostname)
+
 /**
  * The narrowest Cross-Origin-Resource-Policy under which every origin of the app may still show
  * the files served from `servedFrom`. The header cannot name origins: an app on the server's own
- * origin gets "same-origin", one on the same scheme and host (another port) "same-site", and
- * only an app elsewhere "cross-origin".
+ * origin gets "same-origin", one under the same host name on another port "same-site", and only
+ * an app elsewhere (another host, or another port of an IP address) "cross-origin".
  */
 export function resourcePolicy(servedFrom: string, appOrigins: readonly string[]): 'same-origin' | 'same-site' | 'cross-origin' {
   const own = new URL(servedFrom)
   const apps = appOrigins.map((o) => (o === '*' ? undefined : URL.parse(o) ?? undefined))
   if (apps.some((a) => !a || a.protocol !== own.protocol || a.hostname !== own.hostname)) return 'cross-origin'
-  return apps.every((a) => a!.origin === own.origin) ? 'same-origin' : 'same-site'
+  if (apps.every((a) => a!.origin === own.origin)) return 'same-origin'
+  return isIpAddress(own.hostname) ? 'cross-origin' : 'same-site'
 }
 
 export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
