@@ -1,7 +1,7 @@
 // The stand-in for the outside e-signature service: the company's authorization page and the
 // contract's signing page. Each is reached through a one-time link of its own shipper; its one
 // button does what the service would report back to the platform.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { hashToken, type Session, type UserRow } from '../../auth'
 import type { Context } from '../../context'
@@ -32,8 +32,6 @@ export const LINK_SECONDS = 30 * 60
 
 const PATHS: Record<LinkPurpose, string> = { company: '/esign/authorize/', contract: '/esign/contract/' }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex')
-
 /**
  * A new link of the shipper's for `purpose`, valid while the session that asked for it lasts;
  * earlier ones of the same purpose stop working.
@@ -44,7 +42,7 @@ export function createLink(db: Db, session: Session, purpose: LinkPurpose, nowSe
   db.transaction(() => {
     db.prepare('DELETE FROM esign_links WHERE (user_id = ? AND purpose = ?) OR expiretime <= ?').run(userId, purpose, nowSec)
     db.prepare('INSERT INTO esign_links (token_hash, user_id, session_hash, purpose, expiretime) VALUES (?, ?, ?, ?, ?)').run(
-      hash(token),
+      hashToken(token),
       userId,
       hashToken(session.token),
       purpose,
@@ -72,13 +70,13 @@ function linkOf(db: Db, token: string, purpose: LinkPurpose, nowSec: number): Li
       `SELECT l.user_id, l.expiretime, l.used FROM esign_links l JOIN sessions s ON s.token_hash = l.session_hash
         WHERE l.token_hash = ? AND l.purpose = ? AND s.expiretime > ?`,
     )
-    .get(hash(token), purpose, nowSec) as { user_id: number; expiretime: number; used: number } | undefined
+    .get(hashToken(token), purpose, nowSec) as { user_id: number; expiretime: number; used: number } | undefined
   if (!row || row.expiretime <= nowSec) return undefined
   const user = db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
   return user && { user, used: row.used === 1 }
 }
 
-const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_links SET used = 1 WHERE token_hash = ?').run(hash(token))
+const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_links SET used = 1 WHERE token_hash = ?').run(hashToken(token))
 
 export function signContract(db: Db, userId: number, nowSec: number): boolean {
   const changed = db
