@@ -97,3 +97,23 @@ export function recordsWithShippers<R>(db: Db, table: 'suggestions' | 'recharges
     )
     .all(...(status ? [status] : [])) as WithShipper<R>[]
 }
+
+/**
+ * Whether the shipper stored a record of exactly these values in `table` less than `seconds`
+ * ago: the same request again, sent after the app gave up on its reply (10 s) or re-sent by a
+ * browser on a dropped connection.
+ */
+export function storedJustNow(
+  db: Db,
+  table: 'suggestions' | 'invoice_titles',
+  userId: number,
+  values: Readonly<Record<string, string>>,
+  since: number,
+): boolean {
+  const same = Object.keys(values).map((column) => `${column} = @${column}`)
+  return (
+    db
+      .prepare(`SELECT 1 FROM ${table} WHERE user_id = @user_id AND ${same.join(' AND ')} AND createtime > @since LIMIT 1`)
+      .get({ ...values, user_id: userId, since }) !== undefined
+  )
+}

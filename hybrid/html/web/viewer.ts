@@ -14,7 +14,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist'
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { allowedOrigins, documentAddress } from './address'
+import { allowedOrigins, documentAddress, NOT_PDF, servedAsPdf } from './address'
 import './viewer.css'
 
 GlobalWorkerOptions.workerSrc = workerSrc
@@ -402,37 +402,73 @@ class Viewer {
 
 let loading: PDFDocumentLoadingTask | undefined
 
+/**
+ * The document's bytes, fetched here rather than by pdf.js so that a body served as anything but
+ * a PDF is never drawn; undefined for such a body. Every chunk that arrives keeps the watch alive.
+ */
+async function fetchPdf(url: string, signal: AbortSignal, watch: { alive(): void }): Promise<Uint8Array | undefined> {
+  const res = await fetch(url, { credentials: 'omit', signal })
+  if (!res.ok) throw new ResponseException(`HTTP ${res.status}`, res.status, res.status === 404)
+  if (!servedAsPdf(res.headers.get('content-type'))) return undefined
+  const total = Number(res.headers.get('content-length')) || 0
+  if (!res.body) return new Uint8Array(await res.arrayBuffer())
+  const chunks: Uint8Array[] = []
+  let loaded = 0
+  const reader = res.body.getReader()
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    watch.alive()
+    chunks.push(value)
+    loaded += value.length
+    if (total > 0) statusDetail.textContent = `${Math.min(100, Math.round((loaded / total) * 100))}%`
+  }
+  const data = new Uint8Array(loaded)
+  let at = 0
+  for (const chunk of chunks) {
+    data.set(chunk, at)
+    at += chunk.length
+  }
+  return data
+}
+
 async function start(url: string): Promise<void> {
   pagesBox.replaceChildren()
   toolbar.hidden = true
   showStatus('loading', '文档加载中…')
   await loading?.destroy()
-  const task = getDocument({
-    url,
-    cMapUrl: `${ASSETS}cmaps/`,
-    cMapPacked: true,
-    standardFontDataUrl: `${ASSETS}standard_fonts/`,
-    wasmUrl: `${ASSETS}wasm/`,
-    // The page's policy allows no WebAssembly; the image decoders fall back to their scripts.
-    // (This pdf.js generates no code at run time, so it has no eval switch left to turn off.)
-    useWasm: false,
-    enableXfa: false,
-    withCredentials: false,
-  })
-  loading = task
-  // Until the first page is known: the document's start and that page's data may each stall.
+  loading = undefined
+  // Until the first page is known: the document's body and that page may each stall.
   const watch = stallWatch(STALL_MS)
-  task.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    watch.alive()
-    if (total > 0) statusDetail.textContent = `${Math.min(100, Math.round((loaded / total) * 100))}%`
-  }
+  const abort = new AbortController()
   let doc: PDFDocumentProxy
   try {
+    const body = fetchPdf(url, abort.signal, watch)
+    // Once the watch has given up, the aborted fetch's rejection is nobody's business.
+    body.catch(() => undefined)
+    const data = await Promise.race([body, watch.stalled])
+    if (!data) return showStatus('refused', '无法打开该文档', NOT_PDF)
+    const task = getDocument({
+      data,
+      cMapUrl: `${ASSETS}cmaps/`,
+      cMapPacked: true,
+      standardFontDataUrl: `${ASSETS}standard_fonts/`,
+      wasmUrl: `${ASSETS}wasm/`,
+      // The page's policy allows no WebAssembly; the image decoders fall back to their scripts.
+      // (This pdf.js generates no code at run time, so it has no eval switch left to turn off.)
+      useWasm: false,
+      enableXfa: false,
+      withCredentials: false,
+    })
+    loading = task
     doc = await Promise.race([task.promise, watch.stalled])
     await Promise.race([new Viewer(doc).open(), watch.stalled])
   } catch (err) {
     // Abandons the silent request; "重新加载" starts a new one.
-    if (err instanceof Stalled) void task.destroy().catch(() => undefined)
+    if (err instanceof Stalled) {
+      abort.abort()
+      void loading?.destroy().catch(() => undefined)
+    }
     showStatus('failed', '文档加载失败', failureDetail(err))
     return
   } finally {
