@@ -10,6 +10,22 @@ export function topScreen(page: Page): Locator {
   return page.locator('section.screen:visible')
 }
 
+/**
+ * Opens `url` as the runtime opens any screen (a tab switch for a tab route), for screens that
+ * nothing in this release leads to and for tests that start on a deep screen.
+ */
+export async function openByRuntime(page: Page, url: string, how: 'navigateTo' | 'switchTab' = 'navigateTo'): Promise<void> {
+  await page.evaluate(
+    async ([url, how]) => {
+      const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+      const provides = app._context.provides
+      const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'navigator')!
+      await (provides[key] as Record<typeof how, (url: string) => Promise<void>>)[how](url)
+    },
+    [url, how] as const,
+  )
+}
+
 /** Waits until the screen on top has the given title in its top bar. */
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect.poll(() => topScreen(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 }).toBe(title)

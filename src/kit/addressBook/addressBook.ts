@@ -76,7 +76,8 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
   /** Set by the first choose tap, so that a second tap cannot go back a second screen. */
   private chosen = false
   /** The whole book, loaded on load and again on every later show (back from an editor). */
-  private readonly list: PagedList<AddressListState, AddressRecord>
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<AddressListState, AddressRecord>
 
   constructor(
     ctx: AppContext,
@@ -168,5 +169,5 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
 /** What the shared list view uses of either book. */
 export type AddressListControls = Pick<
   AddressListScreen<object>,
-  'state' | 'choose' | 'add' | 'edit' | 'remove' | 'modalCancel' | 'modalConfirm'
+  'state' | 'list' | 'choose' | 'add' | 'edit' | 'remove' | 'modalCancel' | 'modalConfirm'
 >

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { reactive } from 'vue'
 import type { RequestResult } from '@/utils/request'
 import { FAILURE } from '@/utils/request'
-import { PagedList, type LoadMode, type RawRecord } from './pagedList'
+import { PagedList, type LoadMode, type PagedListOptions, type RawRecord } from './pagedList'
 
 interface Row {
   id: number
@@ -20,9 +20,11 @@ const ok = (data: unknown): RequestResult => ({ status: 200, data: { code: 1, ms
 const refused = (msg = ''): RequestResult => ({ status: 200, data: { code: 0, msg, data: null } })
 const rows = (from: number, count: number) => Array.from({ length: count }, (_, i) => ({ id: from + i }))
 
+type State = { pageIndex: number; pageSize: number; moreData: boolean; isFirst: boolean; items: Row[] }
+
 /** A list whose requests wait until the test answers them. */
-function setup(fetchThrows = false) {
-  const state = reactive({ pageIndex: 1, pageSize: 10, moreData: true, isFirst: true, items: [] as Row[] })
+function setup(fetchThrows = false, extra: Partial<PagedListOptions<State, Row>> = {}) {
+  const state = reactive<State>({ pageIndex: 1, pageSize: 10, moreData: true, isFirst: true, items: [] })
   const sent: Sent[] = []
   const refusals: string[] = []
   const busy: boolean[] = []
@@ -41,6 +43,7 @@ function setup(fetchThrows = false) {
     },
     decorate: (r: RawRecord) => ({ id: Number(r.id), label: `#${String(r.id)}` }),
     onBusy: (b) => busy.push(b),
+    ...extra,
   })
   const ids = () => state.items.map((r) => r.id)
   return { state, sent, refusals, busy, arrived, list, ids }
@@ -209,5 +212,87 @@ describe('loads in flight together', () => {
     await b
     expect(busy).toEqual([true, false])
     expect(list.busy).toBe(false)
+  })
+})
+
+describe('what the list says below its cards', () => {
+  /** Answers the oldest unanswered request. */
+  type Step = (t: ReturnType<typeof setup>) => unknown
+  const answer = (result: RequestResult): Step => async ({ sent }) => {
+    const s = sent.shift()!
+    s.resolve(result)
+    await Promise.resolve()
+  }
+  const first: Step = ({ list }) => void list.first()
+  const next: Step = ({ list }) => void list.next()
+  const reload: Step = ({ list }) => void list.reload()
+  const emptied: Step = ({ state }) => (state.items = [])
+
+  it.each<[string, Step[], string, Partial<PagedListOptions<State, Row>>?]>([
+    ['nothing asked yet', [], 'idle'],
+    ['the first page on its way', [first], 'loading'],
+    ['an empty reply', [first, answer(ok([]))], 'empty'],
+    ['a refused first load', [first, answer(refused('没有权限'))], 'failed'],
+    ['a first load without a reply', [first, answer(FAILURE)], 'failed'],
+    ['a full page', [first, answer(ok(rows(1, 10)))], 'cards'],
+    ['the next page on its way', [first, answer(ok(rows(1, 10))), next], 'paging'],
+    ['a page of fewer records', [first, answer(ok(rows(1, 4)))], 'end'],
+    ['an empty next page', [first, answer(ok(rows(1, 10))), next, answer(ok([]))], 'end'],
+    ['a whole list the server sends at once', [first, answer(ok(rows(1, 4)))], 'cards', { paged: false }],
+    // A tab change empties the list, then replaces it: that is no empty reply.
+    ['a list emptied and being replaced', [first, answer(ok(rows(1, 4))), emptied, reload], 'loading'],
+    ['a reload under shown cards', [first, answer(ok(rows(1, 4))), reload], 'end'],
+    ['a failed reload under shown cards', [first, answer(ok(rows(1, 4))), reload, answer(FAILURE)], 'end'],
+    ['a failed load after an empty reply', [first, answer(ok([])), reload, answer(FAILURE)], 'failed'],
+    ['a failed next page', [first, answer(ok(rows(1, 10))), next, answer(FAILURE)], 'cards'],
+  ])('%s', async (_n, steps, kind, extra) => {
+    const t = setup(false, extra)
+    for (const step of steps) await step(t)
+    expect(t.list.status.kind).toBe(kind)
+  })
+
+  it('a failed first load says why; a retry repeats it and shows what arrives', async () => {
+    const t = setup()
+    t.state.items = [{ id: 1, label: '#1' }]
+    void t.list.refresh()
+    t.state.items = []
+    await answer(refused('没有权限'))(t)
+    expect(t.list.status).toEqual({ kind: 'failed', message: '没有权限' })
+    void t.list.retry()
+    expect(t.list.status.kind).toBe('loading')
+    expect(t.sent[0]).toMatchObject({ mode: 'refresh', page: 1, pageSize: 10 })
+    await answer(ok(rows(1, 10)))(t)
+    expect(t.list.status.kind).toBe('cards')
+  })
+
+  it.each([true, false])('after a failed load the next show loads again (reload on show: %s)', async (reloadOnShow) => {
+    const t = setup(false, { reloadOnShow })
+    t.list.onLoad()
+    await answer(FAILURE)(t)
+    t.list.onReady()
+    t.list.onShow()
+    expect(t.sent.map((s) => s.mode)).toEqual(['first'])
+    await answer(ok(rows(1, 3)))(t)
+    // Once it has loaded, a list that keeps its records on show asks for nothing more.
+    t.list.onShow()
+    expect(t.sent).toHaveLength(reloadOnShow ? 1 : 0)
+  })
+
+  it('a show that starts its own load is not followed by a retry', async () => {
+    const t = setup(false, { reloadOnShow: false })
+    void t.list.first()
+    await answer(FAILURE)(t)
+    void t.list.refresh()
+    t.list.onShow()
+    expect(t.sent.map((s) => s.mode)).toEqual(['refresh'])
+  })
+
+  it('reaching the bottom of a list whose first load failed asks for nothing', async () => {
+    const t = setup()
+    void t.list.first()
+    await answer(FAILURE)(t)
+    void t.list.next()
+    expect(t.sent).toEqual([])
+    expect(t.state.pageIndex).toBe(1)
   })
 })

@@ -13,7 +13,13 @@
 // Every replacing load supersedes the loads sent before it, next pages included: their
 // replies, arriving later, are dropped, so an older answer never overwrites a newer one.
 // While a replacing load is on its way, reaching the bottom asks for nothing: the page it
-// would follow is not known yet (an emptied list reaches its bottom at once).
+// would follow is not known yet (an emptied list reaches its bottom at once). Nor after a
+// replacing load failed on an empty list: it asks again on the next show instead (a show that
+// comes with the app back in the foreground included), or when the shipper retries.
+//
+// `status` says what the list shows below its cards, so that a list still loading or failed
+// never reads as an empty one.
+import { shallowReactive } from 'vue'
 import type { PartHost } from '@/shell/screen'
 import { record, type RawRecord } from '@/utils/read'
 import { outcome, type RequestResult } from '@/utils/request'
@@ -21,6 +27,16 @@ import { outcome, type RequestResult } from '@/utils/request'
 export type { RawRecord }
 
 export type LoadMode = 'first' | 'reload' | 'refresh' | 'next'
+
+/**
+ * idle: nothing asked yet. loading: the first records are on their way to an empty list.
+ * failed: the load meant to fill an empty list failed. empty: a reply came, with no records.
+ * cards: records shown, more may follow. paging: the next page is on its way.
+ * end: the last page has arrived (paged lists only).
+ */
+export type ListStatus =
+  | { kind: 'idle' | 'loading' | 'empty' | 'cards' | 'paging' | 'end' }
+  | { kind: 'failed'; message: string }
 
 export interface PagingFields {
   pageIndex: number
@@ -62,7 +78,15 @@ export interface PagedListOptions<S, T> {
 export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
   private generation = 0
   private inFlight = 0
-  private replacing = 0
+  /** What the status reads; the records themselves sit in the screen's state. */
+  private readonly progress = shallowReactive({
+    replacing: 0,
+    paging: 0,
+    answered: false,
+    /** The message of the last replacing load when it failed; a replacing load sent clears it. */
+    failure: undefined as string | undefined,
+    failedMode: 'first' as Exclude<LoadMode, 'next'>,
+  })
 
   constructor(
     private readonly host: ListHost,
@@ -86,7 +110,9 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
   }
 
   onShow(): void {
-    if (!this.options.state.isFirst && this.options.reloadOnShow !== false) void this.reload()
+    // A show handler of the screen may have sent its own load already, which cleared the failure.
+    if (this.progress.failure !== undefined) void this.retry()
+    else if (!this.options.state.isFirst && this.options.reloadOnShow !== false) void this.reload()
   }
 
   onPullDownRefresh(): void {
@@ -116,20 +142,46 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
     return this.load('refresh', 1, state.pageSize)
   }
 
+  /** The failed replacing load again, as it was asked for. */
+  retry(): Promise<void> {
+    return this[this.progress.failedMode]()
+  }
+
   /** Reaching the bottom: does nothing once paging has ended, or while the list is being replaced. */
   next(): Promise<void> {
     const { state } = this.options
-    if (!state.moreData || this.replacing > 0 || this.options.paged === false) return Promise.resolve()
+    const { replacing, failure } = this.progress
+    const unknown = replacing > 0 || (failure !== undefined && this.shown().length === 0)
+    if (!state.moreData || unknown || this.options.paged === false) return Promise.resolve()
     state.pageIndex += 1
     return this.load('next', state.pageIndex, state.pageSize)
   }
 
+  get status(): ListStatus {
+    const { replacing, paging, answered, failure } = this.progress
+    if (this.shown().length > 0) {
+      if (paging > 0) return { kind: 'paging' }
+      return { kind: this.options.paged !== false && !this.options.state.moreData ? 'end' : 'cards' }
+    }
+    if (replacing > 0) return { kind: 'loading' }
+    if (failure !== undefined) return { kind: 'failed', message: failure }
+    return { kind: answered ? 'empty' : 'idle' }
+  }
+
+  private shown(): readonly T[] {
+    return (this.options.state as unknown as Record<PropertyKey, T[] | undefined>)[this.options.list as PropertyKey] ?? []
+  }
+
   private async load(mode: LoadMode, page: number, pageSize: number): Promise<void> {
     const o = this.options
+    const { progress } = this
     const replaces = mode !== 'next'
     if (replaces) {
       this.generation += 1
-      this.replacing += 1
+      progress.replacing += 1
+      progress.failure = undefined
+    } else {
+      progress.paging += 1
     }
     const generation = this.generation
     this.inFlight += 1
@@ -141,7 +193,8 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
       result = undefined
     }
     this.inFlight -= 1
-    if (replaces) this.replacing -= 1
+    if (replaces) progress.replacing -= 1
+    else progress.paging -= 1
     if (this.host.acting()) {
       if (mode === 'refresh') this.host.stopPullDownRefresh()
       if (generation === this.generation) this.apply(mode, result)
@@ -153,10 +206,16 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
     const o = this.options
     const res = result ? outcome(result) : { code: 0, msg: '请求失败', data: undefined }
     if (res.code !== 1) {
-      void this.host.toast(res.msg || (o.fallback ?? '请求错误'))
+      const message = res.msg || (o.fallback ?? '请求错误')
+      if (mode !== 'next') {
+        this.progress.failure = message
+        this.progress.failedMode = mode
+      }
+      void this.host.toast(message)
       o.onApplied?.(mode, false)
       return
     }
+    this.progress.answered = true
     // Absent, null or not a list: an empty page. Entries that are not records are skipped.
     const found = o.records ? o.records(res.data) : res.data
     const arrived = Array.isArray(found) ? (found as unknown[]) : []
@@ -166,8 +225,7 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
       return rec ? [decorate(rec)] : []
     })
     const fields = o.state as unknown as Record<PropertyKey, T[]>
-    const key = o.list as PropertyKey
-    fields[key] = mode === 'next' ? [...(fields[key] ?? []), ...shown] : shown
+    fields[o.list as PropertyKey] = mode === 'next' ? [...this.shown(), ...shown] : shown
     if (arrived.length < o.state.pageSize) o.state.moreData = false
     o.onApplied?.(mode, true)
   }

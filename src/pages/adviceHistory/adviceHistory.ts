@@ -24,9 +24,12 @@ export function decorateSuggestion(r: RawRecord): SuggestionItem {
 }
 
 export class AdviceHistoryScreen extends Screen<AdviceHistoryState> {
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<AdviceHistoryState, SuggestionItem>
+
   constructor(ctx: AppContext) {
     super(ctx, { adviceList: [], pageIndex: 1, pageSize: 10, moreData: true, isFirst: true, targetArray })
-    this.plug(
+    this.list = this.plug(
       new PagedList<AdviceHistoryState, SuggestionItem>(this.partHost, {
         state: this.state,
         list: 'adviceList',

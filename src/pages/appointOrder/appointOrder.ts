@@ -21,7 +21,8 @@ export interface AppointOrderState extends PagingFields, ModalFields {
 }
 
 export class AppointOrderScreen extends Screen<AppointOrderState> {
-  private readonly list: PagedList<AppointOrderState, OpenOrder>
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<AppointOrderState, OpenOrder>
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {

@@ -26,7 +26,8 @@ export interface CarCollectionState extends PagingFields, ModalFields {
 }
 
 export class CarCollectionScreen extends Screen<CarCollectionState> {
-  private readonly list: PagedList<CarCollectionState, CarSourceRecord>
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<CarCollectionState, CarSourceRecord>
   private readonly submission: GuardedSubmit
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
 

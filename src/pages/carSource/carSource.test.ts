@@ -137,6 +137,17 @@ describe('filters', () => {
     expect(screen.destination.indexes).toEqual([1, 0, 0])
   })
 
+  it.each([
+    ['a district', '浙江省 杭州市 上城区', '浙江省 杭州市 ', '上城区'],
+    ['a city without districts', '香港 香港岛 ', '香港 ', '香港岛 '],
+    ['a province without cities', '澳门  ', '', '澳门  '],
+    ['no choice', '', '', '起点'],
+  ])('the origin filter shows %s in two lines, the deepest name below', async (_n, startPoint, lead, main) => {
+    const { screen } = await opened()
+    screen.state.startPoint = startPoint
+    expect(screen.filterLines('start')).toEqual({ lead, main })
+  })
+
   it('a type and a length filter the list from page 1; the pull-down clears every filter', async () => {
     const { app, screen } = await opened()
     screen.chooseOption('carType', 1)

@@ -36,7 +36,8 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   /** The origin and destination pickers, each over the region table once it has loaded. */
   readonly origin: RegionPicker = createRegionPicker()
   readonly destination: RegionPicker = createRegionPicker()
-  private readonly list: PagedList<CarSourceState, CarSourceRecord>
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<CarSourceState, CarSourceRecord>
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
   /** Resolves once both region pickers stand over the region table (or it could not be had). */
   regionsReady: Promise<void> = Promise.resolve()
@@ -142,6 +143,17 @@ export class CarSourceScreen extends Screen<CarSourceState> {
         return pick(label ? `${label}米` : '', '车总长')
       }
     }
+  }
+
+  /**
+   * A filter's text in two lines, so that a quarter of the bar shows a chosen district:
+   * `lead` the names above the deepest one (with their spaces), `main` the deepest name on.
+   */
+  filterLines(which: FilterPicker): { lead: string; main: string } {
+    const { text } = this.filterText(which)
+    if (which !== 'start' && which !== 'end') return { lead: '', main: text }
+    const deepest = text.trimEnd().lastIndexOf(' ') + 1
+    return { lead: text.slice(0, deepest), main: text.slice(deepest) }
   }
 
   /** The single-column options of the type or length picker. */

@@ -18,9 +18,12 @@ export interface ComplaintManageState extends PagingFields {
 export class ComplaintManageScreen extends Screen<ComplaintManageState> {
   private readonly views = new CardViews<ComplaintRecord, RecordCardData<never>>(complaintCard)
 
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<ComplaintManageState, ComplaintRecord>
+
   constructor(ctx: AppContext) {
     super(ctx, { complaintList: [], pageIndex: 1, pageSize: 10, moreData: true, isFirst: true })
-    this.plug(
+    this.list = this.plug(
       new PagedList<ComplaintManageState, ComplaintRecord>(this.partHost, {
         state: this.state,
         list: 'complaintList',

@@ -13,9 +13,12 @@ export interface EvaluateManageState extends PagingFields {
 export class EvaluateManageScreen extends Screen<EvaluateManageState> {
   private readonly views = new CardViews<EvaluationRecord, EvaluationCardView>(evaluationCard)
 
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<EvaluateManageState, EvaluationRecord>
+
   constructor(ctx: AppContext) {
     super(ctx, { evaluateData: [], pageIndex: 1, pageSize: 10, moreData: true, isFirst: true })
-    this.plug(
+    this.list = this.plug(
       new PagedList<EvaluateManageState, EvaluationRecord>(this.partHost, {
         state: this.state,
         list: 'evaluateData',

@@ -22,9 +22,12 @@ export const typeTextOf = (type: unknown): string => (text(type) === '1' ? 'å¢žå
 export class InvoiceApplyScreen extends Screen<InvoiceApplyState> {
   private readonly views = new CardViews<InvoiceApplyRecord, RecordCardData<never>>((r) => this.cardOf(r))
 
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<InvoiceApplyState, InvoiceApplyRecord>
+
   constructor(ctx: AppContext) {
     super(ctx, { applyList: [], pageIndex: 1, pageSize: 10, moreData: true, isFirst: true })
-    this.plug(
+    this.list = this.plug(
       new PagedList<InvoiceApplyState, InvoiceApplyRecord>(this.partHost, {
         state: this.state,
         list: 'applyList',

@@ -38,6 +38,9 @@ const PROMPTS = {
 export class InvoiceListScreen extends Screen<InvoiceListState> {
   private readonly views = new CardViews<InvoiceTitleRecord, RecordCardData<TitleAction>>((r) => this.cardOf(r))
 
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<InvoiceListState, InvoiceTitleRecord>
+
   constructor(ctx: AppContext) {
     super(ctx, {
       invoiceList: [],
@@ -52,7 +55,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState> {
       operateType: '',
       ...modalFields(),
     })
-    this.plug(
+    this.list = this.plug(
       new PagedList<InvoiceListState, InvoiceTitleRecord>(this.partHost, {
         state: this.state,
         list: 'invoiceList',

@@ -179,6 +179,23 @@ describe('tabs and swipes', () => {
     expect(screen.state.orderList[0]!.id).toBe(400)
   })
 
+  it('a tab changed offline says so, and loads that tab when the app is back in the foreground', async () => {
+    let online = true
+    const s = scripted(10)
+    const { app, screen } = await openOrders((f) => (online ? s.list(f) : undefined))
+    online = false
+    screen.changeTab('2')
+    await app.advance(500)
+    expect(screen.state.orderList).toEqual([])
+    expect(screen.list.status).toEqual({ kind: 'failed', message: '请求失败' })
+    online = true
+    app.platform.comeToForeground()
+    await app.advance(500)
+    expect(listRequests(app).at(-1)).toEqual(['1', '10', '2'])
+    expect(screen.state.orderList[0]!.id).toBe(200)
+    expect(screen.list.status.kind).toBe('cards')
+  })
+
   // An emptied list reaches its bottom at once; that must not ask for page 2 beside page 1.
   it.each([
     ['a tab tapped', (screen: OrderScreen) => screen.changeTab('2')],

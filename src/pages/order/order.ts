@@ -49,7 +49,8 @@ export interface OrderState extends PagingFields, ModalFields {
 }
 
 export class OrderScreen extends Screen<OrderState> {
-  private readonly list: PagedList<OrderState, OrderRecord>
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<OrderState, OrderRecord>
   /** Each record's card, drawn once per tab. */
   private readonly views = new CardViews<OrderRecord, CardView>((r) => this.cardOf(r))
   /** A cancel or confirmation holds the guard until its release. */

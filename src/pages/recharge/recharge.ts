@@ -55,9 +55,12 @@ export function rechargeCard(r: RechargeItem): RecordCardData {
 export class RechargeScreen extends Screen<RechargeState> {
   private readonly views = new CardViews<RechargeItem, RecordCardData>(rechargeCard)
 
+  /** The records and what the list shows below them. */
+  readonly list: PagedList<RechargeState, RechargeItem>
+
   constructor(ctx: AppContext) {
     super(ctx, { rechargeList: [], pageIndex: 1, pageSize: 10, moreData: true, isFirst: true })
-    this.plug(
+    this.list = this.plug(
       new PagedList<RechargeState, RechargeItem>(this.partHost, {
         state: this.state,
         list: 'rechargeList',
