@@ -7,7 +7,7 @@ import { reviewRecharge } from '../server/src/features/recharges'
 import { encodePng } from '../server/src/png'
 import { demoAccounts } from '../scripts/standin'
 import { expect, openAtLogin, settle, signIn, test } from './harness'
-import { confirmPicker, expectTitle, expectToast, openPicker, pickInColumn, topScreen } from './ui'
+import { confirmPicker, expectTitle, expectToast, openByRuntime, openPicker, pickInColumn, topScreen } from './ui'
 
 const [demo] = demoAccounts({})
 if (!demo) throw new Error('the stand-in server seeds no demo shipper')
@@ -21,12 +21,7 @@ async function mineTab(page: Page): Promise<void> {
 
 /** The recharge list is registered but linked from nowhere in this release: opened as the runtime opens any screen. */
 async function openRecharges(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
-    const provides = app._context.provides
-    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'navigator')!
-    await (provides[key] as { navigateTo(url: string): Promise<void> }).navigateTo('/pages/recharge/recharge')
-  })
+  await openByRuntime(page, '/pages/recharge/recharge')
   await expectTitle(page, '充值管理')
 }
 

@@ -10,6 +10,16 @@ export function topScreen(page: Page): Locator {
   return page.locator('section.screen:visible')
 }
 
+/** Opens a screen the way the navigation runtime opens any (for screens no other screen links to). */
+export async function openByRuntime(page: Page, url: string): Promise<void> {
+  await page.evaluate(async (to) => {
+    const app = (document.querySelector('#app') as unknown as { __vue_app__: { _context: { provides: Record<symbol, unknown> } } }).__vue_app__
+    const provides = app._context.provides
+    const key = Object.getOwnPropertySymbols(provides).find((s) => s.description === 'navigator')!
+    await (provides[key] as { navigateTo(url: string): Promise<void> }).navigateTo(to)
+  }, url)
+}
+
 /** Waits until the screen on top has the given title in its top bar. */
 export async function expectTitle(page: Page, title: string): Promise<void> {
   await expect.poll(() => topScreen(page).getByRole('heading', { level: 1 }).textContent(), { timeout: 10_000 }).toBe(title)
