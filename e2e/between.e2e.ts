@@ -182,13 +182,24 @@ async function postCargoForm(page: Page): Promise<void> {
   await topScreen(page).getByPlaceholder('请输入货物名称').fill('钢卷')
 }
 
-const typedKept = async (page: Page) => expect(await topScreen(page).getByPlaceholder('请输入货物名称').inputValue()).toBe('钢卷')
-
 const picker = (title: string) => (page: Page) => openPicker(page, title)
 
 async function openRow(page: Page, row: string | RegExp): Promise<void> {
   await topScreen(page).getByRole('button', { name: row }).first().click()
 }
+
+/** The post cargo form, something typed, and one of its pickers open over it. */
+const postCargoPicker = (overlay: string, row: RegExp, title: string): BackCase => ({
+  screen: '发布订单',
+  overlay,
+  open: async (page) => {
+    await postCargoForm(page)
+    await openRow(page, row)
+  },
+  shown: picker(title),
+  beneath: 'Varnel货运',
+  kept: async (page) => expect(await topScreen(page).getByPlaceholder('请输入货物名称').inputValue()).toBe('钢卷'),
+})
 
 let seededOrderId = 0
 
@@ -219,28 +230,8 @@ const BACK_CASES: BackCase[] = [
     shown: (page) => page.locator('.app-cropper'),
     beneath: '我的',
   },
-  {
-    screen: '发布订单',
-    overlay: 'an option picker',
-    open: async (page) => {
-      await postCargoForm(page)
-      await openRow(page, /^货物属性/)
-    },
-    shown: picker('货物属性'),
-    beneath: 'Varnel货运',
-    kept: typedKept,
-  },
-  {
-    screen: '发布订单',
-    overlay: 'the date-time selector',
-    open: async (page) => {
-      await postCargoForm(page)
-      await openRow(page, /^装货时间/)
-    },
-    shown: picker('选择装货时间'),
-    beneath: 'Varnel货运',
-    kept: typedKept,
-  },
+  postCargoPicker('an option picker', /^货物属性/, '货物属性'),
+  postCargoPicker('the date-time selector', /^装货时间/, '选择装货时间'),
   {
     screen: '新增发货地址',
     overlay: 'the region picker',

@@ -116,6 +116,9 @@ describe('navigation stack', () => {
     }
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.platform.lastToast()).toBe('页面加载失败，请检查网络')
+    // Taps are taken again.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.nav.moving).toBe(false)
     await app.nav.navigateTo('/pages/setting/setting')
     expect(app.routes()).toEqual(['pages/login/login', 'pages/setting/setting'])
   })
@@ -234,21 +237,6 @@ describe('taps during navigation', () => {
     expect(app.routes()).toEqual(['pages/login/login', 'pages/register/register'])
     expect(app.nav.moving).toBe(true)
     await endTransitions()
-    expect(app.nav.moving).toBe(false)
-  })
-
-  it('are taken again when the screen asked for cannot be loaded', async () => {
-    const app = createTestApp()
-    await app.nav.reLaunch('pages/login/login')
-    const def = routes.get('pages/avatar/avatar') as { controller?: unknown }
-    const original = def.controller
-    def.controller = () => Promise.reject(new Error('chunk lost'))
-    try {
-      await app.nav.navigateTo('/pages/avatar/avatar')
-    } finally {
-      def.controller = original
-    }
-    await vi.advanceTimersByTimeAsync(0)
     expect(app.nav.moving).toBe(false)
   })
 })
