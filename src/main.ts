@@ -8,18 +8,19 @@ import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
 import { ENTRY_ROUTE, urlOf } from '@/shell/routes'
-import { NAVIGATOR_KEY } from '@/shell/inject'
+import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
 import '@/styles.css'
 
 const pinia = createPinia()
 const host = new HistoryHost()
-const { nav } = assembleApp(createBrowserDevice(), readConfig(), { host, pinia })
+const { nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia })
 host.attach(nav)
 
 const app = createApp(AppShell)
 app.use(pinia)
 app.component('ConfirmModal', ConfirmModal)
 app.provide(NAVIGATOR_KEY, nav)
+app.provide(OVERLAYS_KEY, host.overlays)
 app.mount('#app')
 
 void nav.reLaunch(urlOf(ENTRY_ROUTE))

@@ -63,6 +63,17 @@ export interface NavHost {
   popped(count: number): void | Promise<void>
   /** Resolves once the top screen's view has rendered. */
   rendered(): Promise<void>
+  /** Resolves once the top screen stands in place: its opening transition has ended. */
+  settled(): Promise<void>
+}
+
+/** What lies over a screen (a picker, a prompt, a preview): the host's back closes the newest first. */
+export interface Overlays {
+  /**
+   * An overlay has opened; `close` closes it as its own cancel would. Answers the function to call
+   * once it has closed, however it closed.
+   */
+  opened(close: () => void): () => void
 }
 
 /** What the host may ask of the navigation runtime: its own back button. */

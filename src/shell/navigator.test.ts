@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type { GuideScreen } from '@/pages/guidePage/guidePage'
 import type { LoginScreen } from '@/pages/login/login'
+import { silentHost, type NavHost, type Navigator } from './navigator'
 import { routes, TAB_BAR } from './registry'
 import { parseUrl } from './routes'
 
@@ -115,6 +116,9 @@ describe('navigation stack', () => {
     }
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.platform.lastToast()).toBe('页面加载失败，请检查网络')
+    // Taps are taken again.
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.nav.moving).toBe(false)
     await app.nav.navigateTo('/pages/setting/setting')
     expect(app.routes()).toEqual(['pages/login/login', 'pages/setting/setting'])
   })
@@ -186,5 +190,53 @@ describe('navigation stack', () => {
     }
     app.platform.comeToForeground()
     expect(shown).toEqual(['pages/setting/setting onShow'])
+  })
+})
+
+describe('taps during navigation', () => {
+  /** A host whose screens stand in place only when the test ends their transitions. */
+  function withTransitions() {
+    const pending: Array<() => void> = []
+    const host: NavHost = { ...silentHost, settled: () => new Promise<void>((resolve) => pending.push(resolve)) }
+    const endTransitions = async () => {
+      for (const end of pending.splice(0)) end()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    return { app: createTestApp({ host }), endTransitions }
+  }
+
+  it.each<[string, (nav: Navigator) => Promise<void>]>([
+    ['a push', (nav) => nav.navigateTo('/pages/setting/setting')],
+    ['a redirect', (nav) => nav.redirectTo('/pages/setting/setting')],
+    ['a relaunch', (nav) => nav.reLaunch('/pages/login/login')],
+    ['a tab switch', (nav) => nav.switchTab('/pages/mine/mine')],
+    ['the app going back', (nav) => nav.navigateBack()],
+    ['the host going back', (nav) => nav.backFromHost()],
+  ])('are held from the moment %s is asked for until the arriving screen stands in place', async (_, navigate) => {
+    const { app, endTransitions } = withTransitions()
+    void app.nav.switchTab('/pages/index/index')
+    void app.nav.navigateTo('/pages/register/register')
+    await app.nav.idle()
+    await endTransitions()
+    expect(app.nav.moving).toBe(false)
+
+    const done = navigate(app.nav)
+    expect(app.nav.moving).toBe(true)
+    await done
+    expect(app.nav.moving).toBe(true)
+    await endTransitions()
+    expect(app.nav.moving).toBe(false)
+  })
+
+  it('are held while any of several requests is under way, which all run', async () => {
+    const { app, endTransitions } = withTransitions()
+    void app.nav.reLaunch('/pages/login/login')
+    // A screen's own navigation after a timer is no tap: it is carried out meanwhile.
+    void app.nav.navigateTo('/pages/register/register')
+    await app.nav.idle()
+    expect(app.routes()).toEqual(['pages/login/login', 'pages/register/register'])
+    expect(app.nav.moving).toBe(true)
+    await endTransitions()
+    expect(app.nav.moving).toBe(false)
   })
 })

@@ -29,6 +29,7 @@ export const silentHost: NavHost = {
   replaced() {},
   popped() {},
   rendered: () => Promise.resolve(),
+  settled: () => Promise.resolve(),
 }
 
 export type { NavHost }
@@ -38,6 +39,11 @@ export class Navigator implements Navigation, HostedNavigation {
   readonly stack = shallowReactive<ScreenInstance[]>([])
   /** Every live screen: the stack and the hidden tab roots. */
   readonly alive = shallowReactive<ScreenInstance[]>([])
+  /**
+   * Navigations asked for whose arriving screen does not stand in place yet. While any is under
+   * way the shell takes no tap, so one tap does one thing.
+   */
+  private readonly underWay = reactive({ count: 0 })
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
   /** Raised by every relaunch: navigation asked for before it has nothing left to do. */
@@ -57,6 +63,11 @@ export class Navigator implements Navigation, HostedNavigation {
   private get context(): AppContext {
     if (!this.ctx) throw new Error('the navigator is not mounted')
     return this.ctx
+  }
+
+  /** Whether a navigation is under way (reactive). */
+  get moving(): boolean {
+    return this.underWay.count > 0
   }
 
   get top(): ScreenInstance | undefined {
@@ -256,6 +267,7 @@ export class Navigator implements Navigation, HostedNavigation {
    */
   private serial(replaced: readonly ScreenInstance[], op: (stale: () => boolean) => Promise<void>): Promise<void> {
     for (const inst of replaced) inst.controller.leave()
+    this.underWay.count += 1
     const epoch = this.epoch
     // A relaunch asked for meanwhile makes this request pointless.
     const stale = () => epoch !== this.epoch
@@ -269,6 +281,13 @@ export class Navigator implements Navigation, HostedNavigation {
         for (const inst of replaced) if (this.alive.includes(inst)) inst.controller.stay()
       })
     this.queue = run
+    // The next request need not wait for this one's transition; only taps do.
+    void run
+      .then(() => this.host.settled())
+      .catch(() => undefined)
+      .finally(() => {
+        this.underWay.count -= 1
+      })
     return run
   }
 }

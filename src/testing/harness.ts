@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { vi } from 'vitest'
 import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { assembleApp, type RunningApp } from '@/shell/app'
+import type { NavHost } from '@/shell/navigator'
 import { routes, type RouteTable } from '@/shell/registry'
 import type { Route } from '@/shell/routes'
 import type { ScreenControl } from '@/shell/screen'
@@ -21,6 +22,8 @@ export interface TestApp extends RunningApp {
 }
 
 export interface TestAppOptions extends MemoryPlatformOptions {
+  /** What surrounds the navigator; by default a host that draws nothing and has no transitions. */
+  host?: NavHost
   /** Screens whose code arrives only this many milliseconds (fake time) after it is asked for. */
   slowScreens?: Partial<Record<Route, number>>
 }
@@ -41,6 +44,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const platform = new MemoryPlatform(options)
   const app = assembleApp(platform, TEST_CONFIG, {
     pinia: createPinia(),
+    host: options.host,
     ...(options.slowScreens ? { routes: withSlowScreens(options.slowScreens) } : {}),
   })
   return {

@@ -6,7 +6,7 @@
 import Cropper from 'cropperjs'
 import 'cropperjs/dist/cropper.css'
 import './cropper.css'
-import { MAX_CROP_SOURCE_BYTES, type CropOptions, type CropResult } from '../types'
+import { MAX_CROP_SOURCE_BYTES, type CropOptions, type CropResult, type Overlays } from '../types'
 import { keepLocalFile, localFile } from './files'
 
 /** The longer side of a cropped picture, in pixels: plenty for an avatar or a document photo. */
@@ -29,7 +29,7 @@ function toJpeg(canvas: HTMLCanvasElement): Promise<Blob | null> {
   return new Promise((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
 }
 
-export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): Promise<CropResult> {
+export function cropImageFile(filePath: string, { aspectRatio }: CropOptions, overlays: Overlays): Promise<CropResult> {
   // One cropper at a time: a second request cancels the first.
   closeOpen?.()
   // A file the chooser handed over is known before it is decoded: no point decoding a huge one.
@@ -55,9 +55,12 @@ export function cropImageFile(filePath: string, { aspectRatio }: CropOptions): P
 
     let cropper: Cropper | undefined
     let finished = false
+    // The back button cancels it.
+    const closed = overlays.opened(() => finish(CANCELLED))
     const finish = (result: CropResult) => {
       if (finished) return
       finished = true
+      closed()
       closeOpen = undefined
       document.removeEventListener('keydown', onKey)
       document.documentElement.classList.remove('app-cropping')

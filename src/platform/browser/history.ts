@@ -1,43 +1,79 @@
-// Keeps the browser's history in step with the screen stack, so the back button
-// goes back one screen.
+// Keeps the browser's history in step with the screen stack and what lies over its top screen,
+// so that the back button closes an open overlay first, then goes back one screen.
 import { nextTick } from 'vue'
+import { OverlayStack } from '../overlays'
 import type { HostedNavigation, HostedScreen, NavHost } from '../types'
+
+/** The attribute the shell gives the top screen's element, whose opening transition `settled` waits out. */
+export const TOP_SCREEN_ATTRIBUTE = 'data-top-screen'
+
+/** What an entry of ours holds: the stack's depth and how many overlays lie over its screen. */
+interface EntryState {
+  depth: number
+  layer: number
+}
+
+/** The part of the page's window the host uses. */
+export interface HistoryWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>
+  readonly location: Pick<Location, 'hash'>
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void): void
+  setTimeout(handler: () => void, ms: number): number
+  clearTimeout(id: number): void
+}
 
 const hashFor = (inst: HostedScreen) => {
   const query = new URLSearchParams(inst.query).toString()
   return `#/${inst.route}${query ? `?${query}` : ''}`
 }
 
+const stateOf = (value: unknown): EntryState => {
+  const state = (value ?? {}) as Partial<EntryState>
+  return { depth: typeof state.depth === 'number' ? state.depth : 1, layer: typeof state.layer === 'number' ? state.layer : 0 }
+}
+
+/** How long a traversal of our own may take before the next history write goes ahead anyway. */
+const TRAVERSAL_WAIT_MS = 600
+
 export class HistoryHost implements NavHost {
   readonly drawsViews = true
+  readonly overlays = new OverlayStack({
+    add: (layer) => void this.write(() => this.win.history.pushState(this.entry(layer), '', this.win.location.hash)),
+    remove: (count) => void this.write(() => this.traverse(-count)),
+  })
   private nav: HostedNavigation | undefined
   private expectPop: (() => void) | undefined
+  /** History writes in the order they were asked for; a traversal holds back those after it. */
+  private writes: Promise<void> = Promise.resolve()
+
+  constructor(private readonly win: HistoryWindow = window) {}
 
   attach(nav: HostedNavigation): void {
     this.nav = nav
-    window.addEventListener('popstate', (event) => this.onPop(event))
+    this.win.addEventListener('popstate', (event) => this.onPop(event))
   }
 
   pushed(inst: HostedScreen, depth: number): void {
-    history.pushState({ depth }, '', hashFor(inst))
+    const layers = this.overlays.handOver()
+    // The new screen's entry takes the place of the overlays' entries beneath it.
+    void this.write(async () => {
+      await this.traverse(-layers)
+      this.win.history.pushState({ depth, layer: 0 } satisfies EntryState, '', hashFor(inst))
+    })
   }
 
   replaced(inst: HostedScreen, depth: number): void {
-    history.replaceState({ depth }, '', hashFor(inst))
+    const layers = this.overlays.handOver()
+    void this.write(async () => {
+      await this.traverse(-layers)
+      this.win.history.replaceState({ depth, layer: 0 } satisfies EntryState, '', hashFor(inst))
+    })
   }
 
   popped(count: number): Promise<void> {
-    return new Promise((resolve) => {
-      // Wait for the browser's traversal, so a push right after lands on the right entry.
-      const finish = () => {
-        window.clearTimeout(timer)
-        this.expectPop = undefined
-        resolve()
-      }
-      const timer = window.setTimeout(finish, 600)
-      this.expectPop = finish
-      history.go(-count)
-    })
+    const layers = this.overlays.handOver()
+    // Waits for the browser's traversal, so that a push right after lands on the right entry.
+    return this.write(() => this.traverse(-(count + layers)))
   }
 
   /** Resolves once the new screen's frame has been painted, so that ready's work comes after it. */
@@ -47,17 +83,55 @@ export class HistoryHost implements NavHost {
     await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
   }
 
+  /** Resolves once the top screen's opening transition (if any) has ended. */
+  async settled(): Promise<void> {
+    await nextTick()
+    const screen = document.querySelector(`[${TOP_SCREEN_ATTRIBUTE}]`)
+    // Reading the animations brings the styles up to date, so a transition just begun is among them.
+    const running = screen?.getAnimations().filter((a) => a.effect?.getComputedTiming().endTime !== Infinity) ?? []
+    await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
+  }
+
+  private entry(layer: number): EntryState {
+    return { depth: this.nav?.stack.length ?? 1, layer }
+  }
+
+  private write(op: () => void | Promise<void>): Promise<void> {
+    this.writes = this.writes.then(op).catch(() => undefined)
+    return this.writes
+  }
+
+  /** Goes `delta` entries through the history and waits for the browser to get there. */
+  private traverse(delta: number): Promise<void> {
+    if (delta === 0) return Promise.resolve()
+    return new Promise((resolve) => {
+      const finish = () => {
+        this.win.clearTimeout(timer)
+        this.expectPop = undefined
+        resolve()
+      }
+      const timer = this.win.setTimeout(finish, TRAVERSAL_WAIT_MS)
+      this.expectPop = finish
+      this.win.history.go(delta)
+    })
+  }
+
   private onPop(event: PopStateEvent): void {
     if (this.expectPop) return this.expectPop()
     const nav = this.nav
     if (!nav) return
-    const depth = typeof event.state?.depth === 'number' ? event.state.depth : 1
+    const { depth, layer } = stateOf(event.state)
     const top = nav.top
-    if (depth < nav.stack.length) {
+    if (depth === nav.stack.length && layer < this.overlays.layers) {
+      // Back over an overlay: it closes, the screen stays.
+      this.overlays.backTo(layer)
+    } else if (depth < nav.stack.length) {
+      // Whatever lay over the screens left behind went with them.
+      this.overlays.handOver()
       void nav.backFromHost(nav.stack.length - Math.max(1, depth))
     } else if (top) {
       // Back on a root screen, or a history entry of an earlier stack: stay where we are.
-      history.pushState({ depth: nav.stack.length }, '', hashFor(top))
+      this.win.history.pushState(this.entry(this.overlays.layers), '', hashFor(top))
     }
   }
 }

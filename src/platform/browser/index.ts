@@ -1,6 +1,6 @@
 // The browser implementation of the device facilities.
 import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import type { Clock, Device, Feedback, KeyValueStorage, Platform } from '../types'
+import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform } from '../types'
 import { chooseImageFiles } from './files'
 import { onPageVisible } from './foreground'
 import { browserHttp } from './http'
@@ -34,7 +34,7 @@ export const browserStorage: KeyValueStorage = {
   },
 }
 
-function createFeedback(): Feedback {
+function createFeedback(overlays: Overlays): Feedback {
   // Loading and text toasts are separate, so hiding the indicator never cuts a message short.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
@@ -56,19 +56,32 @@ function createFeedback(): Feedback {
     hideLoading: closeLoading,
     previewImage(urls, current = 0) {
       // A preview whose code cannot be fetched (offline) simply does not open.
-      import('./preview').then(({ showPreview }) => showPreview(urls, current), () => undefined)
+      import('./preview').then(({ showPreview }) => showPreview(urls, current, overlays), () => undefined)
     },
   }
 }
 
-function createDevice(ui: Feedback): Device {
+function createDevice(ui: Feedback, overlays: Overlays): Device {
   // The checker's code is fetched when a check starts, well after the first screen.
   const checkForUpdate = (explicit?: boolean) =>
-    void import('./update').then(({ browserUpdateCheck }) => browserUpdateCheck(ui)(explicit), () => undefined)
-  return { ...device, checkForUpdate }
+    void import('./update').then(({ browserUpdateCheck }) => browserUpdateCheck(ui, overlays)(explicit), () => undefined)
+  const crop: Device['crop'] = async (filePath, options) => {
+    try {
+      return await (await import('./cropper')).cropImageFile(filePath, options, overlays)
+    } catch {
+      // The cropper's code could not be fetched: as if the user had cancelled.
+      return { status: 'cancelled' }
+    }
+  }
+  const cropImage: Device['cropImage'] = async (filePath, options) => {
+    const result = await crop(filePath, options)
+    return result.status === 'cropped' ? result.path : undefined
+  }
+  return { ...device, checkForUpdate, crop, cropImage }
 }
 
-const device: Device = {
+/** What needs nothing of the page's overlays; the rest is added by `createDevice`. */
+const device: Omit<Device, 'checkForUpdate' | 'crop' | 'cropImage'> = {
   getLocation: () =>
     new Promise((resolve) => {
       if (!('geolocation' in navigator)) return resolve(undefined)
@@ -93,22 +106,9 @@ const device: Device = {
     }
   },
   chooseImage: (options) => chooseImageFiles(options?.count ?? 1),
-  cropImage: async (filePath, options) => {
-    const result = await device.crop(filePath, options)
-    return result.status === 'cropped' ? result.path : undefined
-  },
-  crop: async (filePath, options) => {
-    try {
-      return await (await import('./cropper')).cropImageFile(filePath, options)
-    } catch {
-      // The cropper's code could not be fetched: as if the user had cancelled.
-      return { status: 'cancelled' }
-    }
-  },
   onForeground: (listener) => onPageVisible(document, listener),
   // A web page, whatever phone it runs on: its PDF documents go through the bundled viewer.
   platformName: () => 'web',
-  checkForUpdate() {},
   installedVersion: async () => RUNNING_VERSION,
   // Under the app's base, not beside the page's address: the app server answers any address
   // under a sub-path with the page, and the viewer is found only where the app was built to be.
@@ -123,9 +123,10 @@ const clock: Clock = {
   clearInterval: (id) => window.clearInterval(id),
 }
 
-export function createBrowserDevice(): Omit<Platform, 'nav'> {
-  const ui = createFeedback()
-  return { storage: browserStorage, http: browserHttp, ui, device: createDevice(ui), clock }
+/** The device; its overlays (the preview, the cropper, the update offer) go on `overlays`, which the back button closes first. */
+export function createBrowserDevice(overlays: Overlays): Omit<Platform, 'nav'> {
+  const ui = createFeedback(overlays)
+  return { storage: browserStorage, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
 }
 
 export { closeToast }

@@ -1,6 +1,6 @@
 // The web build's update checker: the platform server names the current version; when it is
 // newer than the running one, the user may reload into it.
-import type { Feedback, Http } from '../types'
+import type { Feedback, Http, Overlays } from '../types'
 import { readConfig } from './config'
 import { browserHttp } from './http'
 import { RUNNING_VERSION } from './version'
@@ -102,13 +102,13 @@ const offeredInSession = {
 let shared: ((explicit?: boolean) => Promise<void>) | undefined
 
 /** The page's one checker, so that its guard against overlapping checks holds across screens. */
-export function browserUpdateCheck(ui: Feedback): (explicit?: boolean) => Promise<void> {
+export function browserUpdateCheck(ui: Feedback, overlays: Overlays): (explicit?: boolean) => Promise<void> {
   shared ??= createUpdateChecker({
     http: browserHttp,
     baseUrl: () => readConfig().baseUrl,
     current: RUNNING_VERSION.versionName,
     toast: (title) => void ui.showToast({ title }),
-    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName), () => false),
+    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName, overlays), () => false),
     offered: offeredInSession,
     reload: () => location.reload(),
   })
