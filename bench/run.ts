@@ -15,6 +15,7 @@ import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
+import { describeLoad, measureServer } from './server'
 import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, measureTabs, START_WAIT_MS, type Opening } from './screens'
 
 const KB = 1000
@@ -322,6 +323,9 @@ async function main() {
   } finally {
     for (const close of closers) await close().catch(() => undefined)
   }
+
+  heading('Stand-in under load', '200 clients per list, 10 s each, the server alone on one core')
+  for (const l of await measureServer()) figure(l.label, describeLoad(l))
 
   runBenchFiles()
 
