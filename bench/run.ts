@@ -35,7 +35,7 @@ const PDFJS_MARKERS = ['GlobalWorkerOptions', 'pdfjs-dist']
 const OUT = join(ROOT, 'bench', 'out')
 /** Modules only some screens need; none may be in the chunks the first screen loads. */
 const LAZY_MODULES: ReadonlyArray<readonly [string, (key: string) => boolean]> = [
-  ['the region table', (key) => key.endsWith('src/data/regions.json')],
+  ['the region table', (key) => key.endsWith('shared/regions.json')],
   ['the bank table', (key) => key.endsWith('src/data/banks.json')],
   ['pdf.js', (key) => key.includes('pdfjs-dist')],
   ['the cropper', (key) => key.includes('cropperjs')],
@@ -249,14 +249,14 @@ async function main() {
     }
 
     heading('Region table')
-    const regionChunk = Object.entries(manifest).find(([key]) => key.endsWith('src/data/regions.json'))?.[1]
+    const regionChunk = Object.entries(manifest).find(([key]) => key.endsWith('shared/regions.json'))?.[1]
     if (regionChunk) {
       const bytes = await readFile(join(outDir, regionChunk.file))
       figure('Chunk size', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
       const loadMs = await regionLoadTime(browser, appUrl, new URL(regionChunk.file, appUrl).href)
       figure('Load (fetch and evaluate, median of 5)', `${loadMs.toFixed(1)} ms`)
     } else {
-      const bytes = await readFile(join(ROOT, 'src', 'data', 'regions.json'))
+      const bytes = await readFile(join(ROOT, 'shared', 'regions.json'))
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
 

@@ -4,7 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
 import type { Db } from './db'
 import { refuse } from './envelope'
-import { wholeNumber } from './fields'
+import { wholeNumber, type Fields } from './fields'
 
 export interface SeedOptions {
   nowSec: number
@@ -28,15 +28,15 @@ export function operatorId(text: string | undefined, what: string, list: string)
 export interface OperatorTools {
   /** preHandler of every operator form: signed in, and posted from the page itself. */
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
-  /** Back to the operator page with a message shown on top. */
-  back: (reply: FastifyReply, msg: string) => FastifyReply
+  /** Back to the operator page with a message shown on top, on the order tab `status` if given. */
+  back: (reply: FastifyReply, msg: string, status?: string) => FastifyReply
   /** HTML-escapes any value. */
   esc: (value: unknown) => string
 }
 
 export interface OperatorSection {
-  /** The section's HTML on the operator page (a heading and its tables and forms). */
-  render: (ctx: Context) => string
+  /** The section's HTML on the operator page (a heading and its tables and forms); `query` is the page's. */
+  render: (ctx: Context, query: Fields) => string
   /** Its form actions, under /operator/<feature>/…, each behind `tools.guard`. */
   routes: (app: FastifyInstance, ctx: Context, tools: OperatorTools) => void
 }
@@ -61,8 +61,10 @@ export interface Feature {
   schema?: string
   /** Runs once per data folder, in a transaction, after the core seed. */
   seed?: (db: Db, options: SeedOptions) => void
-  /** The app's endpoints of the family. */
+  /** The family's endpoints for a signed-in shipper: registered behind the token check. */
   routes?: (app: FastifyInstance, ctx: Context) => void
+  /** Endpoints asked before signing in, or guarded by a check of their own: outside the token check. */
+  publicRoutes?: (app: FastifyInstance, ctx: Context) => void
   operator?: OperatorSection
   commands?: readonly OperatorCommand[]
 }

@@ -4,6 +4,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { formatCents } from './money'
+import { ownRow } from './owners'
 import { whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
@@ -274,8 +275,8 @@ function row(db: Db, id: number): OrderRow | undefined {
 
 /** The shipper's own order; another shipper's order counts as missing. */
 function ownOrder(db: Db, ownerId: number, id: number): OrderRow {
-  const o = row(db, id)
-  if (!o || o.owner_user_id !== ownerId) refuse('订单不存在')
+  const o = ownRow<OrderRow>(db, 'orders', ownerId, { id })
+  if (!o) refuse('订单不存在')
   return o
 }
 

@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope'
 import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
 import { shipperOf } from '../context'
 import { cleanText, Fields, type Paging } from '../fields'
-import { requireShipper } from '../routes/account'
+import { countOwn, ownRow, ownRows } from '../owners'
 
 /** Shipper, driver, platform, other: the parties the app offers. */
 const TARGETS = ['1', '2', '3', '4'] as const
@@ -47,10 +47,8 @@ CREATE INDEX IF NOT EXISTS suggestions_user ON suggestions(user_id, id);
 
 /** The shipper's page of suggestions, newest first, with the paging figures around it. */
 export function listSuggestions(db: Db, userId: number, paging: Paging) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM suggestions WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM suggestions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.limit, paging.offset) as SuggestionRow[]
+  const total = countOwn(db, 'suggestions', userId)
+  const rows = ownRows<SuggestionRow>(db, 'suggestions', userId, { order: 'id DESC', ...paging })
   return {
     total,
     per_page: paging.limit,
@@ -96,11 +94,10 @@ export const adviceFeature: Feature = {
 
   routes(app, ctx) {
     const { db } = ctx
-    const auth = { preHandler: requireShipper(ctx) }
 
-    app.post('/api/suggest/index', auth, async (req) => ok(listSuggestions(db, shipperOf(req).user.id, Fields.of(req).paging())))
+    app.post('/api/suggest/index', async (req) => ok(listSuggestions(db, shipperOf(req).user.id, Fields.of(req).paging())))
 
-    app.post('/api/suggest/Submit', auth, async (req) => {
+    app.post('/api/suggest/Submit', async (req) => {
       const { user } = shipperOf(req)
       const f = Fields.of(req)
       const type = f.text('type')
@@ -112,10 +109,10 @@ export const adviceFeature: Feature = {
       return ok(addSuggestion(db, user.id, type, content, ctx.nowSec()), '提交成功')
     })
 
-    app.post('/api/suggest/detail', auth, async (req) => {
+    app.post('/api/suggest/detail', async (req) => {
       const id = Fields.of(req).id('id', '咨询与建议不存在')
       // Someone else's suggestion reads exactly like a missing one.
-      const row = db.prepare('SELECT * FROM suggestions WHERE id = ? AND user_id = ?').get(id, shipperOf(req).user.id) as SuggestionRow | undefined
+      const row = ownRow<SuggestionRow>(db, 'suggestions', shipperOf(req).user.id, { id })
       if (!row) refuse('咨询与建议不存在')
       return ok(recordOf(row))
     })

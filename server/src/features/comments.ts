@@ -5,11 +5,11 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature } from '../feature'
-import { cleanText, Fields, wholeNumber } from '../fields'
+import { escapeHtml as esc, type Feature } from '../feature'
+import { cleanText, Fields, position, wholeNumber } from '../fields'
+import { owns } from '../owners'
 import { regionPath } from '../regions'
-import { requireShipper } from '../routes/account'
-import { position } from '../routes/orders'
+import { orderId } from './orders'
 
 const CONTENT_MAX = 500
 
@@ -67,7 +67,7 @@ function putComment(db: Db, orderId: number, author: Author, e: Evaluation, nowS
 
 /** The shipper's evaluation of the driver of its own completed order. */
 export function ownerEvaluates(db: Db, ownerId: number, orderId: number, e: Evaluation, nowSec: number): void {
-  if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND owner_user_id = ?').get(orderId, ownerId)) refuse('订单不存在')
+  if (!owns(db, 'orders', ownerId, { id: orderId })) refuse('订单不存在')
   putComment(db, orderId, 'owner', e, nowSec)
 }
 
@@ -127,14 +127,13 @@ export function listEvaluations(db: Db, ownerId: number, limit: number, offset: 
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
-  app.post('/api/comment/index', auth, async (req) => {
+  app.post('/api/comment/index', async (req) => {
     const { limit, offset } = Fields.of(req).paging()
     return ok(listEvaluations(db, shipperOf(req).user.id, limit, offset))
   })
 
-  app.post('/api/comment/owner', auth, async (req) => {
+  app.post('/api/comment/owner', async (req) => {
     const f = Fields.of(req)
     const orderId = f.id('freight_id', '订单不存在')
     const e = { mark: f.text('mark'), content: f.text('content', CONTENT_MAX), position: position(f) }
@@ -176,8 +175,6 @@ function renderSection(ctx: Context): string {
 <table><thead><tr><th>id</th><th>运单号</th><th>货物</th><th>货主</th><th>司机</th><th>评价</th></tr></thead>
 <tbody>${rows || '<tr><td colspan="6">暂无待评价的已完成订单</td></tr>'}</tbody></table>`
 }
-
-const orderId = (value: string | undefined) => operatorId(value, '订单', 'list')
 
 export const commentsFeature: Feature = {
   name: 'comments',

@@ -9,8 +9,7 @@ import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../fe
 import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
-import { requireShipper } from '../routes/account'
-import { ownsUpload } from '../routes/upload'
+import { ownRow, ownRows, ownsUpload } from '../owners'
 
 /** Where shippers send their transfers; each record keeps the account it was sent to. */
 export const RECEIVING_ACCOUNT = {
@@ -71,10 +70,7 @@ export type RechargeRecord = ReturnType<typeof recordOf>
 const rowById = (db: Db, id: number) => db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow | undefined
 
 export function listRecharges(db: Db, userId: number, paging: Paging): RechargeRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM recharges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.limit, paging.offset) as RechargeRow[]
-  return rows.map(recordOf)
+  return ownRows<RechargeRow>(db, 'recharges', userId, { order: 'id DESC', ...paging }).map(recordOf)
 }
 
 /** The amount as typed: yuan with at most two decimals; "12." reads as 12. */
@@ -114,9 +110,9 @@ export function addRecharge(db: Db, user: UserRow, cents: number, image: string,
 /** Only the owner's record, and only while it is under review. */
 export function deleteRecharge(db: Db, userId: number, id: number): void {
   db.transaction(() => {
-    const row = rowById(db, id)
     // Someone else's record reads exactly like a missing one.
-    if (!row || row.user_id !== userId) refuse('充值记录不存在')
+    const row = ownRow<RechargeRow>(db, 'recharges', userId, { id })
+    if (!row) refuse('充值记录不存在')
     if (row.status !== '0') refuse('已审核的充值记录不能删除')
     db.prepare(`DELETE FROM recharges WHERE id = ? AND status = '0'`).run(id)
   })()
@@ -151,20 +147,19 @@ export const rechargesFeature: Feature = {
 
   routes(app, ctx) {
     const { db } = ctx
-    const auth = { preHandler: requireShipper(ctx) }
 
-    app.post('/api/recharge/index', auth, async (req) => ok(listRecharges(db, shipperOf(req).user.id, Fields.of(req).paging())))
+    app.post('/api/recharge/index', async (req) => ok(listRecharges(db, shipperOf(req).user.id, Fields.of(req).paging())))
 
-    app.post('/api/recharge/company', auth, async () => ok({ ...RECEIVING_ACCOUNT }))
+    app.post('/api/recharge/company', async () => ok({ ...RECEIVING_ACCOUNT }))
 
-    app.post('/api/recharge/add', auth, async (req) => {
+    app.post('/api/recharge/add', async (req) => {
       const f = Fields.of(req)
       const cents = rechargeCents(f.text('money', 20))
       const record = addRecharge(db, shipperOf(req).user, cents, f.text('money_cert_image', 300), ctx.nowSec())
       return ok(record, '充值提交成功')
     })
 
-    app.post('/api/recharge/del', auth, async (req) => {
+    app.post('/api/recharge/del', async (req) => {
       deleteRecharge(db, shipperOf(req).user.id, Fields.of(req).id('id', '充值记录不存在'))
       return ok(null, '删除成功')
     })

@@ -6,9 +6,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
-import type { Db } from '../db'
 import { ok, refuse, Refusal } from '../envelope'
-import { requireShipper } from './account'
+import type { Feature } from '../feature'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -48,15 +47,10 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** Whether `path` is a picture this user uploaded; a record may only point at its owner's own. */
-export function ownsUpload(db: Db, userId: number, path: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
-}
-
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/common/upload', { preHandler: requireShipper(ctx) }, async (req) => {
+function routes(app: FastifyInstance, ctx: Context): void {
+  app.post('/api/common/upload', async (req) => {
     const buf = await uploadedFile(req)
     const ext = imageExtension(buf)
     if (!ext) refuse('只能上传PNG、JPEG、WebP或GIF图片')
@@ -68,7 +62,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(url, shipperOf(req).user.id, ctx.nowSec())
     return ok({ url, fullurl: ctx.imgHost + url }, '上传成功')
   })
+}
 
+/** Stored files are served to anyone with their address, which only the server makes. */
+function publicRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
@@ -86,3 +83,5 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     },
   })
 }
+
+export const uploadFeature: Feature = { name: 'upload', routes, publicRoutes }

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { testServer } from '../testing'
 import { UNCERTIFIED } from '../testing'
-import { imageExtension, MAX_UPLOAD_BYTES, ownsUpload } from './upload'
+import { ownsUpload } from '../owners'
+import { imageExtension, MAX_UPLOAD_BYTES } from './upload'
 
 const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
