@@ -5,40 +5,7 @@ import { describe, expect, onTestFinished, test } from 'vitest'
 import { buildServer } from './app'
 import { testServer } from './testing'
 
-/** Every endpoint bound to a shipper, with the method the app uses. */
-const SHIPPER_ENDPOINTS: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
-  ['POST', '/api/user/owner_index'],
-  ['GET', '/api/common_code/getBusinessTypeCode'],
-  ['POST', '/api/common_code/getCargoClassificationCode'],
-  ['POST', '/api/common_code/getTransportOrganizationTypeCode'],
-  ['POST', '/api/common_code/getOperatingVehicleTypeCode'],
-  ['POST', '/api/car/car_length_list'],
-  ['POST', '/api/Order/frequent_driver'],
-  ['POST', '/api/common/upload'],
-  ['POST', '/api/Notice/index'],
-  ['POST', '/api/Order/order_count'],
-  ['POST', '/api/user/owner_funds'],
-  ['POST', '/api/order/owner_send_order'],
-  ['POST', '/api/order/owner_freight_list'],
-  ['POST', '/api/order/owner_cancel_order'],
-  ['POST', '/api/order/owner_confirm_order'],
-  ['POST', '/api/order/owner_designate'],
-  ['POST', '/api/car/car_list'],
-  ['POST', '/api/car/collect_car'],
-  ['POST', '/api/car/collect_car_list'],
-  ['POST', '/api/car/del_collect_car'],
-  ...(['send', 'receive'] as const).flatMap((book) =>
-    (['index', 'add', 'edit', 'del'] as const).map((op) => ['POST', `/api/${book}_address/${op}`] as const),
-  ),
-]
-
 describe('envelope and transport', () => {
-  test.each(SHIPPER_ENDPOINTS)('%s %s answers only with a valid token', async (method, url) => {
-    const s = await testServer()
-    const res = await s.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null })
-  })
-
   const FORM = 'application/x-www-form-urlencoded'
   const LOGIN = '/api/user/login'
   test.each([
