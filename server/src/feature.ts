@@ -2,7 +2,7 @@
 // the operator page and its operator commands, wired in one list (`features/index.ts`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
-import type { Db } from './db'
+import { addMissingColumns, type Db, type LaterColumn } from './db'
 import { refuse } from './envelope'
 import { wholeNumber, type Fields } from './fields'
 
@@ -59,6 +59,11 @@ export interface Feature {
   name: string
   /** CREATE TABLE IF NOT EXISTS statements. */
   schema?: string
+  /**
+   * The family's columns on the core's tables, added where missing. Its columns on `orders` are
+   * listed with every order as stored.
+   */
+  columns?: readonly LaterColumn[]
   /** Runs once per data folder, in a transaction, after the core seed. */
   seed?: (db: Db, options: SeedOptions) => void
   /** The family's endpoints for a signed-in shipper: registered behind the token check. */
@@ -69,9 +74,12 @@ export interface Feature {
   commands?: readonly OperatorCommand[]
 }
 
-/** Creates the families' tables and seeds each once per data folder. */
+/** Creates the families' tables and columns and seeds each family once per data folder. */
 export function prepareFeatures(db: Db, features: readonly Feature[], options: SeedOptions): void {
-  for (const f of features) if (f.schema) db.exec(f.schema)
+  for (const f of features) {
+    if (f.columns) addMissingColumns(db, f.columns)
+    if (f.schema) db.exec(f.schema)
+  }
   const seeded = db.prepare(`SELECT 1 FROM settings WHERE key = ?`)
   const mark = db.prepare(`INSERT INTO settings (key, value) VALUES (?, ?)`)
   for (const f of features) {

@@ -57,15 +57,13 @@ export interface OrderRow {
   get_freight_mobile: string
   lng: number
   lat: number
-  is_complain: number
-  complain_id: number | null
-  invoice_status: string
-  owner_comment: string
   createtime: number
   updatetime: number
 }
 
 interface JoinedRow extends OrderRow {
+  /** The families' columns (see their `columns`), listed with the order as stored. */
+  [familyColumn: string]: unknown
   driver_name: string | null
   driver_mobile: string | null
   driver_avatar: string | null
@@ -81,54 +79,34 @@ const SELECT = `
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
-/** An order as the API lists it. */
-export function orderRecord(r: JoinedRow) {
+/**
+ * An order as the API lists it: the row as stored, the families' columns with it, less what stays
+ * on the server (whose it is, the device's position, the amounts in cents, sent as yuan text).
+ */
+export function orderRecord(row: JoinedRow): OrderRecord {
+  const { owner_user_id: _owner, owner_mobile: _ownerMobile, lng: _lng, lat: _lat, freight_cents, charge_cents, frozen_cents, ...r } = row
   return {
-    id: r.id,
-    freight_id: r.freight_id,
-    freight_no: r.freight_no,
-    status: r.status,
-    createtime: r.createtime,
-    updatetime: r.updatetime,
-    freight_title: r.freight_title,
-    freight_amount: r.freight_amount,
-    freight_unit: r.freight_unit,
-    freight_nature: r.freight_nature,
-    freight_type: r.freight_type,
-    gross_weight: r.gross_weight,
-    freight_money: formatCents(r.freight_cents),
-    service_money: formatCents(r.charge_cents),
-    total_money: formatCents(r.frozen_cents),
-    freight_load_time: r.freight_load_time,
-    expected_arrival_time: r.expected_arrival_time,
-    type: r.type,
-    own: r.own,
-    business_type: r.business_type,
-    deliver_type: r.deliver_type,
-    send_address_id: r.send_address_id,
-    receive_address_id: r.receive_address_id,
-    start_region_id: r.start_region_id,
-    end_region_id: r.end_region_id,
-    send_freight_address: r.send_freight_address,
-    send_freight_person: r.send_freight_person,
-    send_freight_mobile: r.send_freight_mobile,
-    get_freight_address: r.get_freight_address,
-    get_freight_person: r.get_freight_person,
-    get_freight_mobile: r.get_freight_mobile,
-    driver_user_id: r.driver_user_id,
+    ...r,
+    freight_money: formatCents(freight_cents),
+    service_money: formatCents(charge_cents),
+    total_money: formatCents(frozen_cents),
     driver_name: r.driver_name ?? '',
     driver_mobile: r.driver_mobile ?? '',
     driver_avatar: r.driver_avatar ?? '',
-    car_id: r.car_id,
     car_no: r.car_no ?? '',
-    is_complain: r.is_complain,
-    complain_id: r.complain_id,
-    invoice_status: r.invoice_status,
-    owner_comment: r.owner_comment,
   }
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
+export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'freight_cents' | 'charge_cents' | 'frozen_cents'> & {
+  freight_money: string
+  service_money: string
+  total_money: string
+  driver_name: string
+  driver_mobile: string
+  driver_avatar: string
+  car_no: string
+  [familyColumn: string]: unknown
+}
 
 export interface ListQuery {
   ownerId?: number
@@ -163,7 +141,7 @@ export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number
 
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'is_complain' | 'complain_id' | 'invoice_status' | 'owner_comment' | 'createtime' | 'updatetime'
+  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'createtime' | 'updatetime'
 >
 
 /** Waybill numbers carry the date in China Standard Time (UTC+8, no daylight saving). */

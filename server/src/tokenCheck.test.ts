@@ -33,7 +33,7 @@ async function registeredRoutes() {
   const routes: Array<[method: string, url: string]> = []
   const s = await testServer({
     onRoute: (r: RouteOptions) => {
-      for (const method of [r.method].flat()) routes.push([method, r.url ?? r.path])
+      for (const method of [r.method].flat()) routes.push([method, r.url])
     },
   })
   return { s, routes }

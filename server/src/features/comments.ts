@@ -179,6 +179,8 @@ function renderSection(ctx: Context): string {
 export const commentsFeature: Feature = {
   name: 'comments',
   schema,
+  // "1" once the shipper has evaluated the order's driver.
+  columns: [{ table: 'orders', name: 'owner_comment', definition: "TEXT NOT NULL DEFAULT '0'" }],
   routes,
   operator: {
     render: renderSection,

@@ -213,6 +213,11 @@ function renderSection(ctx: Context): string {
 export const complaintsFeature: Feature = {
   name: 'complaints',
   schema,
+  // While a complaint is open its order carries it, so the order card leads to it.
+  columns: [
+    { table: 'orders', name: 'is_complain', definition: 'INTEGER NOT NULL DEFAULT 0' },
+    { table: 'orders', name: 'complain_id', definition: 'INTEGER' },
+  ],
   routes,
   operator: {
     render: renderSection,

@@ -343,6 +343,8 @@ const applyId = (value: string | undefined) => operatorId(value, '发票申请',
 export const invoicesFeature: Feature = {
   name: 'invoices',
   schema,
+  // "1" once an invoice has been applied for.
+  columns: [{ table: 'orders', name: 'invoice_status', definition: "TEXT NOT NULL DEFAULT '0'" }],
   routes,
   operator: {
     render: renderSection,
