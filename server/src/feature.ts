@@ -5,6 +5,7 @@ import type { Context } from './context'
 import { addMissingColumns, type Db, type LaterColumn } from './db'
 import { refuse } from './envelope'
 import { wholeNumber, type Fields } from './fields'
+import { OWNER_COLUMNS } from './owners'
 
 export interface SeedOptions {
   nowSec: number
@@ -102,7 +103,7 @@ export type WithShipper<R> = R & { mobile: string; username: string }
 export function recordsWithShippers<R>(db: Db, table: 'suggestions' | 'recharges', status?: string): WithShipper<R>[] {
   return db
     .prepare(
-      `SELECT r.*, u.mobile, u.username FROM ${table} r JOIN users u ON u.id = r.user_id
+      `SELECT r.*, u.mobile, u.username FROM ${table} r JOIN users u ON u.id = r.${OWNER_COLUMNS[table]}
         ${status ? 'WHERE r.status = ?' : ''} ORDER BY r.status, r.id DESC LIMIT 200`,
     )
     .all(...(status ? [status] : [])) as WithShipper<R>[]

@@ -13,6 +13,8 @@ export const OWNER_COLUMNS = {
   complaints: 'owner_user_id',
   invoice_titles: 'user_id',
   invoice_applies: 'user_id',
+  car_collections: 'owner_user_id',
+  frequent_drivers: 'owner_user_id',
 } as const
 
 export type OwnedTable = keyof typeof OWNER_COLUMNS

@@ -7,7 +7,7 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import { escapeHtml as esc, type Feature } from '../feature'
 import { cleanText, Fields, position, wholeNumber } from '../fields'
-import { owns } from '../owners'
+import { ownRows, owns } from '../owners'
 import { regionPath } from '../regions'
 import { orderId } from './orders'
 
@@ -97,12 +97,7 @@ interface EvaluatedOrder {
 
 /** The shipper's completed orders, newest first, each with both evaluations (empty when not given). */
 export function listEvaluations(db: Db, ownerId: number, limit: number, offset: number) {
-  const orders = db
-    .prepare(
-      `SELECT id, freight_no, createtime, freight_title, freight_amount, freight_unit, start_region_id, end_region_id
-         FROM orders WHERE owner_user_id = ? AND status = '4' ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ownerId, limit, offset) as EvaluatedOrder[]
+  const orders = ownRows<EvaluatedOrder>(db, 'orders', ownerId, { match: { status: '4' }, order: 'createtime DESC, id DESC', limit, offset })
   if (!orders.length) return []
   const comments = db
     .prepare(`SELECT order_id, author, mark, content, createtime FROM comments WHERE order_id IN (${orders.map(() => '?').join(',')})`)

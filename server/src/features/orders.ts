@@ -10,6 +10,7 @@ import { ok, refuse } from '../envelope'
 import { escapeHtml as esc, operatorId, type Feature, type OperatorCommand, type OperatorSection } from '../feature'
 import { Fields, position, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
+import { owns } from '../owners'
 import {
   cancelOrder,
   confirmOrder,
@@ -96,10 +97,7 @@ function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
     if (driverText || (ownText && ownText !== '0')) refuse('抢单不能指定司机')
   } else if (typeText === '2') {
     const driver = wholeNumber(driverText)
-    const frequent =
-      driver !== undefined &&
-      db.prepare('SELECT 1 FROM frequent_drivers WHERE owner_user_id = ? AND driver_user_id = ?').get(user.id, driver)
-    if (!frequent) refuse('请选择指派司机')
+    if (driver === undefined || !owns(db, 'frequent_drivers', user.id, { driver_user_id: driver })) refuse('请选择指派司机')
     if (ownText && ownText !== '0' && ownText !== driverText) refuse('指派司机不一致')
     own = driver
   } else {
