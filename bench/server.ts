@@ -31,8 +31,10 @@ export interface ListLoad {
   requestsPerSecond: number
   p50: number
   p99: number
-  /** Replies other than HTTP 200 and transport errors; a sound run has none. */
-  faults: number
+  /** Replies other than HTTP 200; a sound run has none. */
+  non2xx: number
+  /** Connections that failed or timed out (10 s) while the load ran. */
+  errors: number
 }
 
 /**
@@ -111,7 +113,8 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
     requestsPerSecond: result.requests.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
-    faults: result.non2xx + result.errors + result.timeouts,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
   }
 }
 
@@ -145,8 +148,8 @@ export async function measureServer(): Promise<ListLoad[]> {
 export function describeLoad(l: ListLoad): string {
   const before = BEFORE[l.label]
   const then = before ? ` (before: ${Math.round(before.requestsPerSecond)} req/s, p99 ${before.p99} ms)` : ''
-  const faults = l.faults ? `, ${l.faults} faulty replies` : ''
-  return `${Math.round(l.requestsPerSecond)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${faults}${then}`
+  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors`].filter(Boolean)
+  return `${Math.round(l.requestsPerSecond)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${faults.map((f) => `, ${f}`).join('')}${then}`
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {

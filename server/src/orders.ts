@@ -79,22 +79,53 @@ const SELECT = `
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
-/**
- * An order as the API lists it: the row as stored, the families' columns with it, less what stays
- * on the server (whose it is, the device's position, the amounts in cents, sent as yuan text).
- */
-export function orderRecord(row: JoinedRow): OrderRecord {
-  const { owner_user_id: _owner, owner_mobile: _ownerMobile, lng: _lng, lat: _lat, freight_cents, charge_cents, frozen_cents, ...r } = row
-  return {
-    ...r,
-    freight_money: formatCents(freight_cents),
-    service_money: formatCents(charge_cents),
-    total_money: formatCents(frozen_cents),
+/** What an order row holds that stays on the server: whose it is, where it was posted from, the cents. */
+const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'owner_mobile', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+
+/** An order as the API lists it, the families' columns with it as stored. */
+export function orderRecord(r: JoinedRow): OrderRecord {
+  // Built as one literal: the list's replies are serialized many times a second.
+  const record: OrderRecord = {
+    id: r.id,
+    freight_id: r.freight_id,
+    freight_no: r.freight_no,
+    status: r.status,
+    createtime: r.createtime,
+    updatetime: r.updatetime,
+    freight_title: r.freight_title,
+    freight_amount: r.freight_amount,
+    freight_unit: r.freight_unit,
+    freight_nature: r.freight_nature,
+    freight_type: r.freight_type,
+    gross_weight: r.gross_weight,
+    freight_money: formatCents(r.freight_cents),
+    service_money: formatCents(r.charge_cents),
+    total_money: formatCents(r.frozen_cents),
+    freight_load_time: r.freight_load_time,
+    expected_arrival_time: r.expected_arrival_time,
+    type: r.type,
+    own: r.own,
+    business_type: r.business_type,
+    deliver_type: r.deliver_type,
+    send_address_id: r.send_address_id,
+    receive_address_id: r.receive_address_id,
+    start_region_id: r.start_region_id,
+    end_region_id: r.end_region_id,
+    send_freight_address: r.send_freight_address,
+    send_freight_person: r.send_freight_person,
+    send_freight_mobile: r.send_freight_mobile,
+    get_freight_address: r.get_freight_address,
+    get_freight_person: r.get_freight_person,
+    get_freight_mobile: r.get_freight_mobile,
+    driver_user_id: r.driver_user_id,
     driver_name: r.driver_name ?? '',
     driver_mobile: r.driver_mobile ?? '',
     driver_avatar: r.driver_avatar ?? '',
+    car_id: r.car_id,
     car_no: r.car_no ?? '',
   }
+  for (const column in r) if (!(column in record) && !SERVER_ONLY.has(column)) record[column] = r[column]
+  return record
 }
 
 export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'freight_cents' | 'charge_cents' | 'frozen_cents'> & {
