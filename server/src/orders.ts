@@ -399,9 +399,7 @@ export interface Designation {
 export function designateOrder(db: Db, ownerId: number, d: Designation, nowSec: number): OrderRecord {
   const id = db.transaction(() => {
     // Ids and freight ids never meet, so at most one order matches either.
-    const o = db
-      .prepare('SELECT * FROM orders WHERE owner_user_id = ? AND (id = ? OR freight_id = ?)')
-      .get(ownerId, d.order, d.order) as OrderRow | undefined
+    const o = ownRow<OrderRow>(db, 'orders', ownerId, { id: d.order }) ?? ownRow<OrderRow>(db, 'orders', ownerId, { freight_id: d.order })
     if (!o) refuse('订单不存在')
     if (o.status === '5') refuse('订单已取消，不能指派')
     if (o.status !== '1') refuse('订单已被司机接单，不能再指派')
