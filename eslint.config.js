@@ -66,7 +66,7 @@ export default defineConfigWithVueTs(
     rules: { 'no-restricted-imports': ['error', { patterns: above(LAYERS.indexOf('platform')) }] },
   },
   {
-    files: ['server/**/*.ts', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
+    files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
   },
 )

@@ -121,4 +121,20 @@ describe('the PDF viewer', () => {
     expect(await page.getByText('文档不存在或已被移除').isVisible()).toBe(true)
     expect(await page.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
   })
+
+  test('refuses an upload of the platform\'s own server, which is a picture and never a document', async ({ app, page }) => {
+    const requests = requestsOf(page)
+    await page.goto(viewerFor(app, `${app.standIn.url}/uploads/20260105/0a1b2c3d4e5f60718293a4b5c6d7e8f9.png`))
+    await page.getByText('该文档不在本平台，无法打开').waitFor()
+    expect(requests.filter((url) => !url.startsWith(app.url))).toEqual([])
+  })
+
+  test('draws nothing of a document address whose body is not served as a PDF', async ({ app, page }) => {
+    const file = `${app.standIn.url}/uploads/contract/hetong.pdf`
+    // A PDF's bytes under another type: what a picture that is also a PDF would be served as.
+    await page.route(file, (route) => route.fulfill({ contentType: 'image/png', body: '%PDF-1.4\n%%EOF\n', headers: { 'access-control-allow-origin': '*' } }))
+    await page.goto(viewerFor(app, file))
+    await page.getByText('该文件不是本平台的PDF文档，无法打开').waitFor({ timeout: 15_000 })
+    expect(await page.locator('.page').count()).toBe(0)
+  })
 })

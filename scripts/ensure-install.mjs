@@ -39,12 +39,17 @@ function main() {
   )
   if (!reason) return
   console.log(`Installing packages from package-lock.json (${reason}) ...`)
+  console.log('On a fresh clone this takes a few minutes: the packages are fetched, and better-sqlite3 is built')
+  console.log('for this Node when no ready-made build of it can be had; its build output follows.')
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund'], { cwd: root, stdio: 'inherit' })
+  const started = Date.now()
+  // Install scripts in the foreground, so that a build shows its progress instead of minutes of silence.
+  const result = spawnSync(npm, ['ci', '--no-audit', '--no-fund', '--foreground-scripts'], { cwd: root, stdio: 'inherit' })
   if (result.status !== 0) {
     console.error('npm ci failed.')
     process.exit(result.status ?? 1)
   }
+  console.log(`Packages installed in ${Math.round((Date.now() - started) / 1000)} s.`)
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) main()

@@ -12,6 +12,7 @@ import { join } from 'node:path'
 import fontkit from '@pdf-lib/fontkit'
 import { PDFDocument, rgb, type PDFFont, type PDFPage } from 'pdf-lib'
 import { ROOT } from './build'
+import { PLATFORM_COMPANY } from '../server/src/features/documents'
 
 const OUT_DIR = join(ROOT, 'server', 'documents')
 const SOURCE_DIR = join(OUT_DIR, 'source')
@@ -233,7 +234,7 @@ async function typeset(name: string, fontBytes: { regular: Buffer; bold: Buffer 
     bold: await doc.embedFont(fontBytes.bold, { subset: true, customName: subsetName('Bold') }),
   }
   doc.setTitle(title, { showInWindowTitleBar: true })
-  doc.setAuthor('Varnel物流科技有限公司')
+  doc.setAuthor(PLATFORM_COMPANY)
   doc.setSubject(`Varnel货运${title}`)
   doc.setLanguage('zh-CN')
   doc.setCreator('Varnel货运')

@@ -37,6 +37,7 @@ async function listen(host: string, port: number, options: Omit<ServerOptions, '
   const smsCodes: SmsMessage[] = []
   const url = baseOf(host, port)
   const server = buildServer({
+    publicBase: url,
     ...options,
     imgHost: options.imgHost || url,
     onSmsCode: (sms) => {
@@ -56,6 +57,8 @@ export async function startTestStandIn(dataDir: string, appOrigins: string[]): P
     uploadsDir: join(dataDir, 'uploads'),
     dev: true,
     corsOrigins: appOrigins,
+    // The tests credit what they need; a new shipper's balance stays 0 as in production.
+    demoBalanceCents: 0,
     print: () => undefined,
   })
 }
@@ -68,6 +71,9 @@ export async function startStandInFromEnv(env: NodeJS.ProcessEnv, appOrigins: st
     uploadsDir: s.uploadsDir,
     dev: s.dev,
     imgHost: s.imgHost,
+    publicBase: s.publicBase,
+    trustProxy: s.trustProxy,
+    demoBalanceCents: s.demoBalanceCents,
     corsOrigins: [...new Set([...s.corsOrigins, ...appOrigins])],
     demoPassword: s.demoPassword,
     operatorKey: s.operatorKey,

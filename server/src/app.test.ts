@@ -86,6 +86,21 @@ describe('envelope and transport', () => {
     for (let i = 0; i < 4; i++) codes.push((await s.post('/api/user/logout')).code)
     expect(codes).toEqual([1, 1, 1, 0])
   })
+
+  // Two shippers behind one proxy (10.0.0.9), each sending two requests, with a budget of two.
+  test.each([
+    ['no proxy trusted: the proxy\'s address is counted, and the second shipper is refused', undefined, [1, 1, 0, 0]],
+    ['the proxy trusted: each shipper has a budget of its own', ['10.0.0.9'], [1, 1, 1, 1]],
+    ['another proxy trusted: the forwarded address is not believed', ['10.0.0.8'], [1, 1, 0, 0]],
+  ])('behind a reverse proxy, %s', async (_name, trustProxy, expected) => {
+    const s = await testServer({ trustProxy, limits: { requestsPerIpPerMinute: 2 } })
+    const codes = []
+    for (const client of ['203.0.113.1', '203.0.113.1', '203.0.113.2', '203.0.113.2']) {
+      const res = await s.app.inject({ method: 'POST', url: '/api/user/logout', remoteAddress: '10.0.0.9', headers: { 'x-forwarded-for': client } })
+      codes.push(res.json().code)
+    }
+    expect(codes).toEqual(expected)
+  })
 })
 
 test('creates its data folder on first start and keeps the data across restarts', async () => {

@@ -11,7 +11,7 @@ import { errorAnswer, Refusal, refusal } from './envelope'
 import { prepareFeatures } from './feature'
 import { FEATURES } from './features'
 import { DEFAULT_COST_LOG2, PasswordHasher } from './passwords'
-import { dataPaths, DEFAULT_CORS_ORIGINS, loadOperatorKey } from './settings'
+import { dataPaths, DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_BALANCE_CENTS, DEFAULT_PUBLIC_BASE, loadOperatorKey } from './settings'
 import { operatorRoutes } from './operator'
 import { MAX_UPLOAD_BYTES } from './features/upload'
 
@@ -31,6 +31,15 @@ export interface ServerOptions {
   imgHost?: string
   /** Origins allowed to call the API from a browser; "*" allows any. Default: the app on this machine. */
   corsOrigins?: string[]
+  /** The server's public address, without a trailing slash: the links it writes. */
+  publicBase?: string
+  /**
+   * Addresses or ranges of the reverse proxies whose forwarded client address is believed, for
+   * the limits counted per address. None by default: every request is its connection's.
+   */
+  trustProxy?: string[]
+  /** Yuan, in cents, a shipper registered in development mode starts with; 0 for none. */
+  demoBalanceCents?: number
   /** The clock in milliseconds since the epoch; tests move it to let tokens expire. */
   now?: () => number
   /** Password of the seeded demo accounts (used only when the database is first created). */
@@ -79,12 +88,17 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     passwordCostLog2,
   })
   prepareFeatures(db, FEATURES, { nowSec: nowSec(), uploadsDir })
+  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
+  const dev = options.dev ?? false
   const ctx: Context = {
     db,
     now,
     nowSec,
-    dev: options.dev ?? false,
+    dev,
     imgHost: (options.imgHost ?? '').replace(/\/+$/, ''),
+    publicBase: (options.publicBase ?? DEFAULT_PUBLIC_BASE).replace(/\/+$/, ''),
+    appOrigins: origins,
+    demoBalanceCents: dev ? (options.demoBalanceCents ?? DEFAULT_DEMO_BALANCE_CENTS) : 0,
     uploadsDir,
     print: options.print ?? ((line) => console.log(line)),
     onSmsCode: options.onSmsCode,
@@ -102,7 +116,14 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.send(refusal('服务器繁忙，请稍后再试'))
   }
 
-  const app = Fastify({ logger: options.logger ?? false, bodyLimit: BODY_LIMIT, frameworkErrors: answerError })
+  const app = Fastify({
+    logger: options.logger ?? false,
+    bodyLimit: BODY_LIMIT,
+    frameworkErrors: answerError,
+    // Behind a proxy every request comes from the proxy; its X-Forwarded-For is believed only
+    // from the addresses named.
+    trustProxy: options.trustProxy?.length ? options.trustProxy : false,
+  })
   app.decorateRequest('shipper', null)
   app.decorate('standinDb', db)
   app.addHook('onClose', async () => db.close())
@@ -120,7 +141,6 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     reply.code(404).send(refusal(req.url.startsWith('/api/') ? '接口不存在' : '请求的资源不存在')),
   )
 
-  const origins = options.corsOrigins ?? DEFAULT_CORS_ORIGINS
   app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,
     methods: ['GET', 'POST'],
@@ -154,7 +174,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (scope) => operatorRoutes(scope, ctx))
 
   if (ctx.dev && operatorKey) {
-    app.addHook('onReady', async () => ctx.print(`[operator] page /operator, key: ${operatorKey}`))
+    app.addHook('onReady', async () => ctx.print(`[operator] page ${ctx.publicBase}/operator, key: ${operatorKey}`))
   }
 
   return app

@@ -23,8 +23,10 @@ export interface Limits {
   smsPerIpPerHour: number
   /** All requests per client address and minute. */
   requestsPerIpPerMinute: number
-  /** Operator sign-in attempts per client address in `loginWindowMs`. */
+  /** Failed operator sign-ins per client address in `loginWindowMs`. */
   operatorLoginsPerIp: number
+  /** Failed operator sign-ins from all addresses together in `loginWindowMs`. */
+  operatorLoginsTotal: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -36,6 +38,7 @@ export const DEFAULT_LIMITS: Limits = {
   smsPerIpPerHour: 20,
   requestsPerIpPerMinute: 600,
   operatorLoginsPerIp: 10,
+  operatorLoginsTotal: 50,
 }
 
 export interface Context {
@@ -45,6 +48,12 @@ export interface Context {
   nowSec: () => number
   dev: boolean
   imgHost: string
+  /** The server's public address, for the links it writes; never taken from a request. */
+  publicBase: string
+  /** Browser origins of the app, which alone may frame the server's pages and embed its files. */
+  appOrigins: readonly string[]
+  /** What a shipper registered in development mode starts with; 0 in production. */
+  demoBalanceCents: number
   uploadsDir: string
   print: (line: string) => void
   onSmsCode: ((sms: SmsMessage) => void) | undefined
@@ -58,6 +67,7 @@ export interface Context {
     smsPhoneDay: KeyedLimiter
     smsIp: KeyedLimiter
     operatorIp: KeyedLimiter
+    operatorAll: KeyedLimiter
   }
 }
 
@@ -70,6 +80,7 @@ export function createLimiters(limits: Limits, now: () => number): Context['limi
     smsPhoneDay: make(limits.smsPerPhonePerDay, 24 * 3600_000),
     smsIp: make(limits.smsPerIpPerHour, 3600_000),
     operatorIp: make(limits.operatorLoginsPerIp, limits.loginWindowMs),
+    operatorAll: make(limits.operatorLoginsTotal, limits.loginWindowMs),
   }
 }
 

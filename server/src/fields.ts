@@ -3,8 +3,11 @@
 import type { FastifyRequest } from 'fastify'
 import { refuse } from './envelope'
 
-/** Control characters and lone surrogates have no place in a one-line form text. */
-const UNPRINTABLE = /[\p{Cc}\p{Cs}]/gu
+/**
+ * Control characters and lone surrogates have no place in a one-line form text, nor have the
+ * bidirectional controls, which make a text display as another ("…evil" read as "live…").
+ */
+const UNPRINTABLE = /[\p{Cc}\p{Cs}\p{Bidi_Control}]/gu
 /** Whitespace and zero-width (format) characters at either end. */
 const INVISIBLE_ENDS = /^[\s\p{Cf}]+|[\s\p{Cf}]+$/gu
 
@@ -53,21 +56,29 @@ export class Fields {
     return new Fields(new Map([...formValues(req.query), ...formValues(req.body)]))
   }
 
+  /** The fields of the form body alone, for what must never travel in an address. */
+  static ofBody(req: FastifyRequest): Fields {
+    return new Fields(new Map(formValues(req.body)))
+  }
+
   /** The value exactly as sent, for passwords and keys; empty when missing. */
   raw(name: string): string {
     return this.values.get(name) ?? ''
   }
 
-  /** The cleaned text; empty when missing. */
-  text(name: string, maxLength = 200): string {
+  /**
+   * The cleaned text; empty when missing. Longer than `maxLength` is refused, with `overMsg`
+   * where the field's own refusal says more than a length (a number that cannot be right).
+   */
+  text(name: string, maxLength = 200, overMsg = tooLong(maxLength)): string {
     const value = cleanText(this.raw(name))
-    if (value.length > maxLength) refuse(tooLong(maxLength))
+    if (value.length > maxLength) refuse(overMsg)
     return value
   }
 
   /** The cleaned text; refuses when it is missing or blank. */
-  required(name: string, msg: string, maxLength = 200): string {
-    const value = this.text(name, maxLength)
+  required(name: string, msg: string, maxLength = 200, overMsg?: string): string {
+    const value = this.text(name, maxLength, overMsg)
     if (!value) refuse(msg)
     return value
   }

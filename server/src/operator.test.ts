@@ -96,6 +96,42 @@ describe('operator page', () => {
     expect(await status()).toBe(0)
   })
 
+  test.each([
+    ['a message of its own form', { mobile: '13800000002', amount: '300.5' }, '13800000002 已充值 300.50 元', true],
+    ['no text from the address', { mobile: '13800000002', amount: '1' }, '请向账户6222000011112222转账', false],
+  ])('shows %s on the signed-in page', async (_name, fields, text, shown) => {
+    const s = await testServer({ operatorKey: KEY })
+    const { cookie } = await signIn(s)
+    const { payload, ...headers } = form(fields)
+    const done = await s.app.inject({ method: 'POST', url: '/operator/topup', headers: { ...headers, cookie }, payload })
+    expect(done.headers.location).toBe('/operator')
+    const address = `/operator?${new URLSearchParams({ msg: text })}`
+    const page = async () => (await s.app.inject({ method: 'GET', url: address, headers: { cookie } })).body
+    expect((await page()).includes(text)).toBe(shown)
+    // Once: a reload shows the page without it.
+    expect(await page()).not.toContain(text)
+  })
+
+  test('takes the key from the form only, not from the address', async () => {
+    const s = await testServer({ operatorKey: KEY })
+    const res = await s.app.inject({ method: 'POST', url: `/operator/login?key=${KEY}`, headers: form({}) })
+    expect(res.statusCode).toBe(401)
+    expect(res.headers['set-cookie']).toBeUndefined()
+  })
+
+  test.each([
+    ['from one address', () => '10.0.0.1', 'operatorLoginsPerIp'],
+    ['spread over many addresses', (i: number) => `10.0.0.${i + 1}`, 'operatorLoginsTotal'],
+  ])('failed sign-ins %s are limited, the right key too once the limit is reached', async (_name, address, limit) => {
+    const s = await testServer({ operatorKey: KEY, limits: { [limit]: 3 } })
+    const attempt = (key: string, remoteAddress: string) =>
+      s.app.inject({ method: 'POST', url: '/operator/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` })
+    for (let i = 0; i < 3; i++) expect((await attempt('guess', address(i))).statusCode).toBe(401)
+    expect((await attempt(KEY, address(3))).statusCode).toBe(429)
+    s.advance(15 * 60_000)
+    expect((await attempt(KEY, address(3))).statusCode).toBe(303)
+  })
+
   test('credits a shipper’s balance', async () => {
     const s = await testServer({ operatorKey: KEY })
     const { cookie } = await signIn(s)

@@ -12,6 +12,8 @@ import { Fields } from './fields'
 
 const COOKIE = 'standin_operator'
 const SESSION_MS = 8 * 3600_000
+/** The operator limiter's key for the failures of all addresses together. */
+const ALL = '*'
 
 const CSP = "default-src 'none'; style-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'"
 
@@ -51,7 +53,8 @@ function cookieValue(req: FastifyRequest, name: string): string | undefined {
 
 export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
   const key = ctx.operatorKey
-  const sessions = new Map<string, number>()
+  /** Open sessions by their token's hash: until when, and the outcome of their last form. */
+  const sessions = new Map<string, { until: number; notice: string }>()
 
   app.addHook('onSend', async (_req, reply) => {
     reply.header('Content-Security-Policy', CSP)
@@ -70,17 +73,18 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
   const html = (reply: FastifyReply, body: string, status = 200) =>
     reply.code(status).type('text/html; charset=utf-8').send(page('平台操作台', body))
 
-  const signedIn = (req: FastifyRequest) => {
+  const sessionOf = (req: FastifyRequest) => {
     const token = cookieValue(req, COOKIE)
-    if (!token) return false
+    if (!token) return undefined
     const id = sha(token).toString('hex')
-    const until = sessions.get(id)
-    if (until === undefined || until <= ctx.now()) {
+    const session = sessions.get(id)
+    if (!session || session.until <= ctx.now()) {
       sessions.delete(id)
-      return false
+      return undefined
     }
-    return true
+    return session
   }
+  const signedIn = (req: FastifyRequest) => sessionOf(req) !== undefined
 
   /** Forms are accepted only from this server's own pages, signed in. */
   const guard = async (req: FastifyRequest, reply: FastifyReply) => {
@@ -89,14 +93,20 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
     if (!signedIn(req)) return reply.redirect('/operator', 303)
   }
 
-  const back = (reply: FastifyReply, msg: string, status = '') =>
-    reply.redirect(`/operator?${new URLSearchParams({ ...(status ? { status } : {}), msg }).toString()}`, 303)
+  // The outcome waits in the session for the page it leads back to: a message in the address
+  // would let any link show its own text on the signed-in page.
+  const back = (reply: FastifyReply, msg: string, status = '') => {
+    const session = sessionOf(reply.request)
+    if (session) session.notice = msg
+    return reply.redirect(`/operator${status ? `?status=${status}` : ''}`, 303)
+  }
 
   app.get('/operator/operator.css', async (_req, reply) => reply.type('text/css; charset=utf-8').send(CSS))
 
   app.get('/operator', async (req, reply) => {
     if (!key) return html(reply, '<h1>平台操作台</h1><p>操作台未开放：服务器没有配置操作员密钥。</p>', 404)
-    if (!signedIn(req)) {
+    const session = sessionOf(req)
+    if (!session) {
       return html(
         reply,
         `<h1>平台操作台</h1>
@@ -105,7 +115,8 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
       )
     }
     const q = Fields.of(req)
-    const msg = q.raw('msg').slice(0, 200)
+    const msg = session.notice
+    session.notice = ''
     return html(
       reply,
       `<h1>平台操作台</h1>
@@ -119,14 +130,18 @@ ${FEATURES.map((f) => f.operator?.render(ctx, q) ?? '').join('\n')}
     if (!key) return html(reply, '<p>操作台未开放。</p>', 404)
     const origin = req.headers.origin
     if (origin !== undefined && origin !== `${req.protocol}://${req.host}`) return reply.code(403).send('Forbidden')
-    if (ctx.limiters.operatorIp.blocked(req.ip)) return html(reply, '<p class="msg error">尝试次数过多，请稍后再试。</p>', 429)
-    const given = Fields.of(req).raw('key')
+    // Failures are limited per address, and across all addresses for guesses spread over many.
+    const { operatorIp, operatorAll } = ctx.limiters
+    if (operatorIp.blocked(req.ip) || operatorAll.blocked(ALL)) return html(reply, '<p class="msg error">尝试次数过多，请稍后再试。</p>', 429)
+    // From the form only: a key in an address stays in histories and logs.
+    const given = Fields.ofBody(req).raw('key')
     if (!timingSafeEqual(sha(given), sha(key))) {
-      ctx.limiters.operatorIp.hit(req.ip)
+      operatorIp.hit(req.ip)
+      operatorAll.hit(ALL)
       return html(reply, '<p class="msg error">密钥错误。</p><p><a href="/operator">返回</a></p>', 401)
     }
     const token = randomBytes(24).toString('base64url')
-    sessions.set(sha(token).toString('hex'), ctx.now() + SESSION_MS)
+    sessions.set(sha(token).toString('hex'), { until: ctx.now() + SESSION_MS, notice: '' })
     reply.header('Set-Cookie', `${COOKIE}=${token}; Path=/operator; HttpOnly; SameSite=Strict; Max-Age=${SESSION_MS / 1000}`)
     return reply.redirect('/operator', 303)
   })

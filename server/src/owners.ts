@@ -73,6 +73,16 @@ export function ownRows<R>(db: Db, table: OwnedTable, userId: number, page: OwnP
   return db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${page.order}${paged}`).all(...args, ...pageArgs) as R[]
 }
 
+/**
+ * Whether the shipper stored a row of `table` with exactly these values after `since` (seconds):
+ * the same request again, sent after the app gave up on its reply (10 s) or re-sent by a browser
+ * on a dropped connection.
+ */
+export function storedJustNow(db: Db, table: OwnedTable, userId: number, values: Match, since: number): boolean {
+  const { where, args } = ownWhere(table, userId, values)
+  return db.prepare(`SELECT 1 FROM ${table} WHERE ${where} AND createtime > ? LIMIT 1`).get(...args, since) !== undefined
+}
+
 /** Sets `values` on the shipper's row matching `match`; answers whether there was one. */
 export function updateOwn(db: Db, table: OwnedTable, userId: number, match: Match, values: Match): boolean {
   const names = columns(values)

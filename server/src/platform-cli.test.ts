@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { expect, onTestFinished, test } from 'vitest'
@@ -42,4 +42,16 @@ test('walks an order on the server’s data folder while the server runs', async
   expect(cli('list', '3').out).toContain('3 待审核')
   expect((await post('/api/order/owner_confirm_order', { freight_id: id, lng: 120, lat: 30 }, token)).code).toBe(1)
   expect(cli('take', 'x')).toEqual({ code: 2, out: '拒绝：需要订单的 id（见 list）' })
+})
+
+test.each([
+  ['a folder that does not exist', (dir: string) => join(dir, 'elsewhere')],
+  ['a folder without the server\'s data', (dir: string) => dir],
+])('refuses %s instead of making an empty one', (_name, folder) => {
+  const dir = mkdtempSync(join(tmpdir(), 'standin-cli-'))
+  onTestFinished(() => rmSync(dir, { recursive: true, force: true }))
+  const out: string[] = []
+  expect(run(['list'], { STANDIN_DATA: folder(dir) }, (l) => out.push(l))).toBe(1)
+  expect(out.join('\n')).toContain('STANDIN_DATA')
+  expect(existsSync(join(folder(dir), 'standin.sqlite'))).toBe(false)
 })

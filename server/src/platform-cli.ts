@@ -1,6 +1,6 @@
 // The driver's and the platform's side of an order, from the command line, on the
 // stand-in server's data folder (STANDIN_DATA). The server may be running meanwhile.
-import { mkdirSync, realpathSync } from 'node:fs'
+import { existsSync, realpathSync } from 'node:fs'
 import { pathToFileURL } from 'node:url'
 import { DEFAULT_DEMO_PASSWORD, openDatabase } from './db'
 import { Refusal } from './envelope'
@@ -22,9 +22,12 @@ export function run(args: string[], env: NodeJS.ProcessEnv, out: (line: string) 
     return command ? 0 : 1
   }
   const dataDir = defaultDataDir(env)
-  mkdirSync(dataDir, { recursive: true })
   const { dbPath, uploadsDir } = dataPaths(dataDir)
-  mkdirSync(uploadsDir, { recursive: true })
+  // Another STANDIN_DATA than the server's would make a folder of its own and find nothing in it.
+  if (!existsSync(dbPath)) {
+    out(`没有服务器数据：${dataDir}\n请先启动服务器（npm start），并让本命令使用与服务器相同的 STANDIN_DATA。`)
+    return 1
+  }
   const db = openDatabase(dbPath, {
     nowSec: Math.floor(Date.now() / 1000),
     uploadsDir,

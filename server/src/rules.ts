@@ -14,9 +14,12 @@ export const isMobile = (text: string): boolean => MOBILE.test(text)
 
 export const isResetMobile = (text: string): boolean => RESET_MOBILE.test(text)
 
+/** The longest password the login, registration and password screens take. */
+export const PASSWORD_MAX = 20
+
 /** 6 to 20 characters of any kind, among them a digit, an upper-case and a lower-case letter. */
 export function isStrongPassword(p: string): boolean {
-  return p.length >= 6 && p.length <= 20 && /\d/.test(p) && /[A-Z]/.test(p) && /[a-z]/.test(p)
+  return p.length >= 6 && p.length <= PASSWORD_MAX && /\d/.test(p) && /[A-Z]/.test(p) && /[a-z]/.test(p)
 }
 
 /**

@@ -16,6 +16,12 @@ export const DEFAULT_CORS_ORIGINS = [
   'http://localhost:4173',
 ]
 
+/** The address the server listens on by default, as links and pages name it. */
+export const DEFAULT_PUBLIC_BASE = 'http://127.0.0.1:8081'
+
+/** What a shipper registered in development mode starts with, so that a first order can be tried. */
+export const DEFAULT_DEMO_BALANCE_CENTS = 10_000_00
+
 export interface Settings {
   host: string
   port: number
@@ -26,6 +32,10 @@ export interface Settings {
   publicBase: string
   imgHost: string
   corsOrigins: string[]
+  /** Reverse proxies whose forwarded client address is believed; empty: none. */
+  trustProxy: string[]
+  /** Cents a shipper registered in development mode starts with. */
+  demoBalanceCents: number
   demoPassword: string | undefined
   /** From OPERATOR_KEY, else generated at first start and kept in the data folder. */
   operatorKey: string
@@ -34,6 +44,16 @@ export interface Settings {
 }
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim())
+
+const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+
+/** Whole yuan, or yuan and cents, of DEMO_BALANCE; 0 turns the demo balance off. */
+function demoBalanceCents(v: string | undefined): number {
+  const text = v?.trim()
+  if (!text) return DEFAULT_DEMO_BALANCE_CENTS
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Error(`DEMO_BALANCE is not an amount in yuan: ${v}`)
+  return Math.round(Number(text) * 100)
+}
 
 export function defaultDataDir(env: NodeJS.ProcessEnv): string {
   return resolve(env.STANDIN_DATA?.trim() || join(REPO_ROOT, '.data', 'standin'))
@@ -64,10 +84,11 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`STANDIN_PORT is not a port: ${env.STANDIN_PORT}`)
   const dataDir = defaultDataDir(env)
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
-  const publicBase = `http://${shownHost}:${port}`
-  const corsOrigins = env.CORS_ORIGINS?.trim()
-    ? env.CORS_ORIGINS.split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean)
-    : DEFAULT_CORS_ORIGINS
+  const publicBase = (env.PUBLIC_URL?.trim() || `http://${shownHost}:${port}`).replace(/\/+$/, '')
+  const corsOrigins = env.CORS_ORIGINS?.trim() ? list(env.CORS_ORIGINS).map((o) => o.replace(/\/+$/, '')) : DEFAULT_CORS_ORIGINS
+  // "true" would believe any client's X-Forwarded-For, which makes every limit per address void.
+  const trustProxy = list(env.TRUST_PROXY)
+  if (trustProxy.some((p) => /^(true|\*)$/i.test(p))) throw new Error('TRUST_PROXY names the proxies\' addresses, not "true"')
   const fromEnv = env.OPERATOR_KEY?.trim()
   return {
     host,
@@ -78,6 +99,8 @@ export function readSettings(env: NodeJS.ProcessEnv): Settings {
     publicBase,
     imgHost: (env.IMG_HOST?.trim() || publicBase).replace(/\/+$/, ''),
     corsOrigins,
+    trustProxy,
+    demoBalanceCents: demoBalanceCents(env.DEMO_BALANCE),
     demoPassword: env.DEMO_PASSWORD || undefined,
     operatorKey: fromEnv || loadOperatorKey(dataDir),
     operatorKeyFile: fromEnv ? undefined : join(dataDir, OPERATOR_KEY_FILE),

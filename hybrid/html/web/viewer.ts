@@ -14,7 +14,7 @@ import {
   type RenderTask,
 } from 'pdfjs-dist'
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
-import { allowedOrigins, documentAddress } from './address'
+import { allowedOrigins, documentAddress, NOT_PDF, servedAsPdf } from './address'
 import './viewer.css'
 
 GlobalWorkerOptions.workerSrc = workerSrc
@@ -388,8 +388,19 @@ async function start(url: string): Promise<void> {
   toolbar.hidden = true
   showStatus('loading', '文档加载中…')
   await loading?.destroy()
+  // Fetched here rather than by pdf.js, so that a body served as anything but a PDF is never drawn.
+  let data: ArrayBuffer
+  try {
+    const res = await fetch(url, { credentials: 'omit' })
+    if (!res.ok) throw new ResponseException(`HTTP ${res.status}`, res.status, res.status === 404)
+    if (!servedAsPdf(res.headers.get('content-type'))) return showStatus('refused', '无法打开该文档', NOT_PDF)
+    data = await res.arrayBuffer()
+  } catch (err) {
+    showStatus('failed', '文档加载失败', failureDetail(err))
+    return
+  }
   loading = getDocument({
-    url,
+    data,
     cMapUrl: `${ASSETS}cmaps/`,
     cMapPacked: true,
     standardFontDataUrl: `${ASSETS}standard_fonts/`,
@@ -400,9 +411,6 @@ async function start(url: string): Promise<void> {
     enableXfa: false,
     withCredentials: false,
   })
-  loading.onProgress = ({ loaded, total }: { loaded: number; total: number }) => {
-    if (total > 0) statusDetail.textContent = `${Math.min(100, Math.round((loaded / total) * 100))}%`
-  }
   let doc: PDFDocumentProxy
   try {
     doc = await loading.promise

@@ -34,6 +34,10 @@ describe('login', () => {
     ['no password', login(CERTIFIED, ''), '请输入密码'],
     ['no account', login('', PASSWORD), '请输入手机号'],
     ['a malformed phone number', login('12800000001', PASSWORD), '手机号格式错误'],
+    // Beyond the login screen's caps: 11 digits, a password of 20 characters.
+    ['a phone number of 12 digits', login('138000000011', PASSWORD), '手机号格式错误'],
+    ['a pasted phone number of 25 digits', login('1'.repeat(25), PASSWORD), '手机号格式错误'],
+    ['a password of 21 characters', login(CERTIFIED, `${PASSWORD}${'x'.repeat(21 - PASSWORD.length)}`), '账号或密码错误'],
   ])('refuses %s', async (_name, fields, msg) => {
     const s = await testServer()
     expect(await s.post('/api/user/login', fields)).toEqual({ code: 0, msg, data: null })
@@ -174,8 +178,23 @@ describe('SMS code, registration and password reset', () => {
   })
 
   test.each([
+    ['development mode', { dev: true }, '10000.00', true],
+    ['development mode with another amount', { dev: true, demoBalanceCents: 500_00 }, '500.00', true],
+    ['development mode with the demo balance off', { dev: true, demoBalanceCents: 0 }, '0.00', false],
+    ['production', { dev: false, demoBalanceCents: 500_00 }, '0.00', false],
+  ])('a shipper registered in %s starts with %s yuan', async (_mode, options, money, printed) => {
+    const lines: string[] = []
+    const s = await testServer({ ...options, print: (line) => lines.push(line) })
+    await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
+    expect((await s.post('/api/user/register', register(s.sms[0]!.code))).code).toBe(1)
+    expect(await s.funds(await s.login(NEW_MOBILE, 'Abc123'))).toEqual({ money, frost_money: '0.00' })
+    expect(lines.includes(`[demo] new shipper ${NEW_MOBILE} starts with ${money} yuan`)).toBe(printed)
+  })
+
+  test.each([
     ['a password without upper-case letters', register('000000', 'abc123'), '密码应为数字和英文大小写组合'],
     ['a password of 21 characters', register('000000', 'Abc123456789012345678'), '密码应为数字和英文大小写组合'],
+    ['a pasted phone number of 25 digits', { ...register('000000'), mobile: '1'.repeat(25) }, '手机号格式错误'],
     ['a different repetition', register('000000', 'Abc123', 'Abc124'), '两次输入的密码不一致'],
     ['no code', register(''), '请输入验证码'],
     ['an already registered number', { ...register('000000'), mobile: CERTIFIED }, '该手机号已注册'],

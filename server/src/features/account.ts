@@ -8,11 +8,14 @@ import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
 import type { Feature } from '../feature'
 import { Fields } from '../fields'
-import { isMobile, isResetMobile, isStrongPassword } from '../rules'
+import { formatCents } from '../money'
+import { isMobile, isResetMobile, isStrongPassword, PASSWORD_MAX } from '../rules'
 
 const SMS_EVENTS = ['register', 'resetpwd'] as const
 const SMS_CODE_SECONDS = 10 * 60
 const SMS_MAX_ATTEMPTS = 5
+const BAD_MOBILE = '手机号格式错误'
+const WRONG_LOGIN = '账号或密码错误'
 
 export function userinfo(user: UserRow, token: string, expiretime: number, nowSec: number) {
   return {
@@ -65,8 +68,8 @@ function requireShipperGroup(f: Fields): void {
 
 /** A phone number by the rule of the screen that sends it. */
 function mobileField(f: Fields, name: string, rule: (text: string) => boolean = isMobile): string {
-  const mobile = f.required(name, '请输入手机号', 20)
-  if (!rule(mobile)) refuse('手机号格式错误')
+  const mobile = f.required(name, '请输入手机号', 20, BAD_MOBILE)
+  if (!rule(mobile)) refuse(BAD_MOBILE)
   return mobile
 }
 
@@ -112,6 +115,8 @@ function publicRoutes(app: FastifyInstance, ctx: Context): void {
     const account = mobileField(f, 'account')
     const password = f.raw('password')
     if (!password) refuse('请输入密码')
+    // No password of the login screen is longer; one that cannot be right costs no hash.
+    if (password.length > PASSWORD_MAX) refuse(WRONG_LOGIN)
     const { loginPhone, loginIp } = ctx.limiters
     if (loginPhone.blocked(account) || loginIp.blocked(req.ip)) refuse('登录失败次数过多，请稍后再试')
     // Counted on arrival, before the hash: parallel guesses meet the limits as sequential ones do.
@@ -119,7 +124,7 @@ function publicRoutes(app: FastifyInstance, ctx: Context): void {
     loginIp.hit(req.ip)
     const user = findShipper(db, account)
     const good = await ctx.passwords.verify(password, user?.password_hash || (await unknownUserHash(req.ip)), req.ip)
-    if (!user || !good) refuse('账号或密码错误')
+    if (!user || !good) refuse(WRONG_LOGIN)
     // Not a failure after all: the number starts afresh, the address gets its attempt back.
     loginPhone.reset(account)
     loginIp.release(req.ip)
@@ -170,13 +175,15 @@ function publicRoutes(app: FastifyInstance, ctx: Context): void {
     const hash = await ctx.passwords.hash(password, req.ip)
     const now = ctx.nowSec()
     try {
+      // In development mode a new shipper can post a first order without a recharge.
       db.prepare(
-        `INSERT INTO users (group_id, mobile, username, password_hash, createtime, updatetime) VALUES (1, ?, ?, ?, ?, ?)`,
-      ).run(mobile, maskMobile(mobile), hash, now, now)
+        `INSERT INTO users (group_id, mobile, username, password_hash, money_cents, createtime, updatetime) VALUES (1, ?, ?, ?, ?, ?, ?)`,
+      ).run(mobile, maskMobile(mobile), hash, ctx.demoBalanceCents, now, now)
     } catch (err) {
       if ((err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') refuse('该手机号已注册')
       throw err
     }
+    if (ctx.demoBalanceCents > 0) ctx.print(`[demo] new shipper ${mobile} starts with ${formatCents(ctx.demoBalanceCents)} yuan`)
     return ok(null, '注册成功')
   })
 

@@ -51,6 +51,9 @@ describe('address books', () => {
     ['receive', { mobile: '' }, '请输入收货人电话'],
     ['send', { mobile: '12800000000' }, '请输入正确的电话号码'],
     ['send', { mobile: '1380000000' }, '请输入正确的电话号码'],
+    // Beyond the editor's 11 digits, typed or pasted.
+    ['send', { mobile: '138000000011' }, '请输入正确的电话号码'],
+    ['receive', { mobile: '1'.repeat(25) }, '请输入正确的电话号码'],
   ])('%s: refuses %o', async (kind, change, msg) => {
     const s = await testServer()
     const base = kind === 'send' ? SEND_ADDRESS : RECEIVE_ADDRESS

@@ -29,6 +29,7 @@ export interface AddressRow {
 }
 
 const MAX_ENTRIES = 200
+const BAD_PHONE = '请输入正确的电话号码'
 
 const BOOKS = {
   send: {
@@ -85,8 +86,8 @@ function entryFields(f: Fields, kind: AddressKind) {
   if (region.province !== province || region.city !== city || region.area !== area) refuse('所选地区与省市区不一致')
   const address = f.required('address', '请输入详细地址', 100)
   const consignee = f.required('consignee', book.noContact, 30)
-  const mobile = f.required('mobile', book.noPhone, 20)
-  if (!isMobile(mobile)) refuse('请输入正确的电话号码')
+  const mobile = f.required('mobile', book.noPhone, 20, BAD_PHONE)
+  if (!isMobile(mobile)) refuse(BAD_PHONE)
   return { name, province, city, area, address, consignee, mobile, region_id: regionId }
 }
 

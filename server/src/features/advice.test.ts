@@ -34,12 +34,28 @@ describe('sending and listing', () => {
     ['no party', { content: '你好', type: '' }, '请选择对象'],
     ['a party outside the table', { content: '你好', type: '5' }, '请选择对象'],
     ['no text', { content: '  \u200b ', type: '2' }, '请输入咨询与建议内容'],
-    ['too long a text', { content: '字'.repeat(MAX_CONTENT + 1), type: '2' }, `内容过长，最多${MAX_CONTENT}个字`],
+    ['too long a text', { content: '字'.repeat(MAX_CONTENT + 1), type: '2' }, `咨询与建议内容最多${MAX_CONTENT}个字`],
   ])('refuses %s', async (_name, fields, msg) => {
     const s = await testServer()
     const token = await s.login()
     expect(await s.post('/api/suggest/Submit', fields, token)).toMatchObject({ code: 0, msg })
     expect((await s.post('/api/suggest/index', {}, token)).data.total).toBe(0)
+  })
+
+  test.each<[string, { after?: number; type?: string; content?: string; by?: string }, number]>([
+    ['the same again within ten minutes', { after: 9 * 60_000 }, 0],
+    ['the same again after ten minutes', { after: 10 * 60_000 }, 1],
+    ['the same text to another party', { type: '2' }, 1],
+    ['another text', { content: '运费什么时候结算？' }, 1],
+    ['the same from another shipper', { by: DISABLED }, 1],
+  ])('a suggestion sent again after a late reply is kept once: %s', async (_name, again, code) => {
+    const s = await testServer()
+    const token = await s.login()
+    await send(s, token, '请问发票多久寄出？')
+    s.advance(again.after ?? 5000)
+    const reply = await send(s, again.by ? await s.login(again.by) : token, again.content ?? '请问发票多久寄出？', again.type)
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '相同的咨询与建议刚刚已提交，请到列表查看' })
+    expect((await s.post('/api/suggest/index', {}, token)).data.total).toBe(code && !again.by ? 2 : 1)
   })
 
   test('only a certified shipper sends one', async () => {

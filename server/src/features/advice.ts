@@ -5,7 +5,7 @@ import { ok, refuse } from '../envelope'
 import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
 import { shipperOf } from '../context'
 import { cleanText, Fields, type Paging } from '../fields'
-import { countOwn, ownRow, ownRows } from '../owners'
+import { countOwn, ownRow, ownRows, storedJustNow } from '../owners'
 
 /** Shipper, driver, platform, other: the parties the app offers. */
 const TARGETS = ['1', '2', '3', '4'] as const
@@ -13,6 +13,12 @@ const TARGET_NAMES: Record<string, string> = { '1': '货主', '2': '司机', '3'
 
 export const MAX_CONTENT = 500
 export const MAX_ANSWER = 1000
+
+/**
+ * How long the same suggestion again counts as the one sent before. The app gives up on a reply
+ * after 10 s and the shipper may send again; nobody means the same words twice within minutes.
+ */
+const SAME_SUGGESTION_SECONDS = 10 * 60
 
 interface SuggestionRow {
   id: number
@@ -59,6 +65,9 @@ export function listSuggestions(db: Db, userId: number, paging: Paging) {
 }
 
 export function addSuggestion(db: Db, userId: number, type: string, content: string, nowSec: number): SuggestionRecord {
+  if (storedJustNow(db, 'suggestions', userId, { type, content }, nowSec - SAME_SUGGESTION_SECONDS)) {
+    refuse('相同的咨询与建议刚刚已提交，请到列表查看')
+  }
   const id = db
     .prepare('INSERT INTO suggestions (user_id, type, content, createtime, updatetime) VALUES (?, ?, ?, ?, ?)')
     .run(userId, type, content, nowSec, nowSec).lastInsertRowid
@@ -102,7 +111,7 @@ export const adviceFeature: Feature = {
       const f = Fields.of(req)
       const type = f.text('type')
       if (!(TARGETS as readonly string[]).includes(type)) refuse('请选择对象')
-      const content = f.text('content', MAX_CONTENT)
+      const content = f.text('content', MAX_CONTENT, `咨询与建议内容最多${MAX_CONTENT}个字`)
       if (!content) refuse('请输入咨询与建议内容')
       // The profile hub lets only certified shippers in; the server holds to the same.
       if (user.cert_status !== '1') refuse('请先完成实名认证')

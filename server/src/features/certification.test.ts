@@ -26,20 +26,30 @@ async function realNameFields(s: Server, token: string, overrides: Record<string
     identity_front: await photo(s, token, 10),
     identity_back: await photo(s, token, 20),
     identity_front_base64: dataUrl(png(10)),
-    identity_back_base64: '',
+    identity_back_base64: dataUrl(png(20)),
     ...overrides,
   }
 }
 
 const extendOf = async (s: Server, token: string) => (await s.post('/api/user/owner_index', {}, token)).data.user_extend
 
-/** The uncertified demo shipper, certified by name (review on automatic). */
-async function certifiedByName(s: Server) {
-  const token = await s.login(UNCERTIFIED)
+/** A shipper certified by name (review on automatic): the uncertified demo one, or `token`'s. */
+async function certifiedByName(s: Server, token?: string, identityNo = ID_NO) {
+  token ??= await s.login(UNCERTIFIED)
   setReviewMode(s.db, 'auto')
-  const reply = await s.post('/api/user/owner_cert', await realNameFields(s, token), token)
+  const reply = await s.post('/api/user/owner_cert', await realNameFields(s, token, { identity_no: identityNo }), token)
   if (reply.code !== 1) throw new Error(reply.msg)
   return token
+}
+
+/** A shipper registered just now; answers its session token. */
+async function registered(s: Server, mobile: string): Promise<string> {
+  await s.post('/api/sms/send', { mobile, event: 'register', group_id: '1' })
+  const captcha = s.sms.at(-1)!.code
+  const password = 'Abc12345'
+  const reply = await s.post('/api/user/register', { mobile, password, affirm_password: password, captcha, group_id: '1' })
+  if (reply.code !== 1) throw new Error(reply.msg)
+  return s.login(mobile, password)
 }
 
 async function companyFields(s: Server, token: string, overrides: Record<string, string> = {}) {
@@ -47,7 +57,7 @@ async function companyFields(s: Server, token: string, overrides: Record<string,
     company: '杭州测试物流有限公司',
     company_code: CREDIT_CODE,
     company_permission: await photo(s, token, 30),
-    company_permission_base64: '',
+    company_permission_base64: dataUrl(png(30)),
     company_address: '浙江省杭州市西湖区1号',
     company_mobile: '',
     bank_name: '中国银行杭州分行',
@@ -116,6 +126,11 @@ describe('real-name certification', () => {
     ['17 characters', { identity_no: '11010519491231002' }, '请输入正确的身份证号'],
     ['a day that does not exist', { identity_no: '110105194902300021' }, '请输入正确的身份证号'],
     ['no front photo', { identity_front: '' }, '请上传身份证正面照'],
+    ['19 characters', { identity_no: `${ID_NO}1` }, '请输入正确的身份证号'],
+    // The photos' bytes not yet read back by the app when it sent the form.
+    ['the front photo\'s data empty', { identity_front_base64: '' }, '请上传身份证正面照'],
+    ['the back photo\'s data empty', { identity_back_base64: '' }, '请上传身份证反面照'],
+    ['the back photo\'s data blank', { identity_back_base64: ' ' }, '请上传身份证反面照'],
     ['an inline photo that is no picture', { identity_back_base64: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` }, '照片数据无效，请重新上传'],
     ['an inline photo of another type', { identity_back_base64: 'data:text/html;base64,PGI+' }, '照片数据无效，请重新上传'],
   ])('refuses %s', async (_name, overrides, msg) => {
@@ -170,6 +185,8 @@ describe('organization certification', () => {
   test.each([
     ['a credit code with a lower-case letter', { company_code: '91330106ma2B7CK4HD' }, '请输入正确的统一社会信用代码'],
     ['a credit code with a wrong check character', { company_code: '91330106MA2B7CK4HE' }, '请输入正确的统一社会信用代码'],
+    ['a credit code of 19 characters', { company_code: `${CREDIT_CODE}1` }, '请输入正确的统一社会信用代码'],
+    ['the licence photo\'s data empty', { company_permission_base64: '' }, '请上传营业执照'],
     ['no address', { company_address: '' }, '请输入企业地址'],
     ['an account number with letters', { bank_no: '6216AB001234' }, '请输入正确的开户账号'],
     ['a licence that is no upload of the shipper\'s', { company_permission: '/uploads/seed/avatar-1.png' }, '照片无效，请重新上传'],
@@ -189,7 +206,7 @@ describe('organization certification', () => {
     const stale = (await s.post('/api/user/owner_identity', {}, token)).data.execute_url as string
     const url = (await s.post('/api/user/owner_identity', {}, token)).data.execute_url as string
     // The link names no shipper: only a long random token.
-    expect(url).toMatch(/^http:\/\/localhost(:80)?\/esign\/authorize\/[\w-]{43}$/)
+    expect(url).toMatch(/^http:\/\/127\.0\.0\.1:8081\/esign\/authorize\/[\w-]{43}$/)
     const pageRes = await open(s, url)
     expect(pageRes.statusCode).toBe(200)
     expect(pageRes.body).toContain('杭州测试物流有限公司')
@@ -213,6 +230,23 @@ describe('organization certification', () => {
       expect(again.body).toContain('授权成功')
     }
     expect((await extendOf(s, token)).company_status).toBe('0')
+  })
+
+  test('one credit code is certified for one account: the second authorization is refused', async () => {
+    const s = await testServer()
+    const first = await certifiedByName(s)
+    const second = await certifiedByName(s, await registered(s, '13912345678'), '330106199003071236')
+    const links: string[] = []
+    for (const token of [first, second]) {
+      expect((await s.post('/api/user/owner_company', await companyFields(s, token), token)).code).toBe(1)
+      links.push((await s.post('/api/user/owner_identity', {}, token)).data.execute_url)
+    }
+    expect((await press(s, links[0]!)).body).toContain('授权成功')
+    const refused = await press(s, links[1]!)
+    expect(refused.statusCode).toBe(409)
+    expect(refused.body).toContain('该企业已由其他账号完成认证')
+    expect((await extendOf(s, first)).company_status).toBe('1')
+    expect((await extendOf(s, second)).company_status).toBe('0')
   })
 
   test('a link expires', async () => {
@@ -246,6 +280,64 @@ describe('electronic contract', () => {
     const s = await testServer()
     const token = await s.login(UNCERTIFIED)
     expect((await s.post('/api/user/esign_contract', {}, token)).msg).toBe('请先完成实名认证')
+  })
+})
+
+describe('the e-signature pages', () => {
+  /** A contract link of the uncertified demo shipper, certified by name. */
+  async function contractLink(s: Server) {
+    const token = await certifiedByName(s)
+    return { token, url: (await s.post('/api/user/esign_contract', {}, token)).data as string }
+  }
+
+  test('links name the server\'s public address, whatever Host the request named', async () => {
+    const s = await testServer({ publicBase: 'https://platform.example' })
+    const token = await certifiedByName(s)
+    const res = await s.app.inject({ method: 'POST', url: '/api/user/esign_contract', headers: { token, host: 'evil.example' } })
+    expect(res.json().data).toMatch(/^https:\/\/platform\.example\/esign\/contract\/[\w-]{43}$/)
+  })
+
+  test('only the app frames them', async () => {
+    const s = await testServer({ corsOrigins: ['https://app.example'] })
+    const { url } = await contractLink(s)
+    expect(String((await open(s, url)).headers['content-security-policy'])).toMatch(/; frame-ancestors 'self' https:\/\/app\.example$/)
+  })
+
+  test.each([
+    ['another site', 'https://evil.example', 403],
+    ['a sandboxed frame', 'null', 403],
+    ['the server\'s own page', 'http://127.0.0.1:8081', 200],
+    ['a client that sends no Origin', undefined, 200],
+  ])('a button pressed from %s (Origin %s) answers %i', async (_from, origin, status) => {
+    const s = await testServer()
+    const { token, url } = await contractLink(s)
+    const res = await s.app.inject({
+      method: 'POST',
+      url: new URL(url).pathname,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(origin === undefined ? {} : { origin }) },
+      payload: '',
+    })
+    expect(res.statusCode).toBe(status)
+    expect((await extendOf(s, token)).contract_status).toBe(status === 200 ? '1' : '0')
+  })
+
+  test.each([
+    ['logs out', (s: Server, token: string) => s.post('/api/user/logout', {}, token)],
+    [
+      'changes the password',
+      async (s: Server) => {
+        await s.post('/api/sms/send', { mobile: UNCERTIFIED, event: 'resetpwd', group_id: '1' })
+        const password = 'Xyz98765'
+        const fields = { mobile: UNCERTIFIED, newpassword: password, affirm_newpassword: password, captcha: s.sms.at(-1)!.code, group_id: '1' }
+        expect((await s.post('/api/user/resetpwd', fields)).code).toBe(1)
+      },
+    ],
+  ])('a link stops working when its shipper %s', async (_what, end) => {
+    const s = await testServer()
+    const { token, url } = await contractLink(s)
+    await end(s, token)
+    expect((await open(s, url)).statusCode).toBe(410)
+    expect((await press(s, url)).statusCode).toBe(410)
   })
 })
 
@@ -290,7 +382,8 @@ describe('the platform\'s side', () => {
     expect((await extendOf(s, token)).cert_status).toBe('2')
     const { headers, payload } = form({ mobile: UNCERTIFIED })
     const approved = await s.app.inject({ method: 'POST', url: '/operator/certification/approve', headers: { ...headers, cookie }, payload })
-    expect(decodeURIComponent(String(approved.headers.location))).toContain('实名认证已通过')
+    expect(approved.headers.location).toBe('/operator')
+    expect((await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body).toContain('实名认证已通过')
     expect((await extendOf(s, token)).cert_status).toBe('1')
   })
 

@@ -44,24 +44,26 @@ function routes(app: FastifyInstance, ctx: Context): void {
   })
 
   app.post('/api/user/owner_identity', async (req) => {
-    const { user } = shipperOf(req)
+    const session = shipperOf(req)
+    const { user } = session
     if (user.company_status === '1') refuse('已完成机构认证')
     if (!awaitsAuthorization(user)) refuse('请先提交机构认证信息')
-    const token = createLink(db, user.id, 'company', ctx.nowSec())
-    return ok({ execute_url: linkAddress(req, 'company', token) }, '请完成企业实名授权')
+    const token = createLink(db, session, 'company', ctx.nowSec())
+    return ok({ execute_url: linkAddress(ctx.publicBase, 'company', token) }, '请完成企业实名授权')
   })
 
   app.post('/api/user/esign_contract', async (req) => {
-    const { user } = shipperOf(req)
+    const session = shipperOf(req)
+    const { user } = session
     if (user.cert_status !== '1') refuse('请先完成实名认证')
     if (user.contract_status === '1') refuse('电子合同已签约')
-    const token = createLink(db, user.id, 'contract', ctx.nowSec())
-    return ok(linkAddress(req, 'contract', token))
+    const token = createLink(db, session, 'contract', ctx.nowSec())
+    return ok(linkAddress(ctx.publicBase, 'contract', token))
   })
 
   app.post('/api/user/user_contract', async (req) => {
     if (shipperOf(req).user.contract_status !== '1') refuse('尚未签约电子合同')
-    const host = ctx.imgHost || `${req.protocol}://${req.host}`
+    const host = ctx.imgHost || ctx.publicBase
     // Every signed shipper is handed the platform's one contract document.
     return ok(host + CONTRACT_DOCUMENT_PATH)
   })

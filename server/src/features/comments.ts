@@ -12,6 +12,7 @@ import { regionPath } from '../regions'
 import { orderId } from './orders'
 
 const CONTENT_MAX = 500
+const CONTENT_TOO_LONG = `评价内容最多${CONTENT_MAX}个字`
 
 type Author = 'owner' | 'driver'
 
@@ -49,7 +50,7 @@ function putComment(db: Db, orderId: number, author: Author, e: Evaluation, nowS
   if (mark === undefined || mark < 1 || mark > 5) refuse('请进行评分')
   const content = cleanText(e.content)
   if (!content) refuse('请输入评价内容')
-  if (content.length > CONTENT_MAX) refuse(`评价内容最多${CONTENT_MAX}个字`)
+  if (content.length > CONTENT_MAX) refuse(CONTENT_TOO_LONG)
   db.transaction(() => {
     const order = db.prepare('SELECT status FROM orders WHERE id = ?').get(orderId) as { status: string } | undefined
     if (!order) refuse('订单不存在')
@@ -131,7 +132,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
   app.post('/api/comment/owner', async (req) => {
     const f = Fields.of(req)
     const orderId = f.id('freight_id', '订单不存在')
-    const e = { mark: f.text('mark'), content: f.text('content', CONTENT_MAX), position: position(f) }
+    const e = { mark: f.text('mark'), content: f.text('content', CONTENT_MAX, CONTENT_TOO_LONG), position: position(f) }
     ownerEvaluates(db, shipperOf(req).user.id, orderId, e, ctx.nowSec())
     return ok(null, '评价成功')
   })

@@ -77,7 +77,7 @@ describe('complaints', () => {
     ['an unknown party', { type: '1' }, '请选择投诉对象'],
     ['no party', { type: '' }, '请选择投诉对象'],
     ['blank content', { content: ' \u200b ' }, '请输入投诉内容'],
-    ['content too long', { content: '长'.repeat(501) }, '内容过长，最多500个字'],
+    ['content too long', { content: '长'.repeat(501) }, '投诉内容最多500个字'],
     ['a published order', { freight_no: 'published' }, '该运单暂不能投诉'],
     ['an unknown waybill', { freight_no: 'YD000' }, '运单不存在'],
   ])('filing with %s is refused', async (_name, fields, msg) => {

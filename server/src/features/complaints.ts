@@ -13,6 +13,7 @@ import { ownRow, ownRows } from '../owners'
 /** Whom a complaint is about: 司机, 平台, 其他. */
 const PARTIES: Record<string, string> = { '2': '司机', '3': '平台', '4': '其他' }
 const CONTENT_MAX = 500
+const CONTENT_TOO_LONG = `投诉内容最多${CONTENT_MAX}个字`
 const ANSWER_MAX = 500
 
 interface ComplaintRow {
@@ -95,7 +96,7 @@ export function fileComplaint(db: Db, ownerId: number, c: NewComplaint, nowSec: 
   if (!c.freightNo) refuse('请选择运单号')
   if (!Object.hasOwn(PARTIES, c.type)) refuse('请选择投诉对象')
   if (!c.content) refuse('请输入投诉内容')
-  if (c.content.length > CONTENT_MAX) refuse(`投诉内容最多${CONTENT_MAX}个字`)
+  if (c.content.length > CONTENT_MAX) refuse(CONTENT_TOO_LONG)
   return db.transaction(() => {
     const order = ownRow<{ id: number; status: string }>(db, 'orders', ownerId, { freight_no: c.freightNo })
     if (!order) refuse('运单不存在')
@@ -179,7 +180,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     const id = fileComplaint(
       db,
       owner(req),
-      { freightNo: f.text('freight_no', 40), type: f.text('type'), content: f.text('content', CONTENT_MAX) },
+      { freightNo: f.text('freight_no', 40), type: f.text('type'), content: f.text('content', CONTENT_MAX, CONTENT_TOO_LONG) },
       ctx.nowSec(),
     )
     return ok({ id }, '提交成功')

@@ -3,7 +3,8 @@ import { join } from 'node:path'
 import { PDFDocument } from 'pdf-lib'
 import { describe, expect, it } from 'vitest'
 import { testServer } from '../testing'
-import { CONTRACT_DOCUMENT_PATH, DOCUMENTS_DIR, PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from './documents'
+import { CONTRACT_DOCUMENT_PATH, DOCUMENTS_DIR, PLATFORM_COMPANY, PRIVACY_POLICY_PATH, SERVICE_AGREEMENT_PATH } from './documents'
+import { RECEIVING_ACCOUNT } from './recharges'
 
 const APP_ORIGIN = 'http://127.0.0.1:8080'
 
@@ -47,5 +48,15 @@ describe('platform documents', () => {
     // A name beside the documents that the folder does not hold is not found, not read from it.
     expect((await s.app.inject({ method: 'GET', url: '/uploads/contract/README.md' })).statusCode).toBe(404)
     expect((await s.app.inject({ method: 'GET', url: '/uploads/contract/source/hetong.txt' })).statusCode).toBe(404)
+  })
+
+  // A shipper pays the company it signed with.
+  it.each([
+    ['the service agreement', readFileSync(join(DOCUMENTS_DIR, 'source', 'fuwuxieyi.txt'), 'utf8')],
+    ['the privacy policy', readFileSync(join(DOCUMENTS_DIR, 'source', 'yinsizhengce.txt'), 'utf8')],
+    ['the contract', readFileSync(join(DOCUMENTS_DIR, 'source', 'hetong.txt'), 'utf8')],
+    ['the recharge payee', RECEIVING_ACCOUNT.company_name],
+  ])('%s names the platform\'s one company', (_what, text) => {
+    expect(new Set(text.match(/Varnel[^（）()，。\s]*公司/g))).toEqual(new Set([PLATFORM_COMPANY]))
   })
 })

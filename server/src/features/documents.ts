@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url'
 import fastifyStatic from '@fastify/static'
 import type { Feature } from '../feature'
 
+/** The platform's company: a party of the agreements and the contract, and the payee of recharges. */
+export const PLATFORM_COMPANY = 'Varnel物流科技有限公司'
+
 export const DOCUMENTS_DIR = fileURLToPath(new URL('../../documents/', import.meta.url))
 
 export const SERVICE_AGREEMENT_PATH = '/uploads/contract/fuwuxieyi.pdf'

@@ -53,6 +53,20 @@ describe('invoice titles', () => {
     expect((await s.post('/api/Invoice/index', {}, mine)).data).toHaveLength(1)
   })
 
+  test.each([
+    ['the same again within ten minutes', 9 * 60_000, {}, 0],
+    ['the same again after ten minutes', 10 * 60_000, {}, 1],
+    ['another consignee', 5000, { consignee: '周敏' }, 1],
+  ])('a title saved again after a late reply is kept once: %s', async (_name, after, change, code) => {
+    const s = await testServer()
+    const token = await s.login()
+    await s.post('/api/Invoice/add', TITLE, token)
+    s.advance(after)
+    const reply = await s.post('/api/Invoice/add', { ...TITLE, ...change }, token)
+    expect(reply).toMatchObject(code ? { code: 1 } : { code: 0, msg: '相同的发票信息刚刚已保存，请到列表查看' })
+    expect((await s.post('/api/Invoice/index', {}, token)).data).toHaveLength(code ? 2 : 1)
+  })
+
   test('an uncertified shipper adds none; every endpoint wants a session', async () => {
     const s = await testServer()
     expect(await s.post('/api/Invoice/add', TITLE, await s.login(UNCERTIFIED))).toMatchObject({ code: 0, msg: '请先完成实名认证' })
@@ -78,6 +92,13 @@ describe('invoice titles', () => {
     [{ bank_no: '6222 0212' }, '请输入正确的开户账户'],
     [{ bank_no: '62220212O2' }, '请输入正确的开户账户'],
     [{ bank_no: '6222-0212' }, '请输入正确的开户账户'],
+    // Beyond the editor's 19 digits: one more, and a pasted 25.
+    [{ bank_no: '62220212020000000012' }, '请输入正确的开户账户'],
+    [{ bank_no: '6222021202000000001234567' }, '请输入正确的开户账户'],
+    [{ bank_no: '6'.repeat(41) }, '请输入正确的开户账户'],
+    [{ id_number: `${'9'.repeat(41)}` }, '请输入正确的社会统一信用代码'],
+    [{ mobile: '138000000011' }, '请输入正确的联系人电话'],
+    [{ mobile: '1'.repeat(25) }, '请输入正确的联系人电话'],
     [{ consignee: '' }, '请输入联系人'],
     [{ mobile: '' }, '请输入联系人电话'],
     [{ mobile: '12800000001' }, '请输入正确的联系人电话'],

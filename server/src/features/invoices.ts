@@ -11,12 +11,21 @@ import { escapeHtml as esc, operatorId, type Feature } from '../feature'
 import { cleanText, Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { isCreditCodeShape, isMobile } from '../rules'
-import { countOwn, deleteOwn, ownRow, ownRows, owns, updateOwn } from '../owners'
+import { countOwn, deleteOwn, ownRow, ownRows, owns, storedJustNow, updateOwn } from '../owners'
 
 const MAX_TITLES = 50
 
-/** A company account: digits only. */
-const ACCOUNT_NO = /^\d{1,32}$/
+/**
+ * How long the same title again counts as the one saved before: the app gives up on a reply
+ * after 10 s and the editor, still filled in, may be saved again. Two equal titles serve nothing.
+ */
+const SAME_TITLE_SECONDS = 10 * 60
+
+/** A company account: digits only, at most the editor's 19. */
+const ACCOUNT_NO = /^\d{1,19}$/
+const BAD_ACCOUNT = '请输入正确的开户账户'
+const BAD_CREDIT_CODE = '请输入正确的社会统一信用代码'
+const BAD_PHONE = '请输入正确的联系人电话'
 const TRACKING_NO = /^[A-Za-z0-9-]{4,40}$/
 
 /** What a title holds and an application copies from it: the company, then whom to mail. */
@@ -90,20 +99,20 @@ interface ApplyRow extends CompanyFields, MailingFields {
 /** The company details in the editor's order of checks, with its messages. */
 function companyFields(f: Fields): CompanyFields {
   const title = f.required('title', '请输入发票抬头', 100)
-  const id_number = f.required('id_number', '请输入社会统一信用代码', 40)
-  if (!isCreditCodeShape(id_number)) refuse('请输入正确的社会统一信用代码')
+  const id_number = f.required('id_number', '请输入社会统一信用代码', 40, BAD_CREDIT_CODE)
+  if (!isCreditCodeShape(id_number)) refuse(BAD_CREDIT_CODE)
   const register_address = f.required('register_address', '请输入企业地址', 200)
   const register_phone = f.required('register_phone', '请输入企业电话', 30)
   const bank_name = f.required('bank_name', '请输入开户行', 100)
-  const bank_no = f.text('bank_no', 40)
-  if (!ACCOUNT_NO.test(bank_no)) refuse('请输入正确的开户账户')
+  const bank_no = f.text('bank_no', 40, BAD_ACCOUNT)
+  if (!ACCOUNT_NO.test(bank_no)) refuse(BAD_ACCOUNT)
   return { title, id_number, register_address, register_phone, bank_name, bank_no }
 }
 
 function mailingFields(f: Fields): MailingFields {
   const consignee = f.required('consignee', '请输入联系人', 30)
-  const mobile = f.required('mobile', '请输入联系人电话', 20)
-  if (!isMobile(mobile)) refuse('请输入正确的联系人电话')
+  const mobile = f.required('mobile', '请输入联系人电话', 20, BAD_PHONE)
+  if (!isMobile(mobile)) refuse(BAD_PHONE)
   const address = f.required('address', '请输入邮寄地址', 200)
   return { consignee, mobile, address }
 }
@@ -248,6 +257,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     if (user.company_status === '0') refuse('请先完成机构认证')
     const f = Fields.of(req)
     const fields = { ...companyFields(f), ...mailingFields(f) }
+    if (storedJustNow(db, 'invoice_titles', user.id, fields, ctx.nowSec() - SAME_TITLE_SECONDS)) refuse('相同的发票信息刚刚已保存，请到列表查看')
     if (countOwn(db, 'invoice_titles', user.id) >= MAX_TITLES) refuse('发票信息数量已达上限')
     const { lastInsertRowid } = db
       .prepare(

@@ -1,7 +1,8 @@
 import { describe, expect, test } from 'vitest'
 import { testServer, UNCERTIFIED } from '../testing'
+import { encodePng } from '../png'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)])
+const PNG = encodePng(2, 2, () => [1, 1, 1])
 
 function multipart(content: Buffer) {
   const boundary = '----profileTestBoundary'

@@ -2,10 +2,11 @@ import { describe, expect, test } from 'vitest'
 import { CERTIFIED, DISABLED, testServer, UNCERTIFIED } from '../testing'
 import { parseYuan } from '../money'
 import { RECEIVING_ACCOUNT, rechargesFeature } from './recharges'
+import { encodePng } from '../png'
 
 type Server = Awaited<ReturnType<typeof testServer>>
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(24, 7)])
+const PNG = encodePng(2, 2, () => [7, 7, 7])
 const KEY = 'operator-test-key'
 
 /** The shipper's balance in cents. */
@@ -170,7 +171,8 @@ describe('review', () => {
     const page = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
     expect(page.body).toContain(`/operator/recharges/${id}/approve`)
     const before = await balance(s, token)
-    expect((await approve({ cookie })).headers.location).toContain(encodeURIComponent('充值成功'))
+    expect((await approve({ cookie })).headers.location).toBe('/operator')
+    expect((await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body).toContain('充值成功')
     expect((await approve({ cookie })).statusCode).toBe(400)
     expect(await balance(s, token)).toBe(before + 808)
     expect((await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })).body).not.toContain(`/operator/recharges/${id}/approve`)

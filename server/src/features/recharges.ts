@@ -10,10 +10,11 @@ import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
 import { ownRow, ownRows, ownsUpload } from '../owners'
+import { PLATFORM_COMPANY } from './documents'
 
 /** Where shippers send their transfers; each record keeps the account it was sent to. */
 export const RECEIVING_ACCOUNT = {
-  company_name: 'Varnel供应链科技有限公司',
+  company_name: PLATFORM_COMPANY,
   bank_name: '中国工商银行杭州高新支行',
   bank_no: '1202021209900123456',
 } as const

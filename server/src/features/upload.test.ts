@@ -1,15 +1,25 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
+import jpeg from 'jpeg-js'
+import { GifWriter } from 'omggif'
 import { describe, expect, test } from 'vitest'
+import { encodePng } from '../png'
 import { testServer } from '../testing'
 import { UNCERTIFIED } from '../testing'
 import { ownsUpload } from '../owners'
-import { imageExtension, MAX_UPLOAD_BYTES } from './upload'
+import { imageExtension, MAX_UPLOAD_BYTES, resourcePolicy } from './upload'
 
-const PNG = Buffer.concat([Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex'), Buffer.alloc(40, 1)])
-const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(40, 2)])
-const GIF = Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(20)])
-const WEBP = Buffer.concat([Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(20)])
+// Whole pictures of two by two pixels, one of each type.
+const PNG = encodePng(2, 2, () => [200, 30, 30])
+const JPEG = Buffer.from(jpeg.encode({ data: Buffer.alloc(16, 120), width: 2, height: 2 }, 90).data)
+const GIF = (() => {
+  const out = Buffer.alloc(200)
+  const gif = new GifWriter(out, 2, 2, { palette: [0x000000, 0xc81e1e] })
+  gif.addFrame(0, 0, 2, 2, [1, 1, 0, 1])
+  return out.subarray(0, gif.end())
+})()
+const WEBP = Buffer.from('524946461e000000574542505650384c110000002f0140000007508f22d7a3ff8188e87f0000', 'hex')
+const PDF = Buffer.from('%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\ntrailer << /Root 1 0 R >>\n%%EOF\n')
 
 function multipart(content: Buffer, { field = 'file', filename = 'photo.png', type = 'image/png' } = {}) {
   const boundary = '----standinTestBoundary'
@@ -37,6 +47,52 @@ describe('image upload', () => {
     expect(served.headers['content-type']).toBe('image/png')
     expect(served.headers['x-content-type-options']).toBe('nosniff')
     expect(served.rawPayload.equals(PNG)).toBe(true)
+    // Identity photos and payment proofs: no shared cache keeps them, no other site embeds them.
+    expect(served.headers['cache-control']).toBe('private, max-age=86400')
+    expect(served.headers['cross-origin-resource-policy']).toBe('cross-origin')
+  })
+
+  test.each([
+    ['the app on the server\'s own origin', 'http://127.0.0.1:8081', ['http://127.0.0.1:8081'], 'same-origin'],
+    ['the app on another port of the same host name', 'http://platform.test:8081', ['http://platform.test:8080'], 'same-site'],
+    // Chromium counts another port of an IP address as another site.
+    ['the app on another port of the same IP address', 'http://127.0.0.1:8081', ['http://127.0.0.1:8080'], 'cross-origin'],
+    ['the app also under another host name', 'http://platform.test:8081', ['http://platform.test:8080', 'http://localhost:8080'], 'cross-origin'],
+    ['the app over another scheme', 'http://platform.test:8081', ['https://platform.test:8080'], 'cross-origin'],
+    ['any origin allowed', 'http://platform.test:8081', ['*'], 'cross-origin'],
+  ])('files may be embedded no wider than the app needs: %s', (_name, server, origins, policy) => {
+    expect(resourcePolicy(server, origins)).toBe(policy)
+  })
+
+  test.each([
+    ['PNG', PNG],
+    ['JPEG', JPEG],
+    ['GIF', GIF],
+    ['WebP', WEBP],
+  ])('accepts a whole %s picture', async (_type, bytes) => {
+    const s = await testServer()
+    expect(await s.upload(await s.login(), bytes)).toMatchObject({ code: 1 })
+  })
+
+  test.each([
+    ['a PNG signature followed by a PDF', Buffer.concat([PNG.subarray(0, 8), PDF])],
+    ['a PNG header followed by a PDF', Buffer.concat([PNG.subarray(0, 33), PDF])],
+    ['a whole PNG with a PDF after its end', Buffer.concat([PNG, PDF])],
+    ['a PNG whose pixels are cut short', PNG.subarray(0, PNG.length - 16)],
+    ['a PNG claiming more pixels than any photo', (() => {
+      const huge = Buffer.from(PNG)
+      huge.writeUInt32BE(60_000, 16)
+      huge.writeUInt32BE(60_000, 20)
+      return huge
+    })()],
+    ['a JPEG start followed by a PDF', Buffer.concat([JPEG.subarray(0, 4), PDF])],
+    ['a GIF header followed by a PDF', Buffer.concat([GIF.subarray(0, 13), PDF])],
+    ['a WebP header followed by a PDF', Buffer.concat([WEBP.subarray(0, 20), PDF])],
+    ['a whole WebP with a PDF after its end', Buffer.concat([WEBP, PDF])],
+  ])('refuses %s, which only starts like a picture', async (_name, bytes) => {
+    const s = await testServer()
+    expect(await s.upload(await s.login(), bytes)).toEqual({ code: 0, msg: '只能上传PNG、JPEG、WebP或GIF图片', data: null })
+    expect(readdirSync(s.uploadsDir)).toEqual(['seed'])
   })
 
   test.each([

@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
@@ -23,7 +24,54 @@ export function imageExtension(buf: Buffer): 'png' | 'jpg' | 'gif' | 'webp' | un
   return undefined
 }
 
+type ImageExtension = NonNullable<ReturnType<typeof imageExtension>>
+
+/**
+ * Decodes pictures in a worker thread, one at a time, started at the first upload. A file
+ * that only starts like a picture (a signature followed by a document) does not decode.
+ */
+class PictureDecoder {
+  private worker: Worker | undefined
+  private nextId = 1
+  private readonly pending = new Map<number, (ok: boolean) => void>()
+
+  decodes(bytes: Buffer, ext: ImageExtension): Promise<boolean> {
+    const worker = this.start()
+    const id = this.nextId++
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve)
+      worker.postMessage({ id, ext, bytes })
+    })
+  }
+
+  private start(): Worker {
+    if (this.worker) return this.worker
+    const worker = new Worker(new URL('./decode-worker.mjs', import.meta.url))
+    // An idle decoder does not keep the process alive.
+    worker.unref()
+    worker.on('message', ({ id, ok }: { id: number; ok: boolean }) => {
+      this.pending.get(id)?.(ok)
+      this.pending.delete(id)
+    })
+    // A decoder that died (out of memory on a hostile file) refuses what it held; the next
+    // upload starts a new one.
+    worker.once('exit', () => {
+      this.worker = undefined
+      for (const resolve of this.pending.values()) resolve(false)
+      this.pending.clear()
+    })
+    worker.on('error', () => undefined)
+    this.worker = worker
+    return worker
+  }
+
+  async close(): Promise<void> {
+    await this.worker?.terminate()
+  }
+}
+
 const CHOOSE = '请选择要上传的图片'
+const ONLY_PICTURES = '只能上传PNG、JPEG、WebP或GIF图片'
 
 /** The bytes of the form's "file" part; a form that cannot be read is refused. */
 async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
@@ -49,11 +97,32 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
 
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
+/** An address given as an IP literal: browsers tell its ports apart as sites, unlike a name's. */
+const isIpAddress = (hostname: string) => /^[\d.]+$|^\[/.test(hostname)
+
+/**
+ * The narrowest Cross-Origin-Resource-Policy under which every origin of the app may still show
+ * the files served from `servedFrom`. The header cannot name origins: an app on the server's own
+ * origin gets "same-origin", one under the same host name on another port "same-site", and only
+ * an app elsewhere (another host, or another port of an IP address) "cross-origin".
+ */
+export function resourcePolicy(servedFrom: string, appOrigins: readonly string[]): 'same-origin' | 'same-site' | 'cross-origin' {
+  const own = new URL(servedFrom)
+  const apps = appOrigins.map((o) => (o === '*' ? undefined : URL.parse(o) ?? undefined))
+  if (apps.some((a) => !a || a.protocol !== own.protocol || a.hostname !== own.hostname)) return 'cross-origin'
+  if (apps.every((a) => a!.origin === own.origin)) return 'same-origin'
+  return isIpAddress(own.hostname) ? 'cross-origin' : 'same-site'
+}
+
 function routes(app: FastifyInstance, ctx: Context): void {
+  const decoder = new PictureDecoder()
+  app.addHook('onClose', () => decoder.close())
+
   app.post('/api/common/upload', async (req) => {
     const buf = await uploadedFile(req)
     const ext = imageExtension(buf)
-    if (!ext) refuse('只能上传PNG、JPEG、WebP或GIF图片')
+    if (!ext) refuse(ONLY_PICTURES)
+    if (!(await decoder.decodes(buf, ext))) refuse(ONLY_PICTURES)
     const day = new Date(ctx.now()).toISOString().slice(0, 10).replaceAll('-', '')
     const name = `${randomBytes(16).toString('hex')}.${ext}`
     mkdirSync(join(ctx.uploadsDir, day), { recursive: true })
@@ -66,6 +135,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
 
 /** Stored files are served to anyone with their address, which only the server makes. */
 function publicRoutes(app: FastifyInstance, ctx: Context): void {
+  const policy = resourcePolicy(ctx.imgHost || ctx.publicBase, ctx.appOrigins)
   app.register(fastifyStatic, {
     root: ctx.uploadsDir,
     prefix: '/uploads/',
@@ -74,12 +144,15 @@ function publicRoutes(app: FastifyInstance, ctx: Context): void {
     list: false,
     dotfiles: 'deny',
     allowedPath: (pathName) => SERVED.test(pathName),
-    maxAge: '1d',
+    cacheControl: false,
     setHeaders: (reply) => {
+      // Identity photos, licences and payment proofs: kept by the shipper's browser, never by a
+      // shared cache between it and this server.
+      reply.header('Cache-Control', 'private, max-age=86400')
       reply.header('X-Content-Type-Options', 'nosniff')
       reply.header('Content-Security-Policy', "default-src 'none'; sandbox")
-      // The app shows these pictures from its own origin.
-      reply.header('Cross-Origin-Resource-Policy', 'cross-origin')
+      // The app shows these pictures from its own origin; no other site may embed them.
+      reply.header('Cross-Origin-Resource-Policy', policy)
     },
   })
 }

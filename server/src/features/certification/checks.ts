@@ -33,12 +33,10 @@ export function isCreditCode(text: string): boolean {
 const DATA_URL = /^data:image\/jpeg;base64,([A-Za-z0-9+/]+={0,2})$/
 
 /**
- * A photo the app sends inline as "data:image/jpeg;base64,…" (the prefix is always the JPEG one):
- * empty is allowed (its read-back may have failed); anything else must decode to a picture
- * within the upload limit.
+ * A photo the app sends inline as "data:image/jpeg;base64,…" (the prefix is always the JPEG one),
+ * which must decode to a picture within the upload limit.
  */
 export function isInlinePhoto(text: string): boolean {
-  if (text === '') return true
   // Base64 is 4/3 of the bytes; a longer text cannot fit the limit.
   if (text.length > 40 + Math.ceil(MAX_UPLOAD_BYTES / 3) * 4) return false
   const m = DATA_URL.exec(text)

@@ -1,26 +1,30 @@
 // The stand-in for the outside e-signature service: the company's authorization page and the
 // contract's signing page. Each is reached through a one-time link of its own shipper; its one
 // button does what the service would report back to the platform.
-import { createHash, randomBytes } from 'node:crypto'
+import { randomBytes } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { UserRow } from '../../auth'
+import { hashToken, type Session, type UserRow } from '../../auth'
 import type { Context } from '../../context'
 import type { Db } from '../../db'
+import { Refusal } from '../../envelope'
 import { escapeHtml as esc } from '../../feature'
+import { PLATFORM_COMPANY } from '../documents'
 import { authorizeCompany } from './company'
 import { maskAccount } from './checks'
 
 export type LinkPurpose = 'company' | 'contract'
 
 export const ESIGN_SCHEMA = `
-CREATE TABLE IF NOT EXISTS esign_tokens (
+DROP TABLE IF EXISTS esign_tokens;      -- links before they were bound to a session
+CREATE TABLE IF NOT EXISTS esign_links (
   token_hash TEXT PRIMARY KEY,           -- SHA-256 of the link's token; the token itself is not kept
   user_id INTEGER NOT NULL REFERENCES users(id),
+  session_hash TEXT NOT NULL,            -- the session that asked for it: the link ends with it
   purpose TEXT NOT NULL CHECK (purpose IN ('company', 'contract')),
   expiretime INTEGER NOT NULL,
   used INTEGER NOT NULL DEFAULT 0        -- pressed: the page shows its outcome, and does nothing more
 );
-CREATE INDEX IF NOT EXISTS esign_tokens_user ON esign_tokens(user_id, purpose);
+CREATE INDEX IF NOT EXISTS esign_links_user ON esign_links(user_id, purpose);
 `
 
 /** How long a link may wait for its button. */
@@ -28,16 +32,19 @@ export const LINK_SECONDS = 30 * 60
 
 const PATHS: Record<LinkPurpose, string> = { company: '/esign/authorize/', contract: '/esign/contract/' }
 
-const hash = (token: string) => createHash('sha256').update(token).digest('hex')
-
-/** A new link of the shipper's for `purpose`; earlier ones of the same purpose stop working. */
-export function createLink(db: Db, userId: number, purpose: LinkPurpose, nowSec: number): string {
+/**
+ * A new link of the shipper's for `purpose`, valid while the session that asked for it lasts;
+ * earlier ones of the same purpose stop working.
+ */
+export function createLink(db: Db, session: Session, purpose: LinkPurpose, nowSec: number): string {
   const token = randomBytes(32).toString('base64url')
+  const userId = session.user.id
   db.transaction(() => {
-    db.prepare('DELETE FROM esign_tokens WHERE (user_id = ? AND purpose = ?) OR expiretime <= ?').run(userId, purpose, nowSec)
-    db.prepare('INSERT INTO esign_tokens (token_hash, user_id, purpose, expiretime) VALUES (?, ?, ?, ?)').run(
-      hash(token),
+    db.prepare('DELETE FROM esign_links WHERE (user_id = ? AND purpose = ?) OR expiretime <= ?').run(userId, purpose, nowSec)
+    db.prepare('INSERT INTO esign_links (token_hash, user_id, session_hash, purpose, expiretime) VALUES (?, ?, ?, ?, ?)').run(
+      hashToken(token),
       userId,
+      hashToken(session.token),
       purpose,
       nowSec + LINK_SECONDS,
     )
@@ -45,9 +52,9 @@ export function createLink(db: Db, userId: number, purpose: LinkPurpose, nowSec:
   return token
 }
 
-/** The page's address as the app reaches this server. */
-export function linkAddress(req: FastifyRequest, purpose: LinkPurpose, token: string): string {
-  return `${req.protocol}://${req.host}${PATHS[purpose]}${token}`
+/** The page's address under the server's public address, whatever Host a request named. */
+export function linkAddress(publicBase: string, purpose: LinkPurpose, token: string): string {
+  return `${publicBase}${PATHS[purpose]}${token}`
 }
 
 interface Link {
@@ -57,15 +64,19 @@ interface Link {
 
 function linkOf(db: Db, token: string, purpose: LinkPurpose, nowSec: number): Link | undefined {
   if (!/^[\w-]{43}$/.test(token)) return undefined
-  const row = db.prepare('SELECT user_id, expiretime, used FROM esign_tokens WHERE token_hash = ? AND purpose = ?').get(hash(token), purpose) as
-    | { user_id: number; expiretime: number; used: number }
-    | undefined
+  // A link whose session has ended (logged out, or the password changed) is gone too.
+  const row = db
+    .prepare(
+      `SELECT l.user_id, l.expiretime, l.used FROM esign_links l JOIN sessions s ON s.token_hash = l.session_hash
+        WHERE l.token_hash = ? AND l.purpose = ? AND s.expiretime > ?`,
+    )
+    .get(hashToken(token), purpose, nowSec) as { user_id: number; expiretime: number; used: number } | undefined
   if (!row || row.expiretime <= nowSec) return undefined
   const user = db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
   return user && { user, used: row.used === 1 }
 }
 
-const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_tokens SET used = 1 WHERE token_hash = ?').run(hash(token))
+const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_links SET used = 1 WHERE token_hash = ?').run(hashToken(token))
 
 export function signContract(db: Db, userId: number, nowSec: number): boolean {
   const changed = db
@@ -77,6 +88,9 @@ export function signContract(db: Db, userId: number, nowSec: number): boolean {
 // ---- the pages ----
 
 const CSP = "default-src 'none'; script-src 'self'; connect-src 'self'; style-src 'self'; form-action 'self'; base-uri 'none'"
+
+/** Framed only by the app (its web view); "*" among the origins lets any site frame them. */
+const frameAncestors = (appOrigins: readonly string[]) => `frame-ancestors ${appOrigins.includes('*') ? '*' : ["'self'", ...appOrigins].join(' ')}`
 
 // Sends a page's form without a history entry of its own (inside the app's frame one would stand
 // between the app's screens): the outcome then replaces the page. Without it the form still works.
@@ -128,6 +142,7 @@ const outcome = (title: string, text: string, failed = false) =>
   page(title, `<div class="done${failed ? ' failed' : ''}"><div class="mark">${failed ? '!' : '✓'}</div><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`)
 
 const EXPIRED = outcome('链接已失效', '该链接已过期，请返回App重新发起。', true)
+const FOREIGN = outcome('无法完成操作', '请在App打开的页面上操作。', true)
 
 interface PageKind {
   purpose: LinkPurpose
@@ -135,8 +150,11 @@ interface PageKind {
   show(user: UserRow): string
   /** Whether the step is still due for this shipper. */
   due(user: UserRow): boolean
+  /** Refuses (a Refusal) when the step cannot be done after all. */
   act(db: Db, user: UserRow, nowSec: number): void
   done: string
+  /** The title of a refused step's page. */
+  failed: string
 }
 
 const KINDS: PageKind[] = [
@@ -159,6 +177,7 @@ ${rows([
     due: (u) => u.company_status !== '1' && u.company_code !== '',
     act: (db, u, nowSec) => void authorizeCompany(db, u.id, nowSec),
     done: outcome('授权成功', '企业实名授权已完成，请返回App继续操作。'),
+    failed: '授权失败',
   },
   {
     purpose: 'contract',
@@ -168,8 +187,8 @@ ${rows([
         `<h1>电子合同签署</h1>
 ${rows([
   ['合同名称', '平台服务合同'],
-  ['甲方', 'Varnel货运平台'],
-  ['乙方', u.company || u.username],
+  ['甲方', u.company || u.username],
+  ['乙方', PLATFORM_COMPANY],
   ['签署人', u.username],
 ])}
 <p>请仔细阅读平台服务合同的全部条款。点击“确认签署”即表示您同意合同内容，并以电子签名方式签署本合同。</p>
@@ -178,17 +197,21 @@ ${rows([
     due: (u) => u.contract_status !== '1',
     act: (db, u, nowSec) => void signContract(db, u.id, nowSec),
     done: outcome('签署成功', '电子合同已签署完成，请返回App。'),
+    failed: '签署失败',
   },
 ]
 
 export function esignPages(app: FastifyInstance, ctx: Context): void {
   // A scope of their own: the pages' headers stay with them.
   app.register(async (pages) => {
+    const csp = `${CSP}; ${frameAncestors(ctx.appOrigins)}`
+    const ownOrigin = new URL(ctx.publicBase).origin
     pages.addHook('onSend', async (_req, reply) => {
-      reply.header('Content-Security-Policy', CSP)
+      reply.header('Content-Security-Policy', csp)
       reply.header('X-Content-Type-Options', 'nosniff')
-      // The link's token must not travel further.
-      reply.header('Referrer-Policy', 'no-referrer')
+      // The link's token goes no further than this server. Not no-referrer: with it, browsers
+      // send "Origin: null" on the page's own button, which could not be told from a foreign one.
+      reply.header('Referrer-Policy', 'same-origin')
       reply.header('Cache-Control', 'no-store')
     })
     const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body)
@@ -207,14 +230,22 @@ export function esignPages(app: FastifyInstance, ctx: Context): void {
         return html(reply, kind.show(link.user))
       })
       pages.post(path, async (req, reply) => {
+        // The button is pressed on the page itself; another site's form or script is refused.
+        const origin = req.headers.origin
+        if (origin !== undefined && origin !== ownOrigin) return html(reply, FOREIGN, 403)
         const token = tokenOf(req)
         const link = linkOf(ctx.db, token, kind.purpose, ctx.nowSec())
         if (link?.used) return html(reply, kind.done)
         if (!link || !kind.due(link.user)) return html(reply, EXPIRED, 410)
-        ctx.db.transaction(() => {
-          useUp(ctx.db, token)
-          kind.act(ctx.db, link.user, ctx.nowSec())
-        })()
+        try {
+          ctx.db.transaction(() => {
+            useUp(ctx.db, token)
+            kind.act(ctx.db, link.user, ctx.nowSec())
+          })()
+        } catch (err) {
+          if (err instanceof Refusal) return html(reply, outcome(kind.failed, err.message, true), 409)
+          throw err
+        }
         return html(reply, kind.done)
       })
     }

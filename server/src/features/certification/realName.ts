@@ -60,8 +60,11 @@ export function ownPhoto(db: Db, user: UserRow, f: Fields, name: string, missing
   return path
 }
 
-export function inlinePhoto(f: Fields, name: string): void {
-  if (!isInlinePhoto(f.text(name, MAX_INLINE))) refuse('照片数据无效，请重新上传')
+/** The photo's bytes the app sends inline beside its path; missing or empty means it was never read. */
+export function inlinePhoto(f: Fields, name: string, missing: string): void {
+  const photo = f.text(name, MAX_INLINE, '照片数据无效，请重新上传')
+  if (!photo) refuse(missing)
+  if (!isInlinePhoto(photo)) refuse('照片数据无效，请重新上传')
 }
 
 const identityTaken = (db: Db, userId: number, identityNo: string) =>
@@ -72,13 +75,13 @@ export function submitRealName(db: Db, user: UserRow, f: Fields, mode: ReviewMod
   if (user.cert_status === '1') refuse('已完成实名认证')
   if (user.cert_status === CERT_PENDING) refuse('实名认证审核中，请耐心等待')
   const username = f.required('username', '请输入姓名', 30)
-  const identityNo = f.required('identity_no', '请输入身份证号', 18).toUpperCase()
+  const identityNo = f.required('identity_no', '请输入身份证号', 18, '请输入正确的身份证号').toUpperCase()
   if (!isIdentityNumber(identityNo)) refuse('请输入正确的身份证号')
   const front = ownPhoto(db, user, f, 'identity_front', '请上传身份证正面照')
   const back = ownPhoto(db, user, f, 'identity_back', '请上传身份证反面照')
   if (front === back) refuse('身份证正反面不能是同一张照片')
-  inlinePhoto(f, 'identity_front_base64')
-  inlinePhoto(f, 'identity_back_base64')
+  inlinePhoto(f, 'identity_front_base64', '请上传身份证正面照')
+  inlinePhoto(f, 'identity_back_base64', '请上传身份证反面照')
   if (identityTaken(db, user.id, identityNo)) refuse('该身份证号已被其他账号认证')
   db.transaction(() => {
     db.prepare(
