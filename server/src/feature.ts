@@ -17,13 +17,17 @@ export const escapeHtml = (v: unknown): string =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /**
- * The record id an operator form's path or a command's argument names; refused with where to
- * look one up (`what` the records, `list` the command that lists them).
+ * The one reader of a family's record ids: as a command's argument (`read`) or the `:id` of an
+ * operator form's path (`inPath`) names them; refused with where to look one up (`what` the
+ * records, `list` the command that lists them).
  */
-export function operatorId(text: string | undefined, what: string, list: string): number {
-  const id = wholeNumber(text ?? '')
-  if (id === undefined || id < 1) refuse(`需要${what}的 id（见 ${list}）`)
-  return id
+export function recordIds(what: string, list: string) {
+  const read = (text: string | undefined): number => {
+    const id = wholeNumber(text ?? '')
+    if (id === undefined || id < 1) refuse(`需要${what}的 id（见 ${list}）`)
+    return id
+  }
+  return { read, inPath: (req: FastifyRequest) => read((req.params as { id?: string }).id) }
 }
 
 export interface OperatorTools {

@@ -2,7 +2,7 @@
 // once, and the shipper reads the answer. Every suggestion is its sender's alone.
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
+import { escapeHtml, type Feature, recordIds, recordsWithShippers } from '../feature'
 import { shipperOf } from '../context'
 import { cleanText, Fields, type Paging } from '../fields'
 import { countOwn, ownRow, ownRows, storedJustNow } from '../owners'
@@ -90,7 +90,7 @@ export function answerSuggestion(db: Db, id: number, answer: string, nowSec: num
 
 const operatorRows = (db: Db, status?: string) => recordsWithShippers<SuggestionRow>(db, 'suggestions', status)
 
-const idOf = (arg: string | undefined) => operatorId(arg, '咨询与建议', 'suggestions')
+const suggestionIds = recordIds('咨询与建议', 'suggestions')
 
 const oneLine = (s: string, max = 40) => {
   const flat = s.replace(/\s+/g, ' ')
@@ -147,7 +147,7 @@ export const adviceFeature: Feature = {
     },
     routes(app, ctx, tools) {
       app.post('/operator/advice/:id/answer', { preHandler: tools.guard }, async (req, reply) => {
-        const id = idOf((req.params as { id: string }).id)
+        const id = suggestionIds.inPath(req)
         answerSuggestion(ctx.db, id, Fields.of(req).raw('answer'), ctx.nowSec())
         return tools.back(reply, `咨询与建议 ${id} 已回复`)
       })
@@ -172,7 +172,7 @@ export const adviceFeature: Feature = {
       usage: 'answer-suggestion <id> <text>  the platform answers suggestion <id> (see suggestions)',
       run(args, { db, nowSec, out }) {
         const [id, ...words] = args
-        const s = answerSuggestion(db, idOf(id), words.join(' '), nowSec)
+        const s = answerSuggestion(db, suggestionIds.read(id), words.join(' '), nowSec)
         out(`已回复咨询与建议 ${s.id}：${oneLine(s.answer)}`)
         return 0
       },

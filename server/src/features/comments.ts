@@ -9,7 +9,7 @@ import { escapeHtml as esc, type Feature } from '../feature'
 import { cleanText, Fields, position, wholeNumber } from '../fields'
 import { ownRows, owns } from '../owners'
 import { regionPath } from '../regions'
-import { orderId } from './orders'
+import { orderIds } from './orders'
 
 const CONTENT_MAX = 500
 const CONTENT_TOO_LONG = `评价内容最多${CONTENT_MAX}个字`
@@ -182,7 +182,7 @@ export const commentsFeature: Feature = {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/comments/:id/driver', { preHandler: tools.guard }, async (req, reply) => {
-        const id = orderId((req.params as { id: string }).id)
+        const id = orderIds.inPath(req)
         const f = Fields.of(req)
         driverEvaluates(ctx.db, id, { mark: f.text('mark'), content: f.text('content', CONTENT_MAX) }, ctx.nowSec())
         return tools.back(reply, `订单 ${id} 已记录司机评价`)
@@ -195,7 +195,7 @@ export const commentsFeature: Feature = {
       usage: 'driver-comment <id> <1-5> <text>  the driver evaluates the shipper of completed order <id>',
       run: (args, { db, nowSec, out }) => {
         const [idText, mark = '', ...words] = args
-        const id = orderId(idText)
+        const id = orderIds.read(idText)
         driverEvaluates(db, id, { mark, content: words.join(' ') }, nowSec)
         out(`已记录订单 ${id} 的司机评价`)
         return 0

@@ -6,7 +6,7 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature } from '../feature'
+import { escapeHtml as esc, recordIds, type Feature } from '../feature'
 import { cleanText, Fields, wholeNumber } from '../fields'
 import { ownRow, ownRows } from '../owners'
 
@@ -157,7 +157,7 @@ function operatorList(db: Db, limit: number): ListedComplaint[] {
 
 const STATUS_TEXT = { '0': '待处理', '1': '已处理' } as const
 
-const complaintId = (value: string | undefined) => operatorId(value, '投诉', 'complaints')
+const complaintIds = recordIds('投诉', 'complaints')
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
@@ -224,7 +224,7 @@ export const complaintsFeature: Feature = {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/complaints/:id/answer', { preHandler: tools.guard }, async (req, reply) => {
-        const id = complaintId((req.params as { id: string }).id)
+        const id = complaintIds.inPath(req)
         answerComplaint(ctx.db, id, Fields.of(req).raw('answer'), ctx.nowSec())
         return tools.back(reply, `投诉 ${id} 已回复（已处理）`)
       })
@@ -249,7 +249,7 @@ export const complaintsFeature: Feature = {
       usage: 'answer-complaint <id> <text>  the platform answers pending complaint <id> (see complaints)',
       run: (args, { db, nowSec, out }) => {
         const [idText, ...words] = args
-        const c = answerComplaint(db, complaintId(idText), words.join(' '), nowSec)
+        const c = answerComplaint(db, complaintIds.read(idText), words.join(' '), nowSec)
         out(`已回复投诉 ${c.id}（${c.freight_no}）`)
         return 0
       },

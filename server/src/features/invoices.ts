@@ -7,7 +7,7 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature } from '../feature'
+import { escapeHtml as esc, recordIds, type Feature } from '../feature'
 import { cleanText, Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { isCreditCodeShape, isMobile } from '../rules'
@@ -348,7 +348,7 @@ function renderSection(ctx: Context): string {
 <tbody>${rows || '<tr><td colspan="9">暂无发票申请</td></tr>'}</tbody></table>`
 }
 
-const applyId = (value: string | undefined) => operatorId(value, '发票申请', 'invoices')
+const applyIds = recordIds('发票申请', 'invoices')
 
 export const invoicesFeature: Feature = {
   name: 'invoices',
@@ -360,7 +360,7 @@ export const invoicesFeature: Feature = {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/invoices/:id/process', { preHandler: tools.guard }, async (req, reply) => {
-        const id = applyId((req.params as { id: string }).id)
+        const id = applyIds.inPath(req)
         const f = Fields.of(req)
         const a = processApplication(ctx.db, id, f.text('express_company'), f.text('express_no', 40), ctx.nowSec())
         return tools.back(reply, `发票申请 ${a.id} 已寄出：${COURIERS.get(a.express_company) ?? ''} ${a.express_no}`)
@@ -386,7 +386,7 @@ export const invoicesFeature: Feature = {
       usage: `send-invoice <apply-id> <courier> <tracking-no>  mails an applied invoice (待处理 → 已处理); courier ${[...COURIERS].map(([c, n]) => `${c} ${n}`).join(', ')}`,
       run: (args, { db, nowSec, out }) => {
         const [idText, courier = '', number = ''] = args
-        const a = processApplication(db, applyId(idText), courier, number, nowSec)
+        const a = processApplication(db, applyIds.read(idText), courier, number, nowSec)
         out(`已寄出发票申请 ${a.id}（${a.freight_no}）：${COURIERS.get(a.express_company) ?? ''} ${a.express_no}`)
         return 0
       },

@@ -7,7 +7,7 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature, type OperatorCommand, type OperatorSection } from '../feature'
+import { escapeHtml as esc, recordIds, type Feature, type OperatorCommand, type OperatorSection } from '../feature'
 import { Fields, position, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
 import { owns } from '../owners'
@@ -208,8 +208,8 @@ function routes(app: FastifyInstance, ctx: Context): void {
   })
 }
 
-/** The order an operator form's path or a command's argument names. */
-export const orderId = (text: string | undefined) => operatorId(text, '订单', 'list')
+/** Orders as an operator form's path or a command's argument names them. */
+export const orderIds = recordIds('订单', 'list')
 
 const operator: OperatorSection = {
   render(ctx, query) {
@@ -248,7 +248,6 @@ const operator: OperatorSection = {
 
   routes(app, ctx, tools) {
     const { db } = ctx
-    const idOf = (params: unknown) => orderId((params as { id?: string }).id)
     // Back to the tab the form was sent from.
     const statusOf = (f: Fields) => {
       const s = f.text('status')
@@ -257,17 +256,17 @@ const operator: OperatorSection = {
 
     app.post('/operator/orders/:id/take', { preHandler: tools.guard }, async (req, reply) => {
       const f = Fields.of(req)
-      const o = takeOrder(db, idOf(req.params), ctx.nowSec(), f.text('driver') || undefined)
+      const o = takeOrder(db, orderIds.inPath(req), ctx.nowSec(), f.text('driver') || undefined)
       return tools.back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(f))
     })
 
     app.post('/operator/orders/:id/decline', { preHandler: tools.guard }, async (req, reply) => {
-      const o = declineOrder(db, idOf(req.params), ctx.nowSec())
+      const o = declineOrder(db, orderIds.inPath(req), ctx.nowSec())
       return tools.back(reply, `订单 ${o.id} 已被司机拒绝，可重新指派`, statusOf(Fields.of(req)))
     })
 
     app.post('/operator/orders/:id/deliver', { preHandler: tools.guard }, async (req, reply) => {
-      const o = deliverOrder(db, idOf(req.params), ctx.nowSec())
+      const o = deliverOrder(db, orderIds.inPath(req), ctx.nowSec())
       return tools.back(reply, `订单 ${o.id} 已送达（待审核）`, statusOf(Fields.of(req)))
     })
   },
@@ -309,7 +308,7 @@ const commands: readonly OperatorCommand[] = [
     name: 'take',
     usage: 'take <id> [driver-phone]   a driver takes published order <id> (status 1 → 2); an assigned order goes to its driver',
     run([id, driver], { db, nowSec, out }) {
-      out(`已接单：${line(takeOrder(db, orderId(id), nowSec, driver))}`)
+      out(`已接单：${line(takeOrder(db, orderIds.read(id), nowSec, driver))}`)
       return 0
     },
   },
@@ -317,7 +316,7 @@ const commands: readonly OperatorCommand[] = [
     name: 'decline',
     usage: 'decline <id>               the assigned driver turns order <id> down; it is open for assignment again',
     run([id], { db, nowSec, out }) {
-      out(`已拒绝：${line(declineOrder(db, orderId(id), nowSec))}`)
+      out(`已拒绝：${line(declineOrder(db, orderIds.read(id), nowSec))}`)
       return 0
     },
   },
@@ -325,7 +324,7 @@ const commands: readonly OperatorCommand[] = [
     name: 'deliver',
     usage: 'deliver <id>               the driver reports delivery of order <id> (status 2 → 3)',
     run([id], { db, nowSec, out }) {
-      out(`已送达：${line(deliverOrder(db, orderId(id), nowSec))}`)
+      out(`已送达：${line(deliverOrder(db, orderIds.read(id), nowSec))}`)
       return 0
     },
   },

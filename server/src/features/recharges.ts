@@ -5,7 +5,7 @@ import type { UserRow } from '../auth'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
+import { escapeHtml, type Feature, recordIds, recordsWithShippers } from '../feature'
 import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
@@ -136,7 +136,7 @@ export function reviewRecharge(db: Db, id: number, approve: boolean, nowSec: num
 
 const operatorRows = (db: Db, status?: RechargeStatus) => recordsWithShippers<RechargeRow>(db, 'recharges', status)
 
-const idOf = (arg: string | undefined) => operatorId(arg, '充值记录', 'recharges')
+const rechargeIds = recordIds('充值记录', 'recharges')
 
 const verdictLine = ({ record, balanceCents }: ReturnType<typeof reviewRecharge>) =>
   `充值记录 ${record.id}：${STATUS_NAMES[record.status]}，${record.money} 元` +
@@ -185,7 +185,7 @@ export const rechargesFeature: Feature = {
     routes(app, ctx, tools) {
       for (const [name, approve] of [['approve', true], ['reject', false]] as const) {
         app.post(`/operator/recharges/:id/${name}`, { preHandler: tools.guard }, async (req, reply) => {
-          const verdict = reviewRecharge(ctx.db, idOf((req.params as { id: string }).id), approve, ctx.nowSec())
+          const verdict = reviewRecharge(ctx.db, rechargeIds.inPath(req), approve, ctx.nowSec())
           return tools.back(reply, verdictLine(verdict))
         })
       }
@@ -210,7 +210,7 @@ export const rechargesFeature: Feature = {
       name,
       usage,
       run(args: string[], { db, nowSec, out }: { db: Db; nowSec: number; out: (line: string) => void }) {
-        out(verdictLine(reviewRecharge(db, idOf(args[0]), approve, nowSec)))
+        out(verdictLine(reviewRecharge(db, rechargeIds.read(args[0]), approve, nowSec)))
         return 0
       },
     })),
