@@ -28,10 +28,6 @@ const GENERATED: ReadonlyArray<keyof OrderRow> = [
   'status',
   'driver_user_id',
   'car_id',
-  'is_complain',
-  'complain_id',
-  'invoice_status',
-  'owner_comment',
   'createtime',
   'updatetime',
 ]

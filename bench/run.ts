@@ -15,6 +15,7 @@ import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
+import { describeLoad, measureServer } from './server'
 import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, measureTabs, START_WAIT_MS, type Opening } from './screens'
 
 const KB = 1000
@@ -34,7 +35,7 @@ const PDFJS_MARKERS = ['GlobalWorkerOptions', 'pdfjs-dist']
 const OUT = join(ROOT, 'bench', 'out')
 /** Modules only some screens need; none may be in the chunks the first screen loads. */
 const LAZY_MODULES: ReadonlyArray<readonly [string, (key: string) => boolean]> = [
-  ['the region table', (key) => key.endsWith('src/data/regions.json')],
+  ['the region table', (key) => key.endsWith('shared/regions.json')],
   ['the bank table', (key) => key.endsWith('src/data/banks.json')],
   ['pdf.js', (key) => key.includes('pdfjs-dist')],
   ['the cropper', (key) => key.includes('cropperjs')],
@@ -248,14 +249,14 @@ async function main() {
     }
 
     heading('Region table')
-    const regionChunk = Object.entries(manifest).find(([key]) => key.endsWith('src/data/regions.json'))?.[1]
+    const regionChunk = Object.entries(manifest).find(([key]) => key.endsWith('shared/regions.json'))?.[1]
     if (regionChunk) {
       const bytes = await readFile(join(outDir, regionChunk.file))
       figure('Chunk size', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
       const loadMs = await regionLoadTime(browser, appUrl, new URL(regionChunk.file, appUrl).href)
       figure('Load (fetch and evaluate, median of 5)', `${loadMs.toFixed(1)} ms`)
     } else {
-      const bytes = await readFile(join(ROOT, 'src', 'data', 'regions.json'))
+      const bytes = await readFile(join(ROOT, 'shared', 'regions.json'))
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
 
@@ -322,6 +323,9 @@ async function main() {
   } finally {
     for (const close of closers) await close().catch(() => undefined)
   }
+
+  heading('Stand-in under load', '200 clients per list, 10 s each, the server alone on one core')
+  for (const l of await measureServer()) figure(l.label, describeLoad(l))
 
   runBenchFiles()
 

@@ -1,71 +1,162 @@
-// npx tsx bench/server.ts: the stand-in's order list under 200 parallel clients, as requests per
-// second and the 99th percentile. The server runs in a child process on a fresh data folder, the
-// load comes from this one (keep-alive connections, one request at a time each).
-import { spawn } from 'node:child_process'
-import { once } from 'node:events'
+// The stand-in under load: requests per second and latency of the shipper's order list and of
+// its complaint list, 200 clients each, against a stand-in pinned to one core. The server runs
+// in a child process of this file (`--serve`), so that the load tool does not share its core.
+// Run alone with `npx tsx bench/server.ts`; `npm run bench` runs it after the app's figures.
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createInterface } from 'node:readline'
 import { fileURLToPath } from 'node:url'
+import autocannon from 'autocannon'
 import { buildServer } from '../server/src/app'
-import { DEFAULT_DEMO_PASSWORD, DEMO_SHIPPERS } from '../server/src/db'
-import { orderFor, RECEIVE_ADDRESS, SEND_ADDRESS } from '../server/src/fixtures'
+import { orderFor } from '../server/src/fixtures'
+import { takeOrder } from '../server/src/orders'
+import { freePort, postForm, seedOrder, type StandIn } from '../scripts/standin'
 
 const CLIENTS = 200
 const SECONDS = 10
-const ORDERS = 40
+/** Orders of the demo shipper: published ones listed, taken ones complained about. */
+const PUBLISHED = 120
+const COMPLAINED = 60
 
-/** The server's half: listens on a free port and prints its address. */
+/** What the child prints once it listens. */
+interface Ready {
+  url: string
+  token: string
+}
+
+export interface ListLoad {
+  label: string
+  requestsPerSecond: number
+  p50: number
+  p99: number
+  /** Replies other than HTTP 200; a sound run has none. */
+  non2xx: number
+  /** Connections that failed or timed out (10 s) while the load ran. */
+  errors: number
+}
+
+/**
+ * The figures before the server's routes moved into one authenticated scope and families (the
+ * median of three runs on the development machine), printed beside each run's for comparison.
+ */
+export const BEFORE: Record<string, { requestsPerSecond: number; p99: number }> = {
+  'Order list': { requestsPerSecond: 1063, p99: 292 },
+  'Complaint list': { requestsPerSecond: 3830, p99: 86 },
+}
+
+/** The child: a fresh data folder, the demo shipper's orders and complaints, then listen. */
 async function serve(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'standin-bench-'))
-  const app = buildServer({ dataDir, passwordCostLog2: 10, limits: { requestsPerIpPerMinute: 1e9 } })
-  process.stdout.write(`${await app.listen({ host: '127.0.0.1', port: 0 })}\n`)
-  process.once('SIGTERM', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true })))
+  const dataDir = mkdtempSync(join(tmpdir(), 'varnel-bench-server-'))
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }))
+  const server = buildServer({
+    dataDir,
+    dev: true,
+    print: () => undefined,
+    // The load comes from one address; the per-address limit would answer most of it with 429.
+    limits: { requestsPerIpPerMinute: 1_000_000_000 },
+  })
+  await server.ready()
+  const standIn = { server } as StandIn
+  const first = await seedOrder(standIn, { freight_money: '10', freight_title: '货物0' })
+  const { token, ids, nowSec } = first
+  const orderIds = [Number(first.order.id)]
+  for (let i = 1; i < PUBLISHED + COMPLAINED; i++) {
+    const order = await postForm(
+      server,
+      '/api/order/owner_send_order',
+      orderFor(nowSec, ids, { freight_title: `货物${i}`, freight_money: '10' }),
+      token,
+    )
+    orderIds.push(Number(order.id))
+  }
+  const db = server.standinDb
+  for (const id of orderIds.slice(0, COMPLAINED)) {
+    const taken = takeOrder(db, id, nowSec)
+    await postForm(server, '/api/complain/Submit', { freight_no: taken.freight_no, type: '2', content: `司机迟到 ${id}` }, token)
+  }
+  const port = await freePort()
+  await server.listen({ host: '127.0.0.1', port })
+  console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token } satisfies Ready))
 }
 
-async function load(): Promise<void> {
-  const server = spawn(process.execPath, [...process.execArgv, fileURLToPath(import.meta.url), 'serve'], { stdio: ['ignore', 'pipe', 'inherit'] })
-  const [line] = await once(server.stdout!, 'data')
-  const base = String(line).trim()
-
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  async function post(path: string, fields: Record<string, string | number>, token = ''): Promise<any> {
-    const res = await fetch(base + path, {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded', token },
-      body: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+/** Starts the child on one core (the last one) and waits until it listens. */
+async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
+  const self = fileURLToPath(import.meta.url)
+  const node = [process.execPath, '--import', 'tsx', self, '--serve']
+  const pinned = spawnSync('taskset', ['--version']).status === 0
+  const cpu = String(cpus().length - 1)
+  const [command, ...args] = pinned ? ['taskset', '-c', cpu, ...node] : node
+  const child = spawn(command!, args, { stdio: ['ignore', 'pipe', 'inherit'] })
+  const lines = createInterface({ input: child.stdout! })
+  const ready = await new Promise<Ready>((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`the stand-in stopped (exit ${code})`)))
+    lines.on('line', (line) => {
+      if (line.startsWith('{')) resolve(JSON.parse(line) as Ready)
     })
-    return res.json()
-  }
-
-  const login = await post('/api/user/login', { account: DEMO_SHIPPERS.certified.mobile, password: DEFAULT_DEMO_PASSWORD, group_id: '1' })
-  const token = login.data.userinfo.token as string
-  const sendId = (await post('/api/send_address/add', SEND_ADDRESS, token)).data.id
-  const receiveId = (await post('/api/receive_address/add', RECEIVE_ADDRESS, token)).data.id
-  const nowSec = Math.floor(Date.now() / 1000)
-  // Different freights, so that none is refused as the same posting again.
-  for (let i = 0; i < ORDERS; i++) {
-    const posted = await post('/api/order/owner_send_order', orderFor(nowSec, { sendId, receiveId }, { freight_money: String(100 + i) }), token)
-    if (posted.code !== 1) throw new Error(posted.msg)
-  }
-
-  const times: number[] = []
-  let refused = 0
-  const until = performance.now() + SECONDS * 1000
-  await Promise.all(
-    Array.from({ length: CLIENTS }, async () => {
-      while (performance.now() < until) {
-        const start = performance.now()
-        const body = await post('/api/order/owner_freight_list', { status: '1', page: 1, pageSize: 10 }, token)
-        if (body.code !== 1) refused++
-        times.push(performance.now() - start)
-      }
-    }),
-  )
-  times.sort((a, b) => a - b)
-  const p99 = times[Math.floor(times.length * 0.99)]!
-  console.log(`order list, ${CLIENTS} clients, ${SECONDS} s: ${Math.round(times.length / SECONDS)} requests/s, p99 ${p99.toFixed(1)} ms, ${refused} refused`)
-  server.kill('SIGTERM')
+  })
+  return { ready, stop: () => child.kill('SIGTERM') }
 }
 
-await (process.argv[2] === 'serve' ? serve() : load())
+async function load(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
+  const result = await autocannon({
+    url: ready.url + path,
+    method: 'POST',
+    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+    connections: CLIENTS,
+    duration: SECONDS,
+  })
+  return {
+    label,
+    requestsPerSecond: result.requests.average,
+    p50: result.latency.p50,
+    p99: result.latency.p99,
+    non2xx: result.non2xx,
+    errors: result.errors + result.timeouts,
+  }
+}
+
+/** Checks that a list answers its records (not a refusal), then loads it. */
+async function measureList(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
+  const res = await fetch(ready.url + path, {
+    method: 'POST',
+    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: unknown[] }
+  if (body.code !== 1 || body.data.length === 0) throw new Error(`${path} answers no records: ${body.msg}`)
+  return load(label, ready, path, fields)
+}
+
+/** Both lists under load, one after the other, on the same server. */
+export async function measureServer(): Promise<ListLoad[]> {
+  const { ready, stop } = await startChild()
+  try {
+    const page = { page: '1', pageSize: '10' }
+    return [
+      await measureList('Order list', ready, '/api/order/owner_freight_list', { status: '1', ...page }),
+      await measureList('Complaint list', ready, '/api/complain/index', page),
+    ]
+  } finally {
+    stop()
+  }
+}
+
+/** One line per list, with the figure before the restructuring beside it where there is one. */
+export function describeLoad(l: ListLoad): string {
+  const before = BEFORE[l.label]
+  const then = before ? ` (before: ${Math.round(before.requestsPerSecond)} req/s, p99 ${before.p99} ms)` : ''
+  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors`].filter(Boolean)
+  return `${Math.round(l.requestsPerSecond)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${faults.map((f) => `, ${f}`).join('')}${then}`
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv.includes('--serve')) {
+    await serve()
+  } else {
+    console.log(`Stand-in under load (${CLIENTS} clients, ${SECONDS} s each, the server on one core)`)
+    for (const l of await measureServer()) console.log(`  ${l.label.padEnd(44)} ${describeLoad(l)}`)
+  }
+}

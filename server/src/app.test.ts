@@ -1,44 +1,12 @@
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import Database from 'better-sqlite3'
 import { describe, expect, onTestFinished, test } from 'vitest'
 import { buildServer } from './app'
 import { testServer } from './testing'
 
-/** Every endpoint bound to a shipper, with the method the app uses. */
-const SHIPPER_ENDPOINTS: ReadonlyArray<readonly ['GET' | 'POST', string]> = [
-  ['POST', '/api/user/owner_index'],
-  ['GET', '/api/common_code/getBusinessTypeCode'],
-  ['POST', '/api/common_code/getCargoClassificationCode'],
-  ['POST', '/api/common_code/getTransportOrganizationTypeCode'],
-  ['POST', '/api/common_code/getOperatingVehicleTypeCode'],
-  ['POST', '/api/car/car_length_list'],
-  ['POST', '/api/Order/frequent_driver'],
-  ['POST', '/api/common/upload'],
-  ['POST', '/api/Notice/index'],
-  ['POST', '/api/Order/order_count'],
-  ['POST', '/api/user/owner_funds'],
-  ['POST', '/api/order/owner_send_order'],
-  ['POST', '/api/order/owner_freight_list'],
-  ['POST', '/api/order/owner_cancel_order'],
-  ['POST', '/api/order/owner_confirm_order'],
-  ['POST', '/api/order/owner_designate'],
-  ['POST', '/api/car/car_list'],
-  ['POST', '/api/car/collect_car'],
-  ['POST', '/api/car/collect_car_list'],
-  ['POST', '/api/car/del_collect_car'],
-  ...(['send', 'receive'] as const).flatMap((book) =>
-    (['index', 'add', 'edit', 'del'] as const).map((op) => ['POST', `/api/${book}_address/${op}`] as const),
-  ),
-]
-
 describe('envelope and transport', () => {
-  test.each(SHIPPER_ENDPOINTS)('%s %s answers only with a valid token', async (method, url) => {
-    const s = await testServer()
-    const res = await s.app.inject({ method, url, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-    expect(res.json()).toEqual({ code: 401, msg: '请重新登录', data: null })
-  })
-
   const FORM = 'application/x-www-form-urlencoded'
   const LOGIN = '/api/user/login'
   test.each([
@@ -162,4 +130,76 @@ test('creates its data folder on first start and keeps the data across restarts'
   const refresh = await second.inject({ method: 'POST', url: '/api/user/owner_index', headers: { token } })
   expect(refresh.json().code).toBe(1)
   expect(readFileSync(join(dataDir, 'operator-key'), 'utf8')).toBe(key)
+})
+
+/** The orders table as data folders made before the families kept their own columns have it. */
+const ORDERS_BEFORE_FAMILY_COLUMNS = `
+CREATE TABLE orders (
+  id INTEGER PRIMARY KEY,
+  freight_id INTEGER NOT NULL UNIQUE,
+  freight_no TEXT NOT NULL UNIQUE,
+  owner_user_id INTEGER NOT NULL REFERENCES users(id),
+  status TEXT NOT NULL CHECK (status IN ('1', '2', '3', '4', '5')),
+  type TEXT NOT NULL DEFAULT '1',
+  own INTEGER NOT NULL DEFAULT 0,
+  driver_user_id INTEGER REFERENCES users(id),
+  car_id INTEGER REFERENCES cars(id),
+  freight_title TEXT NOT NULL,
+  freight_nature TEXT NOT NULL,
+  freight_type TEXT NOT NULL,
+  freight_amount INTEGER NOT NULL,
+  freight_unit TEXT NOT NULL,
+  gross_weight TEXT NOT NULL DEFAULT '',
+  freight_cents INTEGER NOT NULL,
+  charge_cents INTEGER NOT NULL,
+  frozen_cents INTEGER NOT NULL,
+  freight_load_time INTEGER NOT NULL,
+  expected_arrival_time INTEGER NOT NULL,
+  business_type TEXT NOT NULL,
+  deliver_type INTEGER NOT NULL,
+  send_address_id INTEGER NOT NULL,
+  receive_address_id INTEGER NOT NULL,
+  start_region_id INTEGER NOT NULL,
+  end_region_id INTEGER NOT NULL,
+  send_freight_address TEXT NOT NULL,
+  send_freight_person TEXT NOT NULL,
+  send_freight_mobile TEXT NOT NULL,
+  get_freight_address TEXT NOT NULL,
+  get_freight_person TEXT NOT NULL,
+  get_freight_mobile TEXT NOT NULL,
+  lng REAL NOT NULL,
+  lat REAL NOT NULL,
+  is_complain INTEGER NOT NULL DEFAULT 0,
+  complain_id INTEGER,
+  invoice_status TEXT NOT NULL DEFAULT '0',
+  owner_comment TEXT NOT NULL DEFAULT '0',
+  createtime INTEGER NOT NULL,
+  updatetime INTEGER NOT NULL
+);`
+
+test('a data folder whose orders still hold the families’ columns opens, and its orders keep them', async () => {
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-old-'))
+  onTestFinished(() => rmSync(dataDir, { recursive: true, force: true }))
+  const first = await testServer({ dataDir, dbPath: undefined, uploadsDir: undefined })
+  const token = await first.login()
+  const id = await first.postOrder(token, await first.addresses(token))
+  await first.app.close()
+
+  // Back to the earlier shape, the order marked as the families did then.
+  const db = new Database(join(dataDir, 'standin.sqlite'))
+  db.pragma('foreign_keys = OFF')
+  const kept = (db.prepare('SELECT name FROM pragma_table_info(?)').all('orders') as { name: string }[]).map((c) => c.name)
+  const core = kept.filter((c) => !['is_complain', 'complain_id', 'invoice_status', 'owner_comment'].includes(c)).join(', ')
+  db.exec(`${ORDERS_BEFORE_FAMILY_COLUMNS.replace('TABLE orders (', 'TABLE orders_old (')}
+    INSERT INTO orders_old (${core}) SELECT ${core} FROM orders; DROP TABLE orders; ALTER TABLE orders_old RENAME TO orders;
+    CREATE INDEX orders_owner ON orders(owner_user_id, status);
+    UPDATE orders SET is_complain = 1, complain_id = 9, invoice_status = '1', owner_comment = '1';`)
+  db.close()
+
+  const again = await testServer({ dataDir, dbPath: undefined, uploadsDir: undefined })
+  const listed = (await again.post('/api/order/owner_freight_list', { status: '1' }, token)).data
+  expect(listed).toEqual([expect.objectContaining({ id, is_complain: 1, complain_id: 9, invoice_status: '1', owner_comment: '1' })])
+  const later = await again.postOrder(token, await again.addresses(token), { freight_title: '新货' })
+  const fresh = (await again.post('/api/order/owner_freight_list', { status: '1' }, token)).data[0]
+  expect(fresh).toMatchObject({ id: later, is_complain: 0, complain_id: null, invoice_status: '0', owner_comment: '0' })
 })

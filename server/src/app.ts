@@ -4,6 +4,7 @@ import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify'
+import { resolveSession, tokenOf } from './auth'
 import { createLimiters, DEFAULT_LIMITS, type Context, type Limits, type SmsMessage } from './context'
 import { DEFAULT_DEMO_PASSWORD, openDatabase, type Db } from './db'
 import { errorAnswer, Refusal, refusal } from './envelope'
@@ -11,13 +12,8 @@ import { prepareFeatures } from './feature'
 import { FEATURES } from './features'
 import { DEFAULT_COST_LOG2, PasswordHasher } from './passwords'
 import { dataPaths, DEFAULT_CORS_ORIGINS, DEFAULT_DEMO_BALANCE_CENTS, DEFAULT_PUBLIC_BASE, loadOperatorKey } from './settings'
-import { accountRoutes } from './routes/account'
-import { addressRoutes } from './routes/addresses'
-import { commonRoutes } from './routes/common'
-import { operatorRoutes } from './routes/operator'
-import { orderRoutes } from './routes/orders'
-import { MAX_UPLOAD_BYTES, uploadRoutes } from './routes/upload'
-import { vehicleRoutes } from './routes/vehicles'
+import { operatorRoutes } from './operator'
+import { MAX_UPLOAD_BYTES } from './features/upload'
 
 export interface ServerOptions {
   /**
@@ -163,14 +159,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10, parts: 11, headerPairs: 100 },
   })
 
-  app.register(async (scope) => {
-    accountRoutes(scope, ctx)
-    commonRoutes(scope, ctx)
-    uploadRoutes(scope, ctx)
-    orderRoutes(scope, ctx)
-    addressRoutes(scope, ctx)
-    vehicleRoutes(scope, ctx)
-    for (const f of FEATURES) f.routes?.(scope, ctx)
+  // Every family's shipper routes in one scope, whose first step checks the token: before the
+  // body is read, so that a request without a session costs no more than its headers.
+  app.register(async (shipper) => {
+    shipper.addHook('onRequest', async (req) => {
+      req.shipper = resolveSession(db, tokenOf(req), nowSec())
+    })
+    for (const f of FEATURES) f.routes?.(shipper, ctx)
+  })
+  app.register(async (open) => {
+    for (const f of FEATURES) f.publicRoutes?.(open, ctx)
   })
   // Its own scope: HTML errors and the page's security headers stay there.
   app.register(async (scope) => operatorRoutes(scope, ctx))

@@ -86,12 +86,12 @@ export function createLimiters(limits: Limits, now: () => number): Context['limi
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The signed-in shipper; set on the routes that need one. */
+    /** The signed-in shipper; set by the token check of the shipper routes' scope. */
     shipper: Session | null
   }
 }
 
 export function shipperOf(req: FastifyRequest): Session {
-  if (!req.shipper) throw new Error('route is not behind the token check')
+  if (!req.shipper) throw new Error('route is not in the scope behind the token check')
   return req.shipper
 }

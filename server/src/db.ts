@@ -153,10 +153,6 @@ CREATE TABLE IF NOT EXISTS orders (
   get_freight_mobile TEXT NOT NULL,
   lng REAL NOT NULL,
   lat REAL NOT NULL,
-  is_complain INTEGER NOT NULL DEFAULT 0,
-  complain_id INTEGER,
-  invoice_status TEXT NOT NULL DEFAULT '0',
-  owner_comment TEXT NOT NULL DEFAULT '0',
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
@@ -285,7 +281,7 @@ export function openDatabase(path: string, options: OpenOptions): Db {
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
-  addMissingColumns(db)
+  addMissingColumns(db, LATER_COLUMNS)
   seed(db, options)
   if (!db.prepare(`SELECT value FROM settings WHERE key = 'seeded_vehicles'`).get()) {
     db.transaction(() => {
@@ -296,18 +292,27 @@ export function openDatabase(path: string, options: OpenOptions): Db {
   return db
 }
 
-/** Columns added since the first data folders were made; CREATE TABLE IF NOT EXISTS leaves old tables alone. */
-const LATER_COLUMNS: ReadonlyArray<readonly [table: string, column: string, definition: string]> = [
-  ['users', 'mobile_hidden', 'INTEGER NOT NULL DEFAULT 0'],
-  ['cars', 'car_images', "TEXT NOT NULL DEFAULT ''"],
-  ['cars', 'start_region_id', 'INTEGER NOT NULL DEFAULT 0'],
-  ['cars', 'end_region_id', 'INTEGER NOT NULL DEFAULT 0'],
+/** A column added to an existing table: one added since the first data folders were made, or a family's. */
+export interface LaterColumn {
+  table: string
+  name: string
+  /** Its type, constraints and default, as ALTER TABLE ADD COLUMN takes them. */
+  definition: string
+}
+
+/** Core columns added since the first data folders were made; CREATE TABLE IF NOT EXISTS leaves old tables alone. */
+const LATER_COLUMNS: readonly LaterColumn[] = [
+  { table: 'users', name: 'mobile_hidden', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'cars', name: 'car_images', definition: "TEXT NOT NULL DEFAULT ''" },
+  { table: 'cars', name: 'start_region_id', definition: 'INTEGER NOT NULL DEFAULT 0' },
+  { table: 'cars', name: 'end_region_id', definition: 'INTEGER NOT NULL DEFAULT 0' },
 ]
 
-function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of LATER_COLUMNS) {
-    const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+/** Adds each column its table lacks; a data folder that has it already keeps it as it is. */
+export function addMissingColumns(db: Db, columns: readonly LaterColumn[]): void {
+  for (const { table, name, definition } of columns) {
+    const present = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(table) as { name: string }[]
+    if (!present.some((c) => c.name === name)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${name} ${definition}`)
   }
 }
 

@@ -2,9 +2,10 @@
 // the operator page and its operator commands, wired in one list (`features/index.ts`).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Context } from './context'
-import type { Db } from './db'
+import { addMissingColumns, type Db, type LaterColumn } from './db'
 import { refuse } from './envelope'
-import { wholeNumber } from './fields'
+import { wholeNumber, type Fields } from './fields'
+import { OWNER_COLUMNS } from './owners'
 
 export interface SeedOptions {
   nowSec: number
@@ -16,27 +17,31 @@ export const escapeHtml = (v: unknown): string =>
   String(v ?? '').replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
 
 /**
- * The record id an operator form's path or a command's argument names; refused with where to
- * look one up (`what` the records, `list` the command that lists them).
+ * The one reader of a family's record ids: as a command's argument (`read`) or the `:id` of an
+ * operator form's path (`inPath`) names them; refused with where to look one up (`what` the
+ * records, `list` the command that lists them).
  */
-export function operatorId(text: string | undefined, what: string, list: string): number {
-  const id = wholeNumber(text ?? '')
-  if (id === undefined || id < 1) refuse(`需要${what}的 id（见 ${list}）`)
-  return id
+export function recordIds(what: string, list: string) {
+  const read = (text: string | undefined): number => {
+    const id = wholeNumber(text ?? '')
+    if (id === undefined || id < 1) refuse(`需要${what}的 id（见 ${list}）`)
+    return id
+  }
+  return { read, inPath: (req: FastifyRequest) => read((req.params as { id?: string }).id) }
 }
 
 export interface OperatorTools {
   /** preHandler of every operator form: signed in, and posted from the page itself. */
   guard: (req: FastifyRequest, reply: FastifyReply) => Promise<unknown>
-  /** Back to the operator page with a message shown on top. */
-  back: (reply: FastifyReply, msg: string) => FastifyReply
+  /** Back to the operator page with a message shown on top, on the order tab `status` if given. */
+  back: (reply: FastifyReply, msg: string, status?: string) => FastifyReply
   /** HTML-escapes any value. */
   esc: (value: unknown) => string
 }
 
 export interface OperatorSection {
-  /** The section's HTML on the operator page (a heading and its tables and forms). */
-  render: (ctx: Context) => string
+  /** The section's HTML on the operator page (a heading and its tables and forms); `query` is the page's. */
+  render: (ctx: Context, query: Fields) => string
   /** Its form actions, under /operator/<feature>/…, each behind `tools.guard`. */
   routes: (app: FastifyInstance, ctx: Context, tools: OperatorTools) => void
 }
@@ -59,17 +64,27 @@ export interface Feature {
   name: string
   /** CREATE TABLE IF NOT EXISTS statements. */
   schema?: string
+  /**
+   * The family's columns on the core's tables, added where missing. Its columns on `orders` are
+   * listed with every order as stored.
+   */
+  columns?: readonly LaterColumn[]
   /** Runs once per data folder, in a transaction, after the core seed. */
   seed?: (db: Db, options: SeedOptions) => void
-  /** The app's endpoints of the family. */
+  /** The family's endpoints for a signed-in shipper: registered behind the token check. */
   routes?: (app: FastifyInstance, ctx: Context) => void
+  /** Endpoints asked before signing in, or guarded by a check of their own: outside the token check. */
+  publicRoutes?: (app: FastifyInstance, ctx: Context) => void
   operator?: OperatorSection
   commands?: readonly OperatorCommand[]
 }
 
-/** Creates the families' tables and seeds each once per data folder. */
+/** Creates the families' tables and columns and seeds each family once per data folder. */
 export function prepareFeatures(db: Db, features: readonly Feature[], options: SeedOptions): void {
-  for (const f of features) if (f.schema) db.exec(f.schema)
+  for (const f of features) {
+    if (f.columns) addMissingColumns(db, f.columns)
+    if (f.schema) db.exec(f.schema)
+  }
   const seeded = db.prepare(`SELECT 1 FROM settings WHERE key = ?`)
   const mark = db.prepare(`INSERT INTO settings (key, value) VALUES (?, ?)`)
   for (const f of features) {
@@ -92,28 +107,8 @@ export type WithShipper<R> = R & { mobile: string; username: string }
 export function recordsWithShippers<R>(db: Db, table: 'suggestions' | 'recharges', status?: string): WithShipper<R>[] {
   return db
     .prepare(
-      `SELECT r.*, u.mobile, u.username FROM ${table} r JOIN users u ON u.id = r.user_id
+      `SELECT r.*, u.mobile, u.username FROM ${table} r JOIN users u ON u.id = r.${OWNER_COLUMNS[table]}
         ${status ? 'WHERE r.status = ?' : ''} ORDER BY r.status, r.id DESC LIMIT 200`,
     )
     .all(...(status ? [status] : [])) as WithShipper<R>[]
-}
-
-/**
- * Whether the shipper stored a record of exactly these values in `table` less than `seconds`
- * ago: the same request again, sent after the app gave up on its reply (10 s) or re-sent by a
- * browser on a dropped connection.
- */
-export function storedJustNow(
-  db: Db,
-  table: 'suggestions' | 'invoice_titles',
-  userId: number,
-  values: Readonly<Record<string, string>>,
-  since: number,
-): boolean {
-  const same = Object.keys(values).map((column) => `${column} = @${column}`)
-  return (
-    db
-      .prepare(`SELECT 1 FROM ${table} WHERE user_id = @user_id AND ${same.join(' AND ')} AND createtime > @since LIMIT 1`)
-      .get({ ...values, user_id: userId, since }) !== undefined
-  )
 }

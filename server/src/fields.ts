@@ -104,3 +104,12 @@ export class Fields {
     return { limit: pageSize, offset: (page - 1) * pageSize }
   }
 }
+
+/** The device's longitude and latitude, both required, from `lng` and `lat`. */
+export function position(f: Fields): { lng: number; lat: number } {
+  const lng = Number(f.text('lng') || NaN)
+  const lat = Number(f.text('lat') || NaN)
+  if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
+  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) refuse('定位信息错误')
+  return { lng, lat }
+}

@@ -4,6 +4,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { formatCents } from './money'
+import { ownRow } from './owners'
 import { whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
@@ -56,15 +57,13 @@ export interface OrderRow {
   get_freight_mobile: string
   lng: number
   lat: number
-  is_complain: number
-  complain_id: number | null
-  invoice_status: string
-  owner_comment: string
   createtime: number
   updatetime: number
 }
 
 interface JoinedRow extends OrderRow {
+  /** The families' columns (see their `columns`), listed with the order as stored. */
+  [familyColumn: string]: unknown
   driver_name: string | null
   driver_mobile: string | null
   driver_avatar: string | null
@@ -80,9 +79,13 @@ const SELECT = `
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
-/** An order as the API lists it. */
-export function orderRecord(r: JoinedRow) {
-  return {
+/** What an order row holds that stays on the server: whose it is, where it was posted from, the cents. */
+const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'owner_mobile', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+
+/** An order as the API lists it, the families' columns with it as stored. */
+export function orderRecord(r: JoinedRow): OrderRecord {
+  // Built as one literal: the list's replies are serialized many times a second.
+  const record: OrderRecord = {
     id: r.id,
     freight_id: r.freight_id,
     freight_no: r.freight_no,
@@ -120,14 +123,21 @@ export function orderRecord(r: JoinedRow) {
     driver_avatar: r.driver_avatar ?? '',
     car_id: r.car_id,
     car_no: r.car_no ?? '',
-    is_complain: r.is_complain,
-    complain_id: r.complain_id,
-    invoice_status: r.invoice_status,
-    owner_comment: r.owner_comment,
   }
+  for (const column in r) if (!(column in record) && !SERVER_ONLY.has(column)) record[column] = r[column]
+  return record
 }
 
-export type OrderRecord = ReturnType<typeof orderRecord>
+export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'freight_cents' | 'charge_cents' | 'frozen_cents'> & {
+  freight_money: string
+  service_money: string
+  total_money: string
+  driver_name: string
+  driver_mobile: string
+  driver_avatar: string
+  car_no: string
+  [familyColumn: string]: unknown
+}
 
 export interface ListQuery {
   ownerId?: number
@@ -162,7 +172,7 @@ export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number
 
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'is_complain' | 'complain_id' | 'invoice_status' | 'owner_comment' | 'createtime' | 'updatetime'
+  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'createtime' | 'updatetime'
 >
 
 /** Waybill numbers carry the date in China Standard Time (UTC+8, no daylight saving). */
@@ -274,8 +284,8 @@ function row(db: Db, id: number): OrderRow | undefined {
 
 /** The shipper's own order; another shipper's order counts as missing. */
 function ownOrder(db: Db, ownerId: number, id: number): OrderRow {
-  const o = row(db, id)
-  if (!o || o.owner_user_id !== ownerId) refuse('订单不存在')
+  const o = ownRow<OrderRow>(db, 'orders', ownerId, { id })
+  if (!o) refuse('订单不存在')
   return o
 }
 
@@ -389,9 +399,7 @@ export interface Designation {
 export function designateOrder(db: Db, ownerId: number, d: Designation, nowSec: number): OrderRecord {
   const id = db.transaction(() => {
     // Ids and freight ids never meet, so at most one order matches either.
-    const o = db
-      .prepare('SELECT * FROM orders WHERE owner_user_id = ? AND (id = ? OR freight_id = ?)')
-      .get(ownerId, d.order, d.order) as OrderRow | undefined
+    const o = ownRow<OrderRow>(db, 'orders', ownerId, { id: d.order }) ?? ownRow<OrderRow>(db, 'orders', ownerId, { freight_id: d.order })
     if (!o) refuse('订单不存在')
     if (o.status === '5') refuse('订单已取消，不能指派')
     if (o.status !== '1') refuse('订单已被司机接单，不能再指派')

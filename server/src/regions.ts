@@ -1,4 +1,4 @@
-// The administrative region table the app carries; address editors send its node ids.
+// The administrative region table the app carries too; address editors send its node ids.
 import { readFileSync } from 'node:fs'
 
 interface RegionNode {
@@ -21,7 +21,7 @@ interface RegionIndex {
   subtrees: Map<number, number[]>
 }
 
-const TABLE = new URL('../../src/data/regions.json', import.meta.url)
+const TABLE = new URL('../../shared/regions.json', import.meta.url)
 let index: RegionIndex | undefined
 
 function build(): RegionIndex {

@@ -3,6 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import type { RouteOptions } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildServer, type ServerOptions } from './app'
 import type { SmsMessage } from './context'
@@ -20,7 +21,12 @@ export const DISABLED = DEMO_SHIPPERS.disabled.mobile
 
 type Body = Envelope<any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
-export async function testServer(options: Partial<ServerOptions> = {}) {
+export interface TestServerOptions extends Partial<ServerOptions> {
+  /** Sees every route as it is registered (Fastify's onRoute hook). */
+  onRoute?: (route: RouteOptions) => void
+}
+
+export async function testServer({ onRoute, ...options }: TestServerOptions = {}) {
   const uploadsDir = mkdtempSync(join(tmpdir(), 'standin-test-'))
   const sms: SmsMessage[] = []
   let clock = START
@@ -32,6 +38,7 @@ export async function testServer(options: Partial<ServerOptions> = {}) {
     onSmsCode: (m) => sms.push(m),
     ...options,
   })
+  if (onRoute) app.addHook('onRoute', onRoute)
   await app.ready()
   onTestFinished(async () => {
     await app.close()

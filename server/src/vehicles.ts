@@ -3,6 +3,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import type { Paging } from './fields'
+import { deleteOwn } from './owners'
 import { whereGiven } from './sql'
 
 /** A vehicle on offer as the API lists it, seen by one shipper. */
@@ -73,6 +74,5 @@ export function collectCar(db: Db, shipperId: number, carId: number, nowSec: num
 }
 
 export function uncollectCar(db: Db, shipperId: number, carId: number): void {
-  const removed = db.prepare('DELETE FROM car_collections WHERE owner_user_id = ? AND car_id = ?').run(shipperId, carId)
-  if (removed.changes === 0) refuse('该车辆不在收藏中')
+  if (!deleteOwn(db, 'car_collections', shipperId, { car_id: carId })) refuse('该车辆不在收藏中')
 }

@@ -1,4 +1,5 @@
 // Fixed vocabularies built into the app.
+import { COURIERS } from '../../shared/couriers'
 
 /** One picker entry: the text shown and the code sent, always text. */
 export interface OptionItem {
@@ -29,12 +30,5 @@ export const invoiceTypeArr: readonly OptionItem[] = [
   { label: '增值税专用发票', value: '2' },
 ]
 
-export const expressCompanyArray: readonly OptionItem[] = [
-  { label: '顺丰快递', value: '1' },
-  { label: '圆通快递', value: '2' },
-  { label: '中通快递', value: '3' },
-  { label: '韵达快递', value: '4' },
-  { label: '天天快递', value: '5' },
-  { label: 'EMS快递', value: '6' },
-  { label: '邮政快递', value: '7' },
-]
+/** The couriers, shared with the server, which records the code. */
+export const expressCompanyArray: readonly OptionItem[] = COURIERS

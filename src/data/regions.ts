@@ -25,7 +25,7 @@ let regions: Promise<readonly RegionNode[]> | undefined
  * the tree is read-only, and frozen objects also stay out of Vue's reactivity.
  */
 export function loadRegions(): Promise<readonly RegionNode[]> {
-  regions ??= import('./regions.json').then(
+  regions ??= import('../../shared/regions.json').then(
     (module) => deepFreeze(module.default as unknown as readonly RegionNode[]),
     (error: unknown) => {
       // Let a later call retry, e.g. after a failed chunk download.

@@ -2,10 +2,10 @@
 // once, and the shipper reads the answer. Every suggestion is its sender's alone.
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature, operatorId, recordsWithShippers, storedJustNow } from '../feature'
+import { escapeHtml, type Feature, recordIds, recordsWithShippers } from '../feature'
 import { shipperOf } from '../context'
 import { cleanText, Fields, type Paging } from '../fields'
-import { requireShipper } from '../routes/account'
+import { countOwn, ownRow, ownRows, storedJustNow } from '../owners'
 
 /** Shipper, driver, platform, other: the parties the app offers. */
 const TARGETS = ['1', '2', '3', '4'] as const
@@ -53,10 +53,8 @@ CREATE INDEX IF NOT EXISTS suggestions_user ON suggestions(user_id, id);
 
 /** The shipper's page of suggestions, newest first, with the paging figures around it. */
 export function listSuggestions(db: Db, userId: number, paging: Paging) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM suggestions WHERE user_id = ?').get(userId) as { n: number }).n
-  const rows = db
-    .prepare('SELECT * FROM suggestions WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.limit, paging.offset) as SuggestionRow[]
+  const total = countOwn(db, 'suggestions', userId)
+  const rows = ownRows<SuggestionRow>(db, 'suggestions', userId, { order: 'id DESC', ...paging })
   return {
     total,
     per_page: paging.limit,
@@ -92,7 +90,7 @@ export function answerSuggestion(db: Db, id: number, answer: string, nowSec: num
 
 const operatorRows = (db: Db, status?: string) => recordsWithShippers<SuggestionRow>(db, 'suggestions', status)
 
-const idOf = (arg: string | undefined) => operatorId(arg, '咨询与建议', 'suggestions')
+const suggestionIds = recordIds('咨询与建议', 'suggestions')
 
 const oneLine = (s: string, max = 40) => {
   const flat = s.replace(/\s+/g, ' ')
@@ -105,11 +103,10 @@ export const adviceFeature: Feature = {
 
   routes(app, ctx) {
     const { db } = ctx
-    const auth = { preHandler: requireShipper(ctx) }
 
-    app.post('/api/suggest/index', auth, async (req) => ok(listSuggestions(db, shipperOf(req).user.id, Fields.of(req).paging())))
+    app.post('/api/suggest/index', async (req) => ok(listSuggestions(db, shipperOf(req).user.id, Fields.of(req).paging())))
 
-    app.post('/api/suggest/Submit', auth, async (req) => {
+    app.post('/api/suggest/Submit', async (req) => {
       const { user } = shipperOf(req)
       const f = Fields.of(req)
       const type = f.text('type')
@@ -121,10 +118,10 @@ export const adviceFeature: Feature = {
       return ok(addSuggestion(db, user.id, type, content, ctx.nowSec()), '提交成功')
     })
 
-    app.post('/api/suggest/detail', auth, async (req) => {
+    app.post('/api/suggest/detail', async (req) => {
       const id = Fields.of(req).id('id', '咨询与建议不存在')
       // Someone else's suggestion reads exactly like a missing one.
-      const row = db.prepare('SELECT * FROM suggestions WHERE id = ? AND user_id = ?').get(id, shipperOf(req).user.id) as SuggestionRow | undefined
+      const row = ownRow<SuggestionRow>(db, 'suggestions', shipperOf(req).user.id, { id })
       if (!row) refuse('咨询与建议不存在')
       return ok(recordOf(row))
     })
@@ -150,7 +147,7 @@ export const adviceFeature: Feature = {
     },
     routes(app, ctx, tools) {
       app.post('/operator/advice/:id/answer', { preHandler: tools.guard }, async (req, reply) => {
-        const id = idOf((req.params as { id: string }).id)
+        const id = suggestionIds.inPath(req)
         answerSuggestion(ctx.db, id, Fields.of(req).raw('answer'), ctx.nowSec())
         return tools.back(reply, `咨询与建议 ${id} 已回复`)
       })
@@ -175,7 +172,7 @@ export const adviceFeature: Feature = {
       usage: 'answer-suggestion <id> <text>  the platform answers suggestion <id> (see suggestions)',
       run(args, { db, nowSec, out }) {
         const [id, ...words] = args
-        const s = answerSuggestion(db, idOf(id), words.join(' '), nowSec)
+        const s = answerSuggestion(db, suggestionIds.read(id), words.join(' '), nowSec)
         out(`已回复咨询与建议 ${s.id}：${oneLine(s.answer)}`)
         return 0
       },

@@ -6,7 +6,6 @@ import { shipperOf } from '../context'
 import { ok, refuse } from '../envelope'
 import { escapeHtml as esc, type Feature, type OperatorCommand } from '../feature'
 import { Fields } from '../fields'
-import { requireShipper } from '../routes/account'
 import { maskIdentity } from './certification/checks'
 import { CONTRACT_DOCUMENT_PATH } from './documents'
 import { awaitsAuthorization, submitCompany } from './certification/company'
@@ -33,19 +32,18 @@ const COMPANY_BODY_LIMIT = 8 * 1024 * 1024
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
-  app.post('/api/user/owner_cert', { ...auth, bodyLimit: CERT_BODY_LIMIT }, async (req) => {
+  app.post('/api/user/owner_cert', { bodyLimit: CERT_BODY_LIMIT }, async (req) => {
     const decided = submitRealName(db, shipperOf(req).user, Fields.of(req), reviewMode(db, ctx.dev), ctx.nowSec())
     return ok(null, decided ? '认证成功' : '提交成功，请等待平台审核')
   })
 
-  app.post('/api/user/owner_company', { ...auth, bodyLimit: COMPANY_BODY_LIMIT }, async (req) => {
+  app.post('/api/user/owner_company', { bodyLimit: COMPANY_BODY_LIMIT }, async (req) => {
     submitCompany(db, shipperOf(req).user, Fields.of(req), ctx.nowSec())
     return ok(null, '提交成功')
   })
 
-  app.post('/api/user/owner_identity', auth, async (req) => {
+  app.post('/api/user/owner_identity', async (req) => {
     const session = shipperOf(req)
     const { user } = session
     if (user.company_status === '1') refuse('已完成机构认证')
@@ -54,7 +52,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     return ok({ execute_url: linkAddress(ctx.publicBase, 'company', token) }, '请完成企业实名授权')
   })
 
-  app.post('/api/user/esign_contract', auth, async (req) => {
+  app.post('/api/user/esign_contract', async (req) => {
     const session = shipperOf(req)
     const { user } = session
     if (user.cert_status !== '1') refuse('请先完成实名认证')
@@ -63,14 +61,12 @@ function routes(app: FastifyInstance, ctx: Context): void {
     return ok(linkAddress(ctx.publicBase, 'contract', token))
   })
 
-  app.post('/api/user/user_contract', auth, async (req) => {
+  app.post('/api/user/user_contract', async (req) => {
     if (shipperOf(req).user.contract_status !== '1') refuse('尚未签约电子合同')
     const host = ctx.imgHost || ctx.publicBase
     // Every signed shipper is handed the platform's one contract document.
     return ok(host + CONTRACT_DOCUMENT_PATH)
   })
-
-  esignPages(app, ctx)
 }
 
 const when = (sec: number) => new Date(sec * 1000).toISOString().slice(0, 16).replace('T', ' ')
@@ -144,6 +140,8 @@ export const certificationFeature: Feature = {
   name: 'certification',
   schema: REAL_NAME_SCHEMA + ESIGN_SCHEMA,
   routes,
+  // The e-signature pages are opened by their one-time link, without the app's token.
+  publicRoutes: esignPages,
   operator: {
     render: operatorSection,
     routes(app, ctx, tools) {

@@ -5,11 +5,11 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature } from '../feature'
-import { cleanText, Fields, wholeNumber } from '../fields'
+import { escapeHtml as esc, type Feature } from '../feature'
+import { cleanText, Fields, position, wholeNumber } from '../fields'
+import { ownRows, owns } from '../owners'
 import { regionPath } from '../regions'
-import { requireShipper } from '../routes/account'
-import { position } from '../routes/orders'
+import { orderIds } from './orders'
 
 const CONTENT_MAX = 500
 const CONTENT_TOO_LONG = `评价内容最多${CONTENT_MAX}个字`
@@ -68,7 +68,7 @@ function putComment(db: Db, orderId: number, author: Author, e: Evaluation, nowS
 
 /** The shipper's evaluation of the driver of its own completed order. */
 export function ownerEvaluates(db: Db, ownerId: number, orderId: number, e: Evaluation, nowSec: number): void {
-  if (!db.prepare('SELECT 1 FROM orders WHERE id = ? AND owner_user_id = ?').get(orderId, ownerId)) refuse('订单不存在')
+  if (!owns(db, 'orders', ownerId, { id: orderId })) refuse('订单不存在')
   putComment(db, orderId, 'owner', e, nowSec)
 }
 
@@ -98,12 +98,7 @@ interface EvaluatedOrder {
 
 /** The shipper's completed orders, newest first, each with both evaluations (empty when not given). */
 export function listEvaluations(db: Db, ownerId: number, limit: number, offset: number) {
-  const orders = db
-    .prepare(
-      `SELECT id, freight_no, createtime, freight_title, freight_amount, freight_unit, start_region_id, end_region_id
-         FROM orders WHERE owner_user_id = ? AND status = '4' ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?`,
-    )
-    .all(ownerId, limit, offset) as EvaluatedOrder[]
+  const orders = ownRows<EvaluatedOrder>(db, 'orders', ownerId, { match: { status: '4' }, order: 'createtime DESC, id DESC', limit, offset })
   if (!orders.length) return []
   const comments = db
     .prepare(`SELECT order_id, author, mark, content, createtime FROM comments WHERE order_id IN (${orders.map(() => '?').join(',')})`)
@@ -128,14 +123,13 @@ export function listEvaluations(db: Db, ownerId: number, limit: number, offset: 
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
-  app.post('/api/comment/index', auth, async (req) => {
+  app.post('/api/comment/index', async (req) => {
     const { limit, offset } = Fields.of(req).paging()
     return ok(listEvaluations(db, shipperOf(req).user.id, limit, offset))
   })
 
-  app.post('/api/comment/owner', auth, async (req) => {
+  app.post('/api/comment/owner', async (req) => {
     const f = Fields.of(req)
     const orderId = f.id('freight_id', '订单不存在')
     const e = { mark: f.text('mark'), content: f.text('content', CONTENT_MAX, CONTENT_TOO_LONG), position: position(f) }
@@ -178,17 +172,17 @@ function renderSection(ctx: Context): string {
 <tbody>${rows || '<tr><td colspan="6">暂无待评价的已完成订单</td></tr>'}</tbody></table>`
 }
 
-const orderId = (value: string | undefined) => operatorId(value, '订单', 'list')
-
 export const commentsFeature: Feature = {
   name: 'comments',
   schema,
+  // "1" once the shipper has evaluated the order's driver.
+  columns: [{ table: 'orders', name: 'owner_comment', definition: "TEXT NOT NULL DEFAULT '0'" }],
   routes,
   operator: {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/comments/:id/driver', { preHandler: tools.guard }, async (req, reply) => {
-        const id = orderId((req.params as { id: string }).id)
+        const id = orderIds.inPath(req)
         const f = Fields.of(req)
         driverEvaluates(ctx.db, id, { mark: f.text('mark'), content: f.text('content', CONTENT_MAX) }, ctx.nowSec())
         return tools.back(reply, `订单 ${id} 已记录司机评价`)
@@ -201,7 +195,7 @@ export const commentsFeature: Feature = {
       usage: 'driver-comment <id> <1-5> <text>  the driver evaluates the shipper of completed order <id>',
       run: (args, { db, nowSec, out }) => {
         const [idText, mark = '', ...words] = args
-        const id = orderId(idText)
+        const id = orderIds.read(idText)
         driverEvaluates(db, id, { mark, content: words.join(' ') }, nowSec)
         out(`已记录订单 ${id} 的司机评价`)
         return 0

@@ -6,9 +6,9 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, type Feature } from '../feature'
+import { escapeHtml as esc, recordIds, type Feature } from '../feature'
 import { cleanText, Fields, wholeNumber } from '../fields'
-import { requireShipper } from '../routes/account'
+import { ownRow, ownRows } from '../owners'
 
 /** Whom a complaint is about: 司机, 平台, 其他. */
 const PARTIES: Record<string, string> = { '2': '司机', '3': '平台', '4': '其他' }
@@ -80,7 +80,7 @@ export function complainableWaybills(db: Db, ownerId: number): string[] {
 }
 
 function ownComplaint(db: Db, ownerId: number, id: number): ComplaintRow {
-  const row = db.prepare('SELECT * FROM complaints WHERE id = ? AND owner_user_id = ?').get(id, ownerId) as ComplaintRow | undefined
+  const row = ownRow<ComplaintRow>(db, 'complaints', ownerId, { id })
   if (!row) refuse('投诉不存在')
   return row
 }
@@ -98,9 +98,7 @@ export function fileComplaint(db: Db, ownerId: number, c: NewComplaint, nowSec: 
   if (!c.content) refuse('请输入投诉内容')
   if (c.content.length > CONTENT_MAX) refuse(CONTENT_TOO_LONG)
   return db.transaction(() => {
-    const order = db.prepare(`SELECT id, status FROM orders WHERE freight_no = ? AND owner_user_id = ?`).get(c.freightNo, ownerId) as
-      | { id: number; status: string }
-      | undefined
+    const order = ownRow<{ id: number; status: string }>(db, 'orders', ownerId, { freight_no: c.freightNo })
     if (!order) refuse('运单不存在')
     if (!['2', '3', '4'].includes(order.status)) refuse('该运单暂不能投诉')
     if (db.prepare(`SELECT 1 FROM complaints WHERE order_id = ? AND status = '0'`).get(order.id)) refuse('该运单已有投诉正在处理')
@@ -159,29 +157,25 @@ function operatorList(db: Db, limit: number): ListedComplaint[] {
 
 const STATUS_TEXT = { '0': '待处理', '1': '已处理' } as const
 
-const complaintId = (value: string | undefined) => operatorId(value, '投诉', 'complaints')
+const complaintIds = recordIds('投诉', 'complaints')
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
   const owner = (req: FastifyRequest) => shipperOf(req).user.id
 
-  app.post('/api/complain/index', auth, async (req) => {
-    const { limit, offset } = Fields.of(req).paging()
-    const rows = db
-      .prepare('SELECT * FROM complaints WHERE owner_user_id = ? ORDER BY createtime DESC, id DESC LIMIT ? OFFSET ?')
-      .all(owner(req), limit, offset) as ComplaintRow[]
+  app.post('/api/complain/index', async (req) => {
+    const rows = ownRows<ComplaintRow>(db, 'complaints', owner(req), { order: 'createtime DESC, id DESC', ...Fields.of(req).paging() })
     return ok(rows.map(complaintRecord))
   })
 
-  app.post('/api/complain/freight_list', auth, async (req) => ok(complainableWaybills(db, owner(req))))
+  app.post('/api/complain/freight_list', async (req) => ok(complainableWaybills(db, owner(req))))
 
-  app.post('/api/complain/Detail', auth, async (req) => {
+  app.post('/api/complain/Detail', async (req) => {
     const id = Fields.of(req).id('id', '投诉不存在')
     return ok(complaintRecord(ownComplaint(db, owner(req), id)))
   })
 
-  app.post('/api/complain/Submit', auth, async (req) => {
+  app.post('/api/complain/Submit', async (req) => {
     const f = Fields.of(req)
     const id = fileComplaint(
       db,
@@ -192,7 +186,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     return ok({ id }, '提交成功')
   })
 
-  app.post('/api/complain/score', auth, async (req) => {
+  app.post('/api/complain/score', async (req) => {
     const f = Fields.of(req)
     rateComplaint(db, owner(req), f.id('id', '投诉不存在'), f.text('freight_no', 40), f.text('score'), ctx.nowSec())
     return ok(null, '提交成功')
@@ -220,12 +214,17 @@ function renderSection(ctx: Context): string {
 export const complaintsFeature: Feature = {
   name: 'complaints',
   schema,
+  // While a complaint is open its order carries it, so the order card leads to it.
+  columns: [
+    { table: 'orders', name: 'is_complain', definition: 'INTEGER NOT NULL DEFAULT 0' },
+    { table: 'orders', name: 'complain_id', definition: 'INTEGER' },
+  ],
   routes,
   operator: {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/complaints/:id/answer', { preHandler: tools.guard }, async (req, reply) => {
-        const id = complaintId((req.params as { id: string }).id)
+        const id = complaintIds.inPath(req)
         answerComplaint(ctx.db, id, Fields.of(req).raw('answer'), ctx.nowSec())
         return tools.back(reply, `投诉 ${id} 已回复（已处理）`)
       })
@@ -250,7 +249,7 @@ export const complaintsFeature: Feature = {
       usage: 'answer-complaint <id> <text>  the platform answers pending complaint <id> (see complaints)',
       run: (args, { db, nowSec, out }) => {
         const [idText, ...words] = args
-        const c = answerComplaint(db, complaintId(idText), words.join(' '), nowSec)
+        const c = answerComplaint(db, complaintIds.read(idText), words.join(' '), nowSec)
         out(`已回复投诉 ${c.id}（${c.freight_no}）`)
         return 0
       },

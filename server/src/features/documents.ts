@@ -20,7 +20,7 @@ export const DOCUMENT_PATHS = [SERVICE_AGREEMENT_PATH, PRIVACY_POLICY_PATH, CONT
 export const documentsFeature: Feature = {
   name: 'documents',
   // Read before signing in (the registration screen links the agreements), so behind no token.
-  routes: (app) => {
+  publicRoutes: (app) => {
     // A scope of its own: the file sender decorates the reply only here.
     app.register(async (scope) => {
       await scope.register(fastifyStatic, {

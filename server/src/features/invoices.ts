@@ -2,16 +2,16 @@
 // it is mailed to), and its applications, one per completed order, which the platform
 // processes by mailing the invoice with a courier.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { expressCompanyArray } from '../../../src/data/options'
+import { COURIERS as COURIER_LIST } from '../../../shared/couriers'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml as esc, operatorId, storedJustNow, type Feature } from '../feature'
+import { escapeHtml as esc, recordIds, type Feature } from '../feature'
 import { cleanText, Fields } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { isCreditCodeShape, isMobile } from '../rules'
-import { requireShipper } from '../routes/account'
+import { countOwn, deleteOwn, ownRow, ownRows, owns, storedJustNow, updateOwn } from '../owners'
 
 const MAX_TITLES = 50
 
@@ -131,7 +131,7 @@ function titleRecord(r: TitleRow) {
   }
 }
 
-const COURIERS: ReadonlyMap<string, string> = new Map(expressCompanyArray.map((o) => [o.value, o.label]))
+const COURIERS: ReadonlyMap<string, string> = new Map(COURIER_LIST.map((o) => [o.value, o.label]))
 
 /** A time as the platform writes it for people: Beijing time, to the second. */
 export function beijingTime(sec: number): string {
@@ -192,9 +192,7 @@ function submitApplication(db: Db, userId: number, f: Fields, nowSec: number): n
   const freightId = f.id('freight_id', '订单不存在')
   const moneyText = f.text('money', 20)
   return db.transaction(() => {
-    const order = db
-      .prepare('SELECT id, status, freight_cents, invoice_status FROM orders WHERE freight_id = ? AND owner_user_id = ?')
-      .get(freightId, userId) as OrderForInvoice | undefined
+    const order = ownRow<OrderForInvoice>(db, 'orders', userId, { freight_id: freightId })
     if (!order) refuse('订单不存在')
     if (order.status !== '4') refuse('订单完成后才能申请发票')
     if (order.invoice_status !== '0' || db.prepare('SELECT 1 FROM invoice_applies WHERE order_id = ?').get(order.id)) {
@@ -245,18 +243,14 @@ export function processApplication(db: Db, id: number, courier: string, tracking
 
 function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
   const owner = (req: FastifyRequest) => shipperOf(req).user.id
 
-  app.post('/api/Invoice/index', auth, async (req) => {
-    const { limit, offset } = Fields.of(req).paging()
-    const rows = db
-      .prepare('SELECT * FROM invoice_titles WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(owner(req), limit, offset) as TitleRow[]
+  app.post('/api/Invoice/index', async (req) => {
+    const rows = ownRows<TitleRow>(db, 'invoice_titles', owner(req), { order: 'id DESC', ...Fields.of(req).paging() })
     return ok(rows.map(titleRecord))
   })
 
-  app.post('/api/Invoice/add', auth, async (req) => {
+  app.post('/api/Invoice/add', async (req) => {
     const { user } = shipperOf(req)
     // The app leads an uncertified shipper to the certifications first.
     if (user.cert_status === '0') refuse('请先完成实名认证')
@@ -264,8 +258,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     const f = Fields.of(req)
     const fields = { ...companyFields(f), ...mailingFields(f) }
     if (storedJustNow(db, 'invoice_titles', user.id, fields, ctx.nowSec() - SAME_TITLE_SECONDS)) refuse('相同的发票信息刚刚已保存，请到列表查看')
-    const { n } = db.prepare('SELECT COUNT(*) AS n FROM invoice_titles WHERE user_id = ?').get(user.id) as { n: number }
-    if (n >= MAX_TITLES) refuse('发票信息数量已达上限')
+    if (countOwn(db, 'invoice_titles', user.id) >= MAX_TITLES) refuse('发票信息数量已达上限')
     const { lastInsertRowid } = db
       .prepare(
         `INSERT INTO invoice_titles (user_id, title, id_number, register_address, register_phone, bank_name, bank_no,
@@ -277,54 +270,45 @@ function routes(app: FastifyInstance, ctx: Context): void {
     return ok({ id: Number(lastInsertRowid) }, '保存成功')
   })
 
-  app.post('/api/Invoice/edit', auth, async (req) => {
+  app.post('/api/Invoice/edit', async (req) => {
     const f = Fields.of(req)
     const id = f.id('id', '发票信息不存在')
     const userId = owner(req)
-    if (!db.prepare('SELECT 1 FROM invoice_titles WHERE id = ? AND user_id = ?').get(id, userId)) refuse('发票信息不存在')
+    if (!owns(db, 'invoice_titles', userId, { id })) refuse('发票信息不存在')
     const fields = { ...companyFields(f), ...mailingFields(f) }
-    db.prepare(
-      `UPDATE invoice_titles SET title = @title, id_number = @id_number, register_address = @register_address,
-         register_phone = @register_phone, bank_name = @bank_name, bank_no = @bank_no, consignee = @consignee,
-         mobile = @mobile, address = @address, updatetime = @now
-       WHERE id = @id AND user_id = @user_id`,
-    ).run({ ...fields, id, user_id: userId, now: ctx.nowSec() })
+    updateOwn(db, 'invoice_titles', userId, { id }, { ...fields, updatetime: ctx.nowSec() })
     return ok({ id }, '保存成功')
   })
 
-  app.post('/api/Invoice/del', auth, async (req) => {
+  app.post('/api/Invoice/del', async (req) => {
     const id = Fields.of(req).id('id', '发票信息不存在')
     // Applications keep their own copy of the details, so a title can always go.
-    const { changes } = db.prepare('DELETE FROM invoice_titles WHERE id = ? AND user_id = ?').run(id, owner(req))
-    if (changes !== 1) refuse('发票信息不存在')
+    if (!deleteOwn(db, 'invoice_titles', owner(req), { id })) refuse('发票信息不存在')
     return ok(null, '删除成功')
   })
 
-  app.post('/api/Invoice_apply/index', auth, async (req) => {
+  app.post('/api/Invoice_apply/index', async (req) => {
     const { limit, offset } = Fields.of(req).paging()
     const rows = db.prepare(`${SELECT_APPLY} WHERE a.user_id = ? ORDER BY a.id DESC LIMIT ? OFFSET ?`).all(owner(req), limit, offset) as JoinedApply[]
     return ok(rows.map(applyRecord))
   })
 
-  app.post('/api/Invoice_apply/submit', auth, async (req) => {
+  app.post('/api/Invoice_apply/submit', async (req) => {
     const id = submitApplication(db, owner(req), Fields.of(req), ctx.nowSec())
     return ok({ id }, '提交成功')
   })
 
   // The order, the amount, the type and the company details are fixed once applied for:
   // only whom the invoice is mailed to can change, and only until it has been mailed.
-  app.post('/api/Invoice_apply/edit', auth, async (req) => {
+  app.post('/api/Invoice_apply/edit', async (req) => {
     const f = Fields.of(req)
     const id = f.id('id', '发票申请不存在')
     const userId = owner(req)
-    const row = db.prepare('SELECT status FROM invoice_applies WHERE id = ? AND user_id = ?').get(id, userId) as { status: string } | undefined
+    const row = ownRow<{ status: string }>(db, 'invoice_applies', userId, { id })
     if (!row) refuse('发票申请不存在')
     if (row.status !== '0') refuse('发票已寄出，不能修改')
     const mailing = mailingFields(f)
-    db.prepare(
-      `UPDATE invoice_applies SET consignee = @consignee, mobile = @mobile, address = @address, updatetime = @now
-        WHERE id = @id AND user_id = @user_id AND status = '0'`,
-    ).run({ ...mailing, id, user_id: userId, now: ctx.nowSec() })
+    updateOwn(db, 'invoice_applies', userId, { id, status: '0' }, { ...mailing, updatetime: ctx.nowSec() })
     return ok({ id }, '保存成功')
   })
 }
@@ -364,17 +348,19 @@ function renderSection(ctx: Context): string {
 <tbody>${rows || '<tr><td colspan="9">暂无发票申请</td></tr>'}</tbody></table>`
 }
 
-const applyId = (value: string | undefined) => operatorId(value, '发票申请', 'invoices')
+const applyIds = recordIds('发票申请', 'invoices')
 
 export const invoicesFeature: Feature = {
   name: 'invoices',
   schema,
+  // "1" once an invoice has been applied for.
+  columns: [{ table: 'orders', name: 'invoice_status', definition: "TEXT NOT NULL DEFAULT '0'" }],
   routes,
   operator: {
     render: renderSection,
     routes: (app, ctx, tools) => {
       app.post('/operator/invoices/:id/process', { preHandler: tools.guard }, async (req, reply) => {
-        const id = applyId((req.params as { id: string }).id)
+        const id = applyIds.inPath(req)
         const f = Fields.of(req)
         const a = processApplication(ctx.db, id, f.text('express_company'), f.text('express_no', 40), ctx.nowSec())
         return tools.back(reply, `发票申请 ${a.id} 已寄出：${COURIERS.get(a.express_company) ?? ''} ${a.express_no}`)
@@ -400,7 +386,7 @@ export const invoicesFeature: Feature = {
       usage: `send-invoice <apply-id> <courier> <tracking-no>  mails an applied invoice (待处理 → 已处理); courier ${[...COURIERS].map(([c, n]) => `${c} ${n}`).join(', ')}`,
       run: (args, { db, nowSec, out }) => {
         const [idText, courier = '', number = ''] = args
-        const a = processApplication(db, applyId(idText), courier, number, nowSec)
+        const a = processApplication(db, applyIds.read(idText), courier, number, nowSec)
         out(`已寄出发票申请 ${a.id}（${a.freight_no}）：${COURIERS.get(a.express_company) ?? ''} ${a.express_no}`)
         return 0
       },

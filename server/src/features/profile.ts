@@ -5,14 +5,13 @@ import { shipperOf } from '../context'
 import { ok, refuse } from '../envelope'
 import type { Feature } from '../feature'
 import { Fields } from '../fields'
-import { requireShipper } from '../routes/account'
-import { ownsUpload } from '../routes/upload'
+import { ownsUpload } from '../owners'
 
 // Upload paths are "/uploads/<day>/<32 hex>.<ext>"; anything longer is no upload of ours.
 const MAX_PATH = 100
 
 function routes(app: FastifyInstance, ctx: Context): void {
-  app.post('/api/user/profile', { preHandler: requireShipper(ctx) }, async (req) => {
+  app.post('/api/user/profile', async (req) => {
     const { user } = shipperOf(req)
     const avatar = Fields.of(req).required('avatar', '请上传头像', MAX_PATH)
     // Only the shipper's own uploads, which the upload has checked to be pictures: an avatar

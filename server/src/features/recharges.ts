@@ -5,12 +5,11 @@ import type { UserRow } from '../auth'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { escapeHtml, type Feature, operatorId, recordsWithShippers } from '../feature'
+import { escapeHtml, type Feature, recordIds, recordsWithShippers } from '../feature'
 import { Fields, type Paging } from '../fields'
 import { formatCents, parseYuan } from '../money'
 import { creditShipper } from '../orders'
-import { requireShipper } from '../routes/account'
-import { ownsUpload } from '../routes/upload'
+import { ownRow, ownRows, ownsUpload } from '../owners'
 import { PLATFORM_COMPANY } from './documents'
 
 /** Where shippers send their transfers; each record keeps the account it was sent to. */
@@ -72,10 +71,7 @@ export type RechargeRecord = ReturnType<typeof recordOf>
 const rowById = (db: Db, id: number) => db.prepare('SELECT * FROM recharges WHERE id = ?').get(id) as RechargeRow | undefined
 
 export function listRecharges(db: Db, userId: number, paging: Paging): RechargeRecord[] {
-  const rows = db
-    .prepare('SELECT * FROM recharges WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-    .all(userId, paging.limit, paging.offset) as RechargeRow[]
-  return rows.map(recordOf)
+  return ownRows<RechargeRow>(db, 'recharges', userId, { order: 'id DESC', ...paging }).map(recordOf)
 }
 
 /** The amount as typed: yuan with at most two decimals; "12." reads as 12. */
@@ -115,9 +111,9 @@ export function addRecharge(db: Db, user: UserRow, cents: number, image: string,
 /** Only the owner's record, and only while it is under review. */
 export function deleteRecharge(db: Db, userId: number, id: number): void {
   db.transaction(() => {
-    const row = rowById(db, id)
     // Someone else's record reads exactly like a missing one.
-    if (!row || row.user_id !== userId) refuse('充值记录不存在')
+    const row = ownRow<RechargeRow>(db, 'recharges', userId, { id })
+    if (!row) refuse('充值记录不存在')
     if (row.status !== '0') refuse('已审核的充值记录不能删除')
     db.prepare(`DELETE FROM recharges WHERE id = ? AND status = '0'`).run(id)
   })()
@@ -140,7 +136,7 @@ export function reviewRecharge(db: Db, id: number, approve: boolean, nowSec: num
 
 const operatorRows = (db: Db, status?: RechargeStatus) => recordsWithShippers<RechargeRow>(db, 'recharges', status)
 
-const idOf = (arg: string | undefined) => operatorId(arg, '充值记录', 'recharges')
+const rechargeIds = recordIds('充值记录', 'recharges')
 
 const verdictLine = ({ record, balanceCents }: ReturnType<typeof reviewRecharge>) =>
   `充值记录 ${record.id}：${STATUS_NAMES[record.status]}，${record.money} 元` +
@@ -152,20 +148,19 @@ export const rechargesFeature: Feature = {
 
   routes(app, ctx) {
     const { db } = ctx
-    const auth = { preHandler: requireShipper(ctx) }
 
-    app.post('/api/recharge/index', auth, async (req) => ok(listRecharges(db, shipperOf(req).user.id, Fields.of(req).paging())))
+    app.post('/api/recharge/index', async (req) => ok(listRecharges(db, shipperOf(req).user.id, Fields.of(req).paging())))
 
-    app.post('/api/recharge/company', auth, async () => ok({ ...RECEIVING_ACCOUNT }))
+    app.post('/api/recharge/company', async () => ok({ ...RECEIVING_ACCOUNT }))
 
-    app.post('/api/recharge/add', auth, async (req) => {
+    app.post('/api/recharge/add', async (req) => {
       const f = Fields.of(req)
       const cents = rechargeCents(f.text('money', 20))
       const record = addRecharge(db, shipperOf(req).user, cents, f.text('money_cert_image', 300), ctx.nowSec())
       return ok(record, '充值提交成功')
     })
 
-    app.post('/api/recharge/del', auth, async (req) => {
+    app.post('/api/recharge/del', async (req) => {
       deleteRecharge(db, shipperOf(req).user.id, Fields.of(req).id('id', '充值记录不存在'))
       return ok(null, '删除成功')
     })
@@ -190,7 +185,7 @@ export const rechargesFeature: Feature = {
     routes(app, ctx, tools) {
       for (const [name, approve] of [['approve', true], ['reject', false]] as const) {
         app.post(`/operator/recharges/:id/${name}`, { preHandler: tools.guard }, async (req, reply) => {
-          const verdict = reviewRecharge(ctx.db, idOf((req.params as { id: string }).id), approve, ctx.nowSec())
+          const verdict = reviewRecharge(ctx.db, rechargeIds.inPath(req), approve, ctx.nowSec())
           return tools.back(reply, verdictLine(verdict))
         })
       }
@@ -215,7 +210,7 @@ export const rechargesFeature: Feature = {
       name,
       usage,
       run(args: string[], { db, nowSec, out }: { db: Db; nowSec: number; out: (line: string) => void }) {
-        out(verdictLine(reviewRecharge(db, idOf(args[0]), approve, nowSec)))
+        out(verdictLine(reviewRecharge(db, rechargeIds.read(args[0]), approve, nowSec)))
         return 0
       },
     })),

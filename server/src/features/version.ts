@@ -29,7 +29,7 @@ export function announceVersion(db: Db, versionName: string): string {
 export const versionFeature: Feature = {
   name: 'version',
   // Asked before signing in too (the home tab checks at start), so behind no token.
-  routes: (app, { db }) => {
+  publicRoutes: (app, { db }) => {
     app.get('/api/app/version', async () => ok({ versionName: currentVersion(db) }))
   },
   operator: {

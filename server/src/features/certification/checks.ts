@@ -1,7 +1,7 @@
 // What a certification form must hold beyond being filled in: a resident identity number
 // and a unified social credit code with their check characters, and a photo sent inline.
 import { isCreditCodeShape } from '../../rules'
-import { MAX_UPLOAD_BYTES, imageExtension } from '../../routes/upload'
+import { MAX_UPLOAD_BYTES, imageExtension } from '../upload'
 
 const ID_WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
 const ID_CHECK = '10X98765432'

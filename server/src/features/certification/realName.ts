@@ -5,7 +5,7 @@ import type { UserRow } from '../../auth'
 import type { Db } from '../../db'
 import { Refusal, refuse } from '../../envelope'
 import { Fields } from '../../fields'
-import { ownsUpload } from '../../routes/upload'
+import { ownsUpload } from '../../owners'
 import { isIdentityNumber, isInlinePhoto } from './checks'
 
 /** users.cert_status: "0" none or rejected, "2" waiting for the platform, "1" certified. */

@@ -1,11 +1,12 @@
 // Account family: login, registration, SMS code, password reset, logout, session refresh.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { createSession, endAllSessions, endSession, extendSession, resolveSession, tokenOf, type UserRow } from '../auth'
+import type { FastifyInstance } from 'fastify'
+import { createSession, endAllSessions, endSession, extendSession, tokenOf, type UserRow } from '../auth'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
+import type { Feature } from '../feature'
 import { Fields } from '../fields'
 import { formatCents } from '../money'
 import { isMobile, isResetMobile, isStrongPassword, PASSWORD_MAX } from '../rules'
@@ -56,13 +57,6 @@ export function findShipper(db: Db, mobile: string): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE group_id = 1 AND mobile = ?').get(mobile) as UserRow | undefined
 }
 
-/** The token check of every route bound to a shipper. */
-export function requireShipper(ctx: Context) {
-  return async (req: FastifyRequest) => {
-    req.shipper = resolveSession(ctx.db, tokenOf(req), ctx.nowSec())
-  }
-}
-
 const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`
 const codeHash = (mobile: string, event: string, code: string) =>
   createHash('sha256').update(`${mobile}|${event}|${code}`).digest()
@@ -108,9 +102,9 @@ function consumeCode(ctx: Context, mobile: string, event: string, code: string):
   drop()
 }
 
-export function accountRoutes(app: FastifyInstance, ctx: Context): void {
+/** What a shipper does before signing in, and the sign-out, which needs no valid session. */
+function publicRoutes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
   // Verified when the phone number is unknown, so that both cases take the same time.
   let dummyHash: Promise<string> | undefined
   const unknownUserHash = (client: string) => (dummyHash ??= ctx.passwords.hash(randomBytes(12).toString('hex'), client))
@@ -217,10 +211,16 @@ export function accountRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '退出成功')
   })
 
-  app.post('/api/user/owner_index', auth, async (req) => {
+}
+
+function routes(app: FastifyInstance, ctx: Context): void {
+  const { db } = ctx
+  app.post('/api/user/owner_index', async (req) => {
     const { user, token } = shipperOf(req)
     const now = ctx.nowSec()
     const expiretime = extendSession(db, token, now)
     return ok({ userinfo: userinfo(user, token, expiretime, now), user_extend: userExtend(user) })
   })
 }
+
+export const accountFeature: Feature = { name: 'account', publicRoutes, routes }

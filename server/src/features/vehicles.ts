@@ -4,10 +4,10 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
+import type { Feature } from '../feature'
 import { Fields, wholeNumber } from '../fields'
 import { regionSubtree } from '../regions'
 import { collectCar, listCollectedCars, searchCarSources, uncollectCar, type CarSearch } from '../vehicles'
-import { requireShipper } from './account'
 import { codeExists } from './common'
 
 /** A region filter: empty for anywhere, else the region with those below it. */
@@ -34,24 +34,25 @@ function carSearch(db: Db, f: Fields): CarSearch {
   }
 }
 
-export function vehicleRoutes(app: FastifyInstance, ctx: Context): void {
+function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
-  app.post('/api/car/car_list', auth, async (req) => {
+  app.post('/api/car/car_list', async (req) => {
     const f = Fields.of(req)
     return ok(searchCarSources(db, shipperOf(req).user.id, carSearch(db, f), f.paging()))
   })
 
-  app.post('/api/car/collect_car_list', auth, async (req) => ok(listCollectedCars(db, shipperOf(req).user.id, Fields.of(req).paging())))
+  app.post('/api/car/collect_car_list', async (req) => ok(listCollectedCars(db, shipperOf(req).user.id, Fields.of(req).paging())))
 
-  app.post('/api/car/collect_car', auth, async (req) => {
+  app.post('/api/car/collect_car', async (req) => {
     collectCar(db, shipperOf(req).user.id, Fields.of(req).id('car_id', '车辆不存在'), ctx.nowSec())
     return ok(null, '已收藏')
   })
 
-  app.post('/api/car/del_collect_car', auth, async (req) => {
+  app.post('/api/car/del_collect_car', async (req) => {
     uncollectCar(db, shipperOf(req).user.id, Fields.of(req).id('car_id', '车辆不存在'))
     return ok(null, '已删除')
   })
 }
+
+export const vehiclesFeature: Feature = { name: 'vehicles', routes }

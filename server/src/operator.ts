@@ -1,25 +1,14 @@
-// The operator page: the driver's and the platform's side of an order, for demos.
-// Plain HTML forms, no script; signed in with the operator key, kept in a strict
-// same-site cookie so that other sites cannot post these forms.
+// The operator page: the driver's and the platform's side of the families, for demos. The page
+// is the families' sections one below the other, each with its own forms. Plain HTML forms, no
+// script; signed in with the operator key, kept in a strict same-site cookie so that other sites
+// cannot post these forms.
 import { createHash, randomBytes, timingSafeEqual } from 'node:crypto'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Context } from '../context'
-import { Refusal } from '../envelope'
-import { escapeHtml, type OperatorTools } from '../feature'
-import { FEATURES } from '../features'
-import { Fields } from '../fields'
-import { formatCents, parseYuan } from '../money'
-import {
-  declineOrder,
-  deliverOrder,
-  isStatus,
-  listDrivers,
-  listOrders,
-  STATUS_NAMES,
-  takeOrder,
-  topUp,
-  type OrderStatus,
-} from '../orders'
+import type { Context } from './context'
+import { Refusal } from './envelope'
+import { escapeHtml, type OperatorTools } from './feature'
+import { FEATURES } from './features'
+import { Fields } from './fields'
 
 const COOKIE = 'standin_operator'
 const SESSION_MS = 8 * 3600_000
@@ -63,7 +52,6 @@ function cookieValue(req: FastifyRequest, name: string): string | undefined {
 }
 
 export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
-  const { db } = ctx
   const key = ctx.operatorKey
   /** Open sessions by their token's hash: until when, and the outcome of their last form. */
   const sessions = new Map<string, { until: number; notice: string }>()
@@ -127,46 +115,13 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
       )
     }
     const q = Fields.of(req)
-    const shown = q.text('status')
-    const status: OrderStatus | undefined = isStatus(shown) ? shown : undefined
     const msg = session.notice
     session.notice = ''
-    const orders = listOrders(db, { ...(status ? { status } : {}), limit: 200, offset: 0 })
-    const drivers = listDrivers(db).filter((d) => d.car_id !== null)
-    const driverOptions = drivers.map((d) => `<option value="${esc(d.mobile)}">${esc(d.username)} ${esc(d.car_no)}</option>`).join('')
-    const tabs = [['', '全部'], ...Object.entries(STATUS_NAMES)]
-      .map(([s, name]) => `<a href="/operator${s ? `?status=${s}` : ''}"${(status ?? '') === s ? ' class="current"' : ''}>${esc(name)}</a>`)
-      .join('')
-    const hidden = `<input type="hidden" name="status" value="${esc(status ?? '')}">`
-    const rows = orders
-      .map((o) => {
-        const action = (name: string, label: string, fields = '') =>
-          `<form class="inline" method="post" action="/operator/orders/${o.id}/${name}">${hidden}${fields}<button type="submit">${label}</button></form>`
-        // An assigned order waits for its driver, who takes or declines it.
-        const actions =
-          o.status === '1'
-            ? o.type === '2'
-              ? `${action('take', '司机接单')} ${action('decline', '司机拒绝')}`
-              : action('take', '司机接单', `<select name="driver">${driverOptions}</select> `)
-            : o.status === '2'
-              ? action('deliver', '司机确认送达')
-              : ''
-        return `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(STATUS_NAMES[o.status as OrderStatus])}</td>
-<td>${esc(o.freight_title)} ${o.freight_amount}${esc(o.freight_unit)}</td><td>${esc(o.send_freight_address)} → ${esc(o.get_freight_address)}</td>
-<td>${esc(o.total_money)}</td><td>${esc(o.driver_name)} ${esc(o.car_no)}</td><td>${actions}</td></tr>`
-      })
-      .join('\n')
     return html(
       reply,
       `<h1>平台操作台</h1>
 ${msg ? `<p class="msg">${esc(msg)}</p>` : ''}
-<nav>${tabs}</nav>
-<table><thead><tr><th>id</th><th>运单号</th><th>状态</th><th>货物</th><th>路线</th><th>冻结金额</th><th>司机</th><th>操作</th></tr></thead>
-<tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table>
-<h2>货主充值</h2>
-<form method="post" action="/operator/topup"><label>手机号 <input name="mobile" inputmode="numeric" required></label>
-<label>金额（元） <input name="amount" inputmode="decimal" required></label> <button type="submit">充值</button></form>
-${FEATURES.map((f) => f.operator?.render(ctx) ?? '').join('\n')}
+${FEATURES.map((f) => f.operator?.render(ctx, q) ?? '').join('\n')}
 <form method="post" action="/operator/logout"><button type="submit">退出</button></form>`,
     )
   })
@@ -198,41 +153,6 @@ ${FEATURES.map((f) => f.operator?.render(ctx) ?? '').join('\n')}
     return reply.redirect('/operator', 303)
   })
 
-  const orderId = (req: FastifyRequest) => {
-    const id = Number((req.params as { id: string }).id)
-    if (!Number.isSafeInteger(id) || id < 1) throw new Refusal('订单不存在')
-    return id
-  }
-  const statusOf = (req: FastifyRequest) => {
-    const s = Fields.of(req).text('status')
-    return isStatus(s) ? s : ''
-  }
-
-  app.post('/operator/orders/:id/take', { preHandler: guard }, async (req, reply) => {
-    const driver = Fields.of(req).text('driver')
-    const o = takeOrder(db, orderId(req), ctx.nowSec(), driver || undefined)
-    return back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(req))
-  })
-
-  app.post('/operator/orders/:id/decline', { preHandler: guard }, async (req, reply) => {
-    const o = declineOrder(db, orderId(req), ctx.nowSec())
-    return back(reply, `订单 ${o.id} 已被司机拒绝，可重新指派`, statusOf(req))
-  })
-
-  app.post('/operator/orders/:id/deliver', { preHandler: guard }, async (req, reply) => {
-    const o = deliverOrder(db, orderId(req), ctx.nowSec())
-    return back(reply, `订单 ${o.id} 已送达（待审核）`, statusOf(req))
-  })
-
-  const tools: OperatorTools = { guard, back: (reply, msg) => back(reply, msg), esc }
+  const tools: OperatorTools = { guard, back, esc }
   for (const f of FEATURES) f.operator?.routes(app, ctx, tools)
-
-  app.post('/operator/topup', { preHandler: guard }, async (req, reply) => {
-    const f = Fields.of(req)
-    const cents = parseYuan(f.text('amount'))
-    if (cents === undefined) throw new Refusal('金额格式错误')
-    const mobile = f.text('mobile')
-    const balance = topUp(db, mobile, cents, ctx.nowSec())
-    return back(reply, `${mobile} 已充值 ${formatCents(cents)} 元，余额 ${formatCents(balance)} 元`)
-  })
 }

@@ -7,9 +7,8 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
-import type { Db } from '../db'
 import { ok, refuse, Refusal } from '../envelope'
-import { requireShipper } from './account'
+import type { Feature } from '../feature'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 
@@ -96,11 +95,6 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer> {
   }
 }
 
-/** Whether `path` is a picture this user uploaded; a record may only point at its owner's own. */
-export function ownsUpload(db: Db, userId: number, path: string): boolean {
-  return db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId) !== undefined
-}
-
 const SERVED = /\.(png|jpg|gif|webp|pdf)$/
 
 /** An address given as an IP literal: browsers tell its ports apart as sites, unlike a name's. */
@@ -120,11 +114,11 @@ export function resourcePolicy(servedFrom: string, appOrigins: readonly string[]
   return isIpAddress(own.hostname) ? 'cross-origin' : 'same-site'
 }
 
-export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
+function routes(app: FastifyInstance, ctx: Context): void {
   const decoder = new PictureDecoder()
   app.addHook('onClose', () => decoder.close())
 
-  app.post('/api/common/upload', { preHandler: requireShipper(ctx) }, async (req) => {
+  app.post('/api/common/upload', async (req) => {
     const buf = await uploadedFile(req)
     const ext = imageExtension(buf)
     if (!ext) refuse(ONLY_PICTURES)
@@ -137,7 +131,10 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     ctx.db.prepare('INSERT INTO uploads (path, user_id, createtime) VALUES (?, ?, ?)').run(url, shipperOf(req).user.id, ctx.nowSec())
     return ok({ url, fullurl: ctx.imgHost + url }, '上传成功')
   })
+}
 
+/** Stored files are served to anyone with their address, which only the server makes. */
+function publicRoutes(app: FastifyInstance, ctx: Context): void {
   const policy = resourcePolicy(ctx.imgHost || ctx.publicBase, ctx.appOrigins)
   app.register(fastifyStatic, {
     root: ctx.uploadsDir,
@@ -159,3 +156,5 @@ export function uploadRoutes(app: FastifyInstance, ctx: Context): void {
     },
   })
 }
+
+export const uploadFeature: Feature = { name: 'upload', routes, publicRoutes }

@@ -1,25 +1,34 @@
 // Orders family: the notice, the order counts, the balance, posting, the list by status,
-// cancelling, confirming receipt and assigning an order to a driver.
+// cancelling, confirming receipt and assigning an order to a driver; for the operator, the
+// driver's side of an order (take, decline, deliver) on the page and as commands.
 import type { FastifyInstance } from 'fastify'
 import type { UserRow } from '../auth'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
-import { Fields, wholeNumber } from '../fields'
+import { escapeHtml as esc, recordIds, type Feature, type OperatorCommand, type OperatorSection } from '../feature'
+import { Fields, position, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
+import { owns } from '../owners'
 import {
   cancelOrder,
   confirmOrder,
   countOrders,
+  declineOrder,
+  deliverOrder,
   designateOrder,
   isStatus,
+  listDrivers,
   listOpenForAssignment,
   listOrders,
   postOrder,
+  STATUS_NAMES,
+  takeOrder,
   type NewOrder,
+  type OrderRecord,
+  type OrderStatus,
 } from '../orders'
-import { requireShipper } from './account'
 import { fullAddress, ownAddress } from './addresses'
 import { codeExists } from './common'
 
@@ -30,15 +39,6 @@ const LOAD_TIME_GRACE = 10 * 60
 /** The app offers loading days up to 7 days ahead. */
 const LOAD_TIME_AHEAD = 8 * DAY
 const MAX_FREIGHT_CENTS = 10_000_000_00
-
-/** Longitude and latitude of the device, both required. */
-export function position(f: Fields): { lng: number; lat: number } {
-  const lng = Number(f.text('lng') || NaN)
-  const lat = Number(f.text('lat') || NaN)
-  if (!Number.isFinite(lng) || !Number.isFinite(lat)) refuse('无法获取定位')
-  if (Math.abs(lng) > 180 || Math.abs(lat) > 90) refuse('定位信息错误')
-  return { lng, lat }
-}
 
 function assertCanPost(user: UserRow): void {
   if (user.account_status !== '1') refuse('账户被禁用')
@@ -97,10 +97,7 @@ function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
     if (driverText || (ownText && ownText !== '0')) refuse('抢单不能指定司机')
   } else if (typeText === '2') {
     const driver = wholeNumber(driverText)
-    const frequent =
-      driver !== undefined &&
-      db.prepare('SELECT 1 FROM frequent_drivers WHERE owner_user_id = ? AND driver_user_id = ?').get(user.id, driver)
-    if (!frequent) refuse('请选择指派司机')
+    if (driver === undefined || !owns(db, 'frequent_drivers', user.id, { driver_user_id: driver })) refuse('请选择指派司机')
     if (ownText && ownText !== '0' && ownText !== driverText) refuse('指派司机不一致')
     own = driver
   } else {
@@ -148,30 +145,29 @@ function newOrder(db: Db, user: UserRow, f: Fields, nowSec: number): NewOrder {
   }
 }
 
-export function orderRoutes(app: FastifyInstance, ctx: Context): void {
+function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
-  app.post('/api/Notice/index', auth, async () => {
+  app.post('/api/Notice/index', async () => {
     const notice = db.prepare('SELECT id, title, content, createtime FROM notices ORDER BY createtime DESC, id DESC LIMIT 1').get()
     return ok(notice ?? { content: '' })
   })
 
-  app.post('/api/Order/order_count', auth, async (req) => ok(countOrders(db, shipperOf(req).user.id)))
+  app.post('/api/Order/order_count', async (req) => ok(countOrders(db, shipperOf(req).user.id)))
 
-  app.post('/api/user/owner_funds', auth, async (req) => {
+  app.post('/api/user/owner_funds', async (req) => {
     const { user } = shipperOf(req)
     return ok({ money: formatCents(user.money_cents), frost_money: formatCents(user.frost_cents) })
   })
 
-  app.post('/api/order/owner_send_order', auth, async (req) => {
+  app.post('/api/order/owner_send_order', async (req) => {
     const { user } = shipperOf(req)
     assertCanPost(user)
     const order = postOrder(db, newOrder(db, user, Fields.of(req), ctx.nowSec()), ctx.nowSec())
     return ok({ id: order.id, freight_id: order.freight_id, freight_no: order.freight_no }, '发布成功')
   })
 
-  app.post('/api/order/owner_freight_list', auth, async (req) => {
+  app.post('/api/order/owner_freight_list', async (req) => {
     const { user } = shipperOf(req)
     const f = Fields.of(req)
     const status = f.text('status')
@@ -179,7 +175,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(listOrders(db, { ownerId: user.id, status, ...f.paging() }))
   })
 
-  app.post('/api/order/owner_cancel_order', auth, async (req) => {
+  app.post('/api/order/owner_cancel_order', async (req) => {
     const { user } = shipperOf(req)
     const f = Fields.of(req)
     const id = f.id('freight_id', '订单不存在')
@@ -188,7 +184,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '已取消订单')
   })
 
-  app.post('/api/order/owner_confirm_order', auth, async (req) => {
+  app.post('/api/order/owner_confirm_order', async (req) => {
     const { user } = shipperOf(req)
     const f = Fields.of(req)
     const id = f.id('freight_id', '订单不存在')
@@ -198,7 +194,7 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
   })
 
   // Without fields it lists the orders open for assignment; with an order and a driver it assigns.
-  app.post('/api/order/owner_designate', auth, async (req) => {
+  app.post('/api/order/owner_designate', async (req) => {
     const { user } = shipperOf(req)
     const f = Fields.of(req)
     const carText = f.text('car_id')
@@ -211,3 +207,127 @@ export function orderRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(null, '指派成功')
   })
 }
+
+/** Orders as an operator form's path or a command's argument names them. */
+export const orderIds = recordIds('订单', 'list')
+
+const operator: OperatorSection = {
+  render(ctx, query) {
+    const { db } = ctx
+    const shown = query.text('status')
+    const status: OrderStatus | undefined = isStatus(shown) ? shown : undefined
+    const orders = listOrders(db, { ...(status ? { status } : {}), limit: 200, offset: 0 })
+    const drivers = listDrivers(db).filter((d) => d.car_id !== null)
+    const driverOptions = drivers.map((d) => `<option value="${esc(d.mobile)}">${esc(d.username)} ${esc(d.car_no)}</option>`).join('')
+    const tabs = [['', '全部'], ...Object.entries(STATUS_NAMES)]
+      .map(([s, name]) => `<a href="/operator${s ? `?status=${s}` : ''}"${(status ?? '') === s ? ' class="current"' : ''}>${esc(name)}</a>`)
+      .join('')
+    const hidden = `<input type="hidden" name="status" value="${esc(status ?? '')}">`
+    const rows = orders
+      .map((o) => {
+        const action = (name: string, label: string, fields = '') =>
+          `<form class="inline" method="post" action="/operator/orders/${o.id}/${name}">${hidden}${fields}<button type="submit">${label}</button></form>`
+        // An assigned order waits for its driver, who takes or declines it.
+        const actions =
+          o.status === '1'
+            ? o.type === '2'
+              ? `${action('take', '司机接单')} ${action('decline', '司机拒绝')}`
+              : action('take', '司机接单', `<select name="driver">${driverOptions}</select> `)
+            : o.status === '2'
+              ? action('deliver', '司机确认送达')
+              : ''
+        return `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(STATUS_NAMES[o.status as OrderStatus])}</td>
+<td>${esc(o.freight_title)} ${o.freight_amount}${esc(o.freight_unit)}</td><td>${esc(o.send_freight_address)} → ${esc(o.get_freight_address)}</td>
+<td>${esc(o.total_money)}</td><td>${esc(o.driver_name)} ${esc(o.car_no)}</td><td>${actions}</td></tr>`
+      })
+      .join('\n')
+    return `<nav>${tabs}</nav>
+<table><thead><tr><th>id</th><th>运单号</th><th>状态</th><th>货物</th><th>路线</th><th>冻结金额</th><th>司机</th><th>操作</th></tr></thead>
+<tbody>${rows || '<tr><td colspan="8">暂无订单</td></tr>'}</tbody></table>`
+  },
+
+  routes(app, ctx, tools) {
+    const { db } = ctx
+    // Back to the tab the form was sent from.
+    const statusOf = (f: Fields) => {
+      const s = f.text('status')
+      return isStatus(s) ? s : ''
+    }
+
+    app.post('/operator/orders/:id/take', { preHandler: tools.guard }, async (req, reply) => {
+      const f = Fields.of(req)
+      const o = takeOrder(db, orderIds.inPath(req), ctx.nowSec(), f.text('driver') || undefined)
+      return tools.back(reply, `订单 ${o.id} 已由 ${o.driver_name} 接单（执行中）`, statusOf(f))
+    })
+
+    app.post('/operator/orders/:id/decline', { preHandler: tools.guard }, async (req, reply) => {
+      const o = declineOrder(db, orderIds.inPath(req), ctx.nowSec())
+      return tools.back(reply, `订单 ${o.id} 已被司机拒绝，可重新指派`, statusOf(Fields.of(req)))
+    })
+
+    app.post('/operator/orders/:id/deliver', { preHandler: tools.guard }, async (req, reply) => {
+      const o = deliverOrder(db, orderIds.inPath(req), ctx.nowSec())
+      return tools.back(reply, `订单 ${o.id} 已送达（待审核）`, statusOf(Fields.of(req)))
+    })
+  },
+}
+
+/** One order on the console. */
+function line(o: OrderRecord): string {
+  const driver = o.driver_name ? `${o.driver_name} ${o.car_no}` : '-'
+  return [
+    String(o.id).padStart(4),
+    o.freight_no,
+    `${o.status} ${STATUS_NAMES[o.status]}`,
+    `${o.freight_title} ${o.freight_amount}${o.freight_unit}`,
+    `${o.total_money}元`,
+    driver,
+  ].join('  ')
+}
+
+const commands: readonly OperatorCommand[] = [
+  {
+    name: 'list',
+    usage: 'list [status]              orders, newest first; status 1 已发布, 2 执行中, 3 待审核, 4 已完成, 5 已取消',
+    run([status], { db, out }) {
+      if (status !== undefined && !isStatus(status)) refuse('状态应为 1 到 5')
+      const orders = listOrders(db, { ...(status ? { status } : {}), limit: 500, offset: 0 })
+      out(orders.length ? ['  id  运单号  状态  货物  冻结金额  司机', ...orders.map(line)].join('\n') : '暂无订单')
+      return 0
+    },
+  },
+  {
+    name: 'drivers',
+    usage: 'drivers                    the drivers and their vehicles',
+    run(_args, { db, out }) {
+      for (const d of listDrivers(db)) out(`${d.mobile}  ${d.username}  ${d.car_no ?? '（无车辆）'}`)
+      return 0
+    },
+  },
+  {
+    name: 'take',
+    usage: 'take <id> [driver-phone]   a driver takes published order <id> (status 1 → 2); an assigned order goes to its driver',
+    run([id, driver], { db, nowSec, out }) {
+      out(`已接单：${line(takeOrder(db, orderIds.read(id), nowSec, driver))}`)
+      return 0
+    },
+  },
+  {
+    name: 'decline',
+    usage: 'decline <id>               the assigned driver turns order <id> down; it is open for assignment again',
+    run([id], { db, nowSec, out }) {
+      out(`已拒绝：${line(declineOrder(db, orderIds.read(id), nowSec))}`)
+      return 0
+    },
+  },
+  {
+    name: 'deliver',
+    usage: 'deliver <id>               the driver reports delivery of order <id> (status 2 → 3)',
+    run([id], { db, nowSec, out }) {
+      out(`已送达：${line(deliverOrder(db, orderIds.read(id), nowSec))}`)
+      return 0
+    },
+  },
+]
+
+export const ordersFeature: Feature = { name: 'orders', routes, operator, commands }

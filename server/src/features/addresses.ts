@@ -4,10 +4,11 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok, refuse } from '../envelope'
+import type { Feature } from '../feature'
 import { Fields } from '../fields'
+import { countOwn, deleteOwn, ownRow, ownRows, updateOwn } from '../owners'
 import { regionPath } from '../regions'
 import { isMobile } from '../rules'
-import { requireShipper } from './account'
 
 export type AddressKind = 'send' | 'receive'
 
@@ -66,9 +67,7 @@ export function addressRecord(r: AddressRow) {
 
 /** The shipper's own entry of the book; another shipper's entry counts as missing. */
 export function ownAddress(db: Db, userId: number, kind: AddressKind, id: number): AddressRow | undefined {
-  return db.prepare('SELECT * FROM addresses WHERE id = ? AND user_id = ? AND kind = ?').get(id, userId, kind) as
-    | AddressRow
-    | undefined
+  return ownRow<AddressRow>(db, 'addresses', userId, { id, kind })
 }
 
 /** The full address text as the app joins it: names and detail without separators. */
@@ -92,24 +91,22 @@ function entryFields(f: Fields, kind: AddressKind) {
   return { name, province, city, area, address, consignee, mobile, region_id: regionId }
 }
 
-export function addressRoutes(app: FastifyInstance, ctx: Context): void {
+function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const auth = { preHandler: requireShipper(ctx) }
 
   for (const kind of ['send', 'receive'] as const) {
     const { path } = BOOKS[kind]
 
-    app.post(`${path}/index`, auth, async (req) => {
+    app.post(`${path}/index`, async (req) => {
       const { user } = shipperOf(req)
-      const rows = db.prepare('SELECT * FROM addresses WHERE user_id = ? AND kind = ? ORDER BY id DESC').all(user.id, kind) as AddressRow[]
+      const rows = ownRows<AddressRow>(db, 'addresses', user.id, { match: { kind }, order: 'id DESC' })
       return ok(rows.map(addressRecord))
     })
 
-    app.post(`${path}/add`, auth, async (req) => {
+    app.post(`${path}/add`, async (req) => {
       const { user } = shipperOf(req)
       const entry = entryFields(Fields.of(req), kind)
-      const { n } = db.prepare('SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND kind = ?').get(user.id, kind) as { n: number }
-      if (n >= MAX_ENTRIES) refuse('地址数量已达上限')
+      if (countOwn(db, 'addresses', user.id, { kind }) >= MAX_ENTRIES) refuse('地址数量已达上限')
       const now = ctx.nowSec()
       const { lastInsertRowid } = db
         .prepare(
@@ -120,27 +117,24 @@ export function addressRoutes(app: FastifyInstance, ctx: Context): void {
       return ok({ id: Number(lastInsertRowid) }, '保存成功')
     })
 
-    app.post(`${path}/edit`, auth, async (req) => {
+    app.post(`${path}/edit`, async (req) => {
       const { user } = shipperOf(req)
       const f = Fields.of(req)
       const id = f.id('id', '地址不存在')
       if (!ownAddress(db, user.id, kind, id)) refuse('地址不存在')
       const entry = entryFields(f, kind)
-      db.prepare(
-        `UPDATE addresses SET name = @name, consignee = @consignee, mobile = @mobile, province = @province, city = @city,
-           area = @area, address = @address, region_id = @region_id, updatetime = @now
-         WHERE id = @id AND user_id = @user_id AND kind = @kind`,
-      ).run({ ...entry, id, user_id: user.id, kind, now: ctx.nowSec() })
+      updateOwn(db, 'addresses', user.id, { id, kind }, { ...entry, updatetime: ctx.nowSec() })
       return ok({ id }, '保存成功')
     })
 
-    app.post(`${path}/del`, auth, async (req) => {
+    app.post(`${path}/del`, async (req) => {
       const { user } = shipperOf(req)
       const id = Fields.of(req).id('id', '地址不存在')
       // Posted orders keep their own copy of the address, so an entry can always go.
-      const { changes } = db.prepare('DELETE FROM addresses WHERE id = ? AND user_id = ? AND kind = ?').run(id, user.id, kind)
-      if (changes !== 1) refuse('地址不存在')
+      if (!deleteOwn(db, 'addresses', user.id, { id, kind })) refuse('地址不存在')
       return ok(null, '删除成功')
     })
   }
 }
+
+export const addressesFeature: Feature = { name: 'addresses', routes }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { testServer } from '../testing'
+import { testServer } from './testing'
 
 const KEY = 'operator-test-key'
 const form = (fields: Record<string, string>) => ({

@@ -4,7 +4,7 @@ import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
 import { ok } from '../envelope'
-import { requireShipper } from './account'
+import type { Feature } from '../feature'
 
 /**
  * A code table as a JSON object in the server's own order. Built as text because a
@@ -29,9 +29,8 @@ const TABLES: ReadonlyArray<readonly [string, string]> = [
   ['/api/common_code/getOperatingVehicleTypeCode', 'vehicle_type'],
 ]
 
-export function commonRoutes(app: FastifyInstance, ctx: Context): void {
+function routes(app: FastifyInstance, ctx: Context): void {
   const { db } = ctx
-  const preHandler = requireShipper(ctx)
   const envelopeText = (data: string) => `{"code":1,"msg":"","data":${data}}`
 
   // The app reads one of these with GET and the others with POST; both are answered.
@@ -39,7 +38,6 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
     app.route({
       method: ['GET', 'POST'],
       url,
-      preHandler,
       handler: async (_req, reply) => reply.type('application/json; charset=utf-8').send(envelopeText(codeTableJson(db, kind))),
     })
   }
@@ -47,14 +45,13 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
   app.route({
     method: ['GET', 'POST'],
     url: '/api/car/car_length_list',
-    preHandler,
     handler: async (_req, reply) =>
       reply
         .type('application/json; charset=utf-8')
         .send(envelopeText(`{"length_list":${codeTableJson(db, 'vehicle_length')}}`)),
   })
 
-  app.post('/api/Order/frequent_driver', { preHandler }, async (req) => {
+  app.post('/api/Order/frequent_driver', async (req) => {
     const { user } = shipperOf(req)
     const rows = db
       .prepare(
@@ -70,3 +67,5 @@ export function commonRoutes(app: FastifyInstance, ctx: Context): void {
     return ok(rows)
   })
 }
+
+export const commonFeature: Feature = { name: 'common', routes }

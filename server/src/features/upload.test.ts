@@ -6,7 +6,8 @@ import { describe, expect, test } from 'vitest'
 import { encodePng } from '../png'
 import { testServer } from '../testing'
 import { UNCERTIFIED } from '../testing'
-import { imageExtension, MAX_UPLOAD_BYTES, ownsUpload, resourcePolicy } from './upload'
+import { ownsUpload } from '../owners'
+import { imageExtension, MAX_UPLOAD_BYTES, resourcePolicy } from './upload'
 
 // Whole pictures of two by two pixels, one of each type.
 const PNG = encodePng(2, 2, () => [200, 30, 30])
