@@ -8,9 +8,9 @@ import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/mo
 import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { decimal } from '@/utils/decimal'
+import { groupDigits } from '@/utils/mask'
 import { id, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
-import { groupDigits } from '@/pages/recharge/recharge'
 
 export type OperateType = '' | 'realNameCerted' | 'organ' | 'delete'
 

@@ -1,7 +1,7 @@
 // The shipper's favourite vehicles: opened plainly to browse and remove them, or with an order
 // (`freightId`) to assign that order to one of them.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
-import { carSourceCard, type CarSourceCardView } from '@/components/carSourceCard'
+import { carSourceCard, type CarSourceCardView, type CarSourceRecord } from '@/components/carSourceCard'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
@@ -10,7 +10,6 @@ import { Screen } from '@/shell/screen'
 import type { Query } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
-import type { CarSourceRecord } from '@/pages/carSource/carSource'
 
 export interface CarCollectionState extends PagingFields, ModalFields {
   imgHost: string

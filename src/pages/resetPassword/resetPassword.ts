@@ -1,6 +1,6 @@
 // Setting a new password with a code sent by SMS: "忘记密码" from the login screen, or "修改密码"
 // for the signed-in number from the settings. Either way it ends signed out, at the login screen.
-import { CredentialsScreen, SHIPPER_GROUP, type CredentialsState } from '@/pages/register/register'
+import { CredentialsScreen, SHIPPER_GROUP, type CredentialsState } from '@/kit/credentials/credentials'
 import type { AppContext } from '@/shell/context'
 import type { Query } from '@/platform/types'
 import { STRICT_MOBILE_RULE } from '@/utils/rules'

@@ -1,13 +1,12 @@
 // One complaint: filed here (about a waybill picked, or fixed by the order it comes from), or
 // shown with the platform's answer, where a handled one takes the shipper's rating once.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
-import { hasScore } from '@/pages/complaintManage/complaintCard'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { complaintTypeArray, type OptionItem } from '@/data/options'
 import type { Query } from '@/platform/types'
 import { outcome } from '@/utils/request'
-import { num, record, text, type RawRecord } from '@/utils/read'
+import { hasScore, num, record, text, type RawRecord } from '@/utils/read'
 import { limitTyping } from '@/utils/rules'
 
 type Choice = number | ''
