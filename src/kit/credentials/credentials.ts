@@ -3,7 +3,8 @@
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { SmsCodeButton } from '@/kit/smsCodeButton/smsCodeButton'
 import type { AppContext } from '@/shell/context'
-import { Screen } from '@/shell/screen'
+import type { Route } from '@/shell/routes'
+import { Screen, type PlainRoute } from '@/shell/screen'
 import { outcome } from '@/utils/request'
 import { isValidPassword, limitTyping } from '@/utils/rules'
 
@@ -22,7 +23,7 @@ export interface CredentialsState {
  * A phone number, an SMS code and a new password typed twice. The subclass names its own state
  * fields for the number and the repetition, its number rule and how its form is sent.
  */
-export abstract class CredentialsScreen<S extends CredentialsState> extends Screen<S> {
+export abstract class CredentialsScreen<S extends CredentialsState, R extends Route = PlainRoute> extends Screen<S, R> {
   /** Runs on the screen's own timer, so the countdown ends with the screen. */
   readonly codeButton = new SmsCodeButton((ms, fn) => this.every(ms, fn))
   protected readonly submission: GuardedSubmit

@@ -7,7 +7,7 @@ import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pa
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
 
@@ -24,7 +24,7 @@ export interface CarCollectionState extends PagingFields, ModalFields {
   operateType: '' | 'remove' | 'appoint'
 }
 
-export class CarCollectionScreen extends Screen<CarCollectionState> {
+export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCollection/carCollection'> {
   /** The records and what the list shows below them. */
   readonly list: PagedList<CarCollectionState, CarSourceRecord>
   private readonly submission: GuardedSubmit
@@ -62,7 +62,7 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/carCollection/carCollection'>): void {
     if (query.freightId) {
       this.state.isPoint = true
       this.state.freight_id = query.freightId
