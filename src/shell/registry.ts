@@ -83,5 +83,3 @@ export const TAB_BAR = {
     { text: '我的', route: 'pages/mine/mine', icon: 'static/tabIcon/mineNormal-min.png', selectedIcon: 'static/tabIcon/mineActive-min.png' },
   ] satisfies TabDef[],
 } as const
-
-export const ACCENT = '#5771F5'

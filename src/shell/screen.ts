@@ -2,7 +2,6 @@
 // the navigation runtime, and timers, replies and navigation that end with the screen.
 import { reactive } from 'vue'
 import type { Animation, Coordinates, Query } from '@/platform/types'
-import { sleep } from '@/platform/types'
 import { text } from '@/utils/read'
 import type { AppContext } from './context'
 import { urlOf, type QueryArgs, type QueryOf, type Route, type RouteQueries, type TabRoute } from './routes'
@@ -280,8 +279,6 @@ export abstract class Screen<S extends object, R extends Route = PlainRoute> imp
     return this.ctx.platform.ui.showToast(duration === undefined ? { title } : { title, duration })
   }
 }
-
-export { sleep }
 
 export type ScreenFactory = (ctx: AppContext) => ScreenControl
 
