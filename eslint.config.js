@@ -1,5 +1,8 @@
+import { readdirSync } from 'node:fs'
 import js from '@eslint/js'
 import globals from 'globals'
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript'
+import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 
@@ -11,13 +14,34 @@ const vantFunctions = {
   message: "Vant's function APIs live in the browser platform.",
 }
 
-// The app's layers, top first (see src/README.md).
+const ROOT = import.meta.dirname
+
+// The app's layers, top first (see src/README.md). The zones below see every import form:
+// static and dynamic, re-exports, relative paths and the `@/` alias alike.
 const LAYERS = ['pages', 'kit', 'components', 'shell', 'store', 'api', 'utils', 'data', 'platform']
-const above = (i) =>
+const layerZones = LAYERS.flatMap((layer, i) =>
   LAYERS.slice(0, i).map((upper) => ({
-    group: [`@/${upper}`, `@/${upper}/*`, `@/${upper}/**`],
-    message: `${LAYERS[i]} sits below ${upper}: imports point downwards only.`,
+    target: `./src/${layer}`,
+    from: `./src/${upper}`,
+    message: `${layer} sits below ${upper}: imports point downwards only.`,
+  })),
+)
+// A screen imports no other: what two screens share belongs below them.
+const pageZones = readdirSync(`${ROOT}/src/pages`, { withFileTypes: true })
+  .filter((entry) => entry.isDirectory())
+  .map(({ name }) => ({
+    target: `./src/pages/${name}`,
+    from: './src/pages',
+    except: [`./${name}`],
+    message: 'A screen imports no other screen: what two share goes to the kit, components, utils or data.',
   }))
+// The app and the server share only what is in shared/, which imports neither.
+const boundaryZones = [
+  { target: './src', from: './server', message: 'The app and the server share only shared/.' },
+  { target: './server', from: './src', message: 'The app and the server share only shared/.' },
+  { target: './shared', from: ['./src', './server'], message: 'shared/ is what the app and the server both import; it imports neither.' },
+]
+const restrictedPaths = (zones) => ['error', { basePath: ROOT, zones }]
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', '.data/**', 'coverage/**', 'bench/out/**', 'e2e/artifacts/**'] },
@@ -38,13 +62,25 @@ export default defineConfigWithVueTs(
     ignores: ['src/platform/browser/**', 'src/main.ts'],
     rules: { 'no-restricted-globals': ['error', ...browserOnly] },
   },
+  {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver({ project: `${ROOT}/tsconfig.json` })],
+    },
+    rules: { 'import-x/no-restricted-paths': restrictedPaths(boundaryZones) },
+  },
   // Imports point downwards only; each layer may use the layers below it, never those above.
-  // Tests may reach across layers to set a scene up.
-  ...LAYERS.map((layer, i) => ({
-    files: [`src/${layer}/**/*.{ts,vue}`],
+  // Tests may reach across layers and screens to set a scene up.
+  {
+    files: ['src/**/*.{ts,vue}'],
     ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [...above(i), vantFunctions] }] },
-  })),
+    rules: { 'import-x/no-restricted-paths': restrictedPaths([...layerZones, ...pageZones, ...boundaryZones]) },
+  },
+  {
+    files: LAYERS.map((layer) => `src/${layer}/**/*.{ts,vue}`),
+    ignores: ['src/**/*.test.ts', 'src/platform/browser/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [vantFunctions] }] },
+  },
   {
     // Screens navigate through their own typed `nav`, which goes quiet once they are being replaced,
     // and reach local storage through the declared keys of `ctx.local`.
@@ -59,11 +95,6 @@ export default defineConfigWithVueTs(
         },
       ],
     },
-  },
-  {
-    files: ['src/platform/browser/**/*.ts'],
-    ignores: ['src/**/*.test.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: above(LAYERS.indexOf('platform')) }] },
   },
   {
     files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],

@@ -7,13 +7,16 @@ import { createBrowserDevice } from '@/platform/browser'
 import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
+import { routeTable } from '@/shell/registry'
 import { ENTRY_ROUTE, urlOf } from '@/shell/routes'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
+import { START_SCREEN } from '@/startScreen'
 import '@/styles.css'
 
 const pinia = createPinia()
 const host = new HistoryHost()
-const { nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia })
+const routes = routeTable(START_SCREEN)
+const { nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia, routes })
 host.attach(nav)
 
 const app = createApp(AppShell)

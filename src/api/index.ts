@@ -19,4 +19,3 @@ export function createApi(r: RequestClient) {
 }
 
 export type Api = ReturnType<typeof createApi>
-export type ApiName = Exclude<keyof Api, 'uploadImage'>

@@ -1,6 +1,9 @@
 // What a vehicle's card shows, as the vehicle tab and the favourites build it.
 import { text, type RawRecord } from '@/utils/read'
 
+/** A vehicle on offer as the server lists it, with its two labels added. */
+export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
+
 export interface CarSourceCardView {
   plate: string
   type: string

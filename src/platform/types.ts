@@ -181,9 +181,7 @@ export interface Device {
   setClipboard(text: string): Promise<boolean>
   /** Picks images; resolves with local file references, empty when cancelled. */
   chooseImage(options?: { count?: number }): Promise<string[]>
-  /** Lets the user crop a picture; resolves with a new local file reference, or `undefined` when cancelled. */
-  cropImage(filePath: string, options: CropOptions): Promise<string | undefined>
-  /** Like `cropImage`, telling a file it cannot take from a cancel. */
+  /** Lets the user crop a picture: the new local file reference, a cancel, or a file it cannot take. */
   crop(filePath: string, options: CropOptions): Promise<CropResult>
   /** Calls `listener` each time the app comes back to the foreground; returns the unsubscriber. */
   onForeground(listener: () => void): () => void

@@ -20,12 +20,12 @@ export interface RunningApp {
 export interface AssembleOptions {
   host?: NavHost
   pinia?: Pinia
-  /** The screens; by default every route of the app. */
-  routes?: RouteTable
+  /** The screens (see `routeTable`). */
+  routes: RouteTable
 }
 
-export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, options: AssembleOptions = {}): RunningApp {
-  const nav = new Navigator(options.host, options.routes)
+export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, options: AssembleOptions): RunningApp {
+  const nav = new Navigator(options.routes, options.host)
   const platform: Platform = { ...device, nav }
   const local = new LocalStore(platform.storage)
   const toLogin = () => void nav.reLaunch(urlOf(LOGIN_ROUTE), POP_IN)

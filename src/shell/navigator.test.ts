@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createTestApp } from '@/testing/harness'
+import { createTestApp, routes } from '@/testing/harness'
 import type { GuideScreen } from '@/pages/guidePage/guidePage'
 import type { LoginScreen } from '@/pages/login/login'
 import { silentHost, type NavHost, type Navigator } from './navigator'
-import { routes, TAB_BAR } from './registry'
+import { TAB_BAR } from './registry'
 import { parseUrl } from './routes'
 
 beforeEach(() => vi.useFakeTimers())

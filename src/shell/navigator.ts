@@ -4,7 +4,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
-import { routes as builtRoutes, type RouteDef, type RouteTable } from './registry'
+import type { RouteDef, RouteTable } from './registry'
 import { parseUrl } from './routes'
 import type { ScreenControl } from './screen'
 import { UnavailableScreen } from './unavailable'
@@ -51,8 +51,8 @@ export class Navigator implements Navigation, HostedNavigation {
   private ctx: AppContext | undefined
 
   constructor(
+    private readonly routes: RouteTable,
     private readonly host: NavHost = silentHost,
-    private readonly routes: RouteTable = builtRoutes,
   ) {}
 
   /** The context screens are created with; navigation waits for it. */

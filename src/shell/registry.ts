@@ -33,34 +33,36 @@ function screenFile(route: string, ext: string): string {
   return `../${route}.${ext}`
 }
 
-/** The start screen's code, without waiting for the map of the others. */
-const ENTRY_SCREEN = {
-  controller: () => import('../pages/init/init'),
-  view: () => import('../pages/init/init.vue'),
-} satisfies Pick<RouteDef, 'controller' | 'view'>
+/** A screen's code, each half fetched when first asked for. */
+export type ScreenCode = Pick<RouteDef, 'controller' | 'view'>
 
 export type RouteTable = ReadonlyMap<string, RouteDef>
 
-export const routes: RouteTable = new Map(
-  ROUTE_ROWS.map((row) => {
-    const [route, title, pullDownRefresh, topBar, kind] = row as readonly [Route, string, boolean, TopBar, string?]
-    const def: RouteDef = {
-      route,
-      title,
-      pullDownRefresh,
-      topBar,
-      tab: kind === 'tab',
-      root: kind === 'tab' || kind === 'root',
-      ...(route === ENTRY_ROUTE
-        ? ENTRY_SCREEN
-        : {
-            controller: async () => (await screenModules()).controllers[screenFile(route, 'ts')]?.(),
-            view: async () => (await screenModules()).views[screenFile(route, 'vue')]?.(),
-          }),
-    }
-    return [route, def]
-  }),
-)
+/**
+ * Every route of the app. The screens are found by name in the map of their code; the start
+ * screen's code is handed in by whoever assembles the app, so that it loads without waiting for the map.
+ */
+export const routeTable = (entryScreen: ScreenCode): RouteTable =>
+  new Map(
+    ROUTE_ROWS.map((row) => {
+      const [route, title, pullDownRefresh, topBar, kind] = row as readonly [Route, string, boolean, TopBar, string?]
+      const def: RouteDef = {
+        route,
+        title,
+        pullDownRefresh,
+        topBar,
+        tab: kind === 'tab',
+        root: kind === 'tab' || kind === 'root',
+        ...(route === ENTRY_ROUTE
+          ? entryScreen
+          : {
+              controller: async () => (await screenModules()).controllers[screenFile(route, 'ts')]?.(),
+              view: async () => (await screenModules()).views[screenFile(route, 'vue')]?.(),
+            }),
+      }
+      return [route, def]
+    }),
+  )
 
 export interface TabDef {
   text: string
@@ -81,5 +83,3 @@ export const TAB_BAR = {
     { text: '我的', route: 'pages/mine/mine', icon: 'static/tabIcon/mineNormal-min.png', selectedIcon: 'static/tabIcon/mineActive-min.png' },
   ] satisfies TabDef[],
 } as const
-
-export const ACCENT = '#5771F5'

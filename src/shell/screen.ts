@@ -2,10 +2,9 @@
 // the navigation runtime, and timers, replies and navigation that end with the screen.
 import { reactive } from 'vue'
 import type { Animation, Coordinates, Query } from '@/platform/types'
-import { sleep } from '@/platform/types'
 import { text } from '@/utils/read'
 import type { AppContext } from './context'
-import { urlOf, type QueryArgs, type Route, type TabRoute } from './routes'
+import { urlOf, type QueryArgs, type QueryOf, type Route, type RouteQueries, type TabRoute } from './routes'
 
 export interface Lifecycle {
   onLoad(query: Query): void
@@ -110,7 +109,11 @@ export class ScreenNav {
   }
 }
 
-export abstract class Screen<S extends object> implements ScreenControl {
+/** The routes whose screens are opened without a query. */
+export type PlainRoute = Exclude<Route, keyof RouteQueries>
+
+/** A screen's state, and its route (or routes, for a controller shared by two), whose query `onLoad` receives. */
+export abstract class Screen<S extends object, R extends Route = PlainRoute> implements ScreenControl {
   readonly state: S
   readonly nav: ScreenNav
   private current: ScreenPhase = 'live'
@@ -131,7 +134,8 @@ export abstract class Screen<S extends object> implements ScreenControl {
     this.nav = new ScreenNav(ctx, () => this.current === 'live')
   }
 
-  onLoad(_query: Query): void {}
+  /** Receives the query the screen was opened with, as its own route types it. */
+  onLoad(_query: QueryOf<R>): void {}
   onShow(): void {}
   onReady(): void {}
   onHide(): void {}
@@ -144,7 +148,8 @@ export abstract class Screen<S extends object> implements ScreenControl {
   }
 
   handle(event: LifecycleEvent, query: Query = {}): void {
-    if (event === 'onLoad') this.onLoad(query)
+    // The one place an address's query enters the screen: `nav.push` typed it when it was sent.
+    if (event === 'onLoad') this.onLoad(query as QueryOf<R>)
     else this[event]()
     for (const part of this.parts) part[event]?.(query)
   }
@@ -274,8 +279,6 @@ export abstract class Screen<S extends object> implements ScreenControl {
     return this.ctx.platform.ui.showToast(duration === undefined ? { title } : { title, duration })
   }
 }
-
-export { sleep }
 
 export type ScreenFactory = (ctx: AppContext) => ScreenControl
 

@@ -111,5 +111,3 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
     },
   })(pinia)
 }
-
-export type ConfStore = ReturnType<typeof defineConfStore>

@@ -194,5 +194,3 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
     },
   })(pinia)
 }
-
-export type UserStore = ReturnType<typeof defineUserStore>

@@ -4,9 +4,10 @@ import { vi } from 'vitest'
 import { MemoryPlatform, type MemoryPlatformOptions } from '@/platform/memory'
 import { assembleApp, type RunningApp } from '@/shell/app'
 import type { NavHost } from '@/shell/navigator'
-import { routes, type RouteTable } from '@/shell/registry'
+import { routeTable, type RouteTable } from '@/shell/registry'
 import type { Route } from '@/shell/routes'
 import type { ScreenControl } from '@/shell/screen'
+import { START_SCREEN } from '@/startScreen'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 
 export const TEST_CONFIG = { baseUrl: 'https://api.test', imgHost: 'https://img.test' }
@@ -28,6 +29,9 @@ export interface TestAppOptions extends MemoryPlatformOptions {
   slowScreens?: Partial<Record<Route, number>>
 }
 
+/** Every route of the app, as `main.ts` assembles it; shared by the test apps. */
+export const routes = routeTable(START_SCREEN)
+
 /** The route table with some screens' code delayed, as on a slow network. */
 function withSlowScreens(slow: Partial<Record<Route, number>>): RouteTable {
   return new Map(
@@ -45,7 +49,7 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
   const app = assembleApp(platform, TEST_CONFIG, {
     pinia: createPinia(),
     host: options.host,
-    ...(options.slowScreens ? { routes: withSlowScreens(options.slowScreens) } : {}),
+    routes: options.slowScreens ? withSlowScreens(options.slowScreens) : routes,
   })
   return {
     ...app,

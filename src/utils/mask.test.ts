@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { maskNumber } from './mask'
+import { groupDigits, maskNumber } from './mask'
 
 describe('maskNumber', () => {
   it.each([
@@ -10,5 +10,17 @@ describe('maskNumber', () => {
     ['nothing', '', ''],
   ])('%s keeps its first and last four characters', (_, number, shown) => {
     expect(maskNumber(number)).toBe(shown)
+  })
+})
+
+describe('groupDigits', () => {
+  it.each([
+    ['6222021202001234567', '6222 0212 0200 1234 567'],
+    ['12345678', '1234 5678 '],
+    ['123', '123'],
+    ['12-34567', '12-3456 7'],
+    ['', ''],
+  ])('account %j is shown as %j', (account, shown) => {
+    expect(groupDigits(account)).toBe(shown)
   })
 })

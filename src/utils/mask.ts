@@ -1,4 +1,5 @@
-// Identity and account numbers as read-only views show them: enough to recognise, not to copy.
+// Identity and account numbers as views show them: masked where read-only views must not let them
+// be copied, grouped in fours where they are to be read.
 
 const KEPT = 4
 
@@ -6,4 +7,9 @@ const KEPT = 4
 export function maskNumber(number: string): string {
   if (number.length <= 2 * KEPT) return number
   return `${number.slice(0, KEPT)}${'*'.repeat(number.length - 2 * KEPT)}${number.slice(-KEPT)}`
+}
+
+/** A blank after every run of four digits, from the left: "1234 5678 9012 3456 789". */
+export function groupDigits(account: string): string {
+  return account.replace(/\d{4}/g, '$& ')
 }

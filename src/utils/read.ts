@@ -37,3 +37,8 @@ export function records(v: unknown): RawRecord[] {
 export function id(v: unknown): string | number {
   return typeof v === 'number' && Number.isFinite(v) ? v : typeof v === 'string' ? v : ''
 }
+
+/** A complaint's rating: absent, empty, null and 0 all mean "not rated yet". */
+export function hasScore(score: unknown): boolean {
+  return !(score === undefined || score === null || score === '' || num(score) === 0)
+}

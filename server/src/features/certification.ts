@@ -21,10 +21,7 @@ import {
   type ReviewMode,
 } from './certification/realName'
 
-export { authorizeCompany } from './certification/company'
-export { signContract } from './certification/esign'
-export { pendingApplications, reviewCertification, reviewMode, setReviewMode } from './certification/realName'
-
+export { reviewCertification, setReviewMode } from './certification/realName'
 
 // Room for two photos of the upload limit as data URLs, percent-encoded.
 const CERT_BODY_LIMIT = 16 * 1024 * 1024

@@ -5,6 +5,7 @@ import { PagedList, type PagingFields } from '@/kit/pagedList/pagedList'
 import { outcome } from '@/utils/request'
 import { chooserTarget } from './chooser'
 import type { AppContext } from '@/shell/context'
+import type { QueryOf } from '@/shell/routes'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
 
@@ -72,7 +73,10 @@ export interface AddressListState extends ModalFields, PagingFields {
   operateIndex: number | null
 }
 
-export abstract class AddressListScreen<F extends object> extends Screen<AddressListState> {
+/** The two books' routes. */
+type BookRoute = 'pages/sendAddress/sendAddress' | 'pages/receiveAddress/receiveAddress'
+
+export abstract class AddressListScreen<F extends object> extends Screen<AddressListState, BookRoute> {
   /** Set by the first choose tap, so that a second tap cannot go back a second screen. */
   private chosen = false
   /** The whole book, loaded on load and again on every later show (back from an editor). */
@@ -105,7 +109,7 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
     )
   }
 
-  override onLoad(query: Record<string, string>): void {
+  override onLoad(query: QueryOf<BookRoute>): void {
     this.state.isChoose = !!query.isChoose
   }
 

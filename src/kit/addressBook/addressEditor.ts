@@ -8,6 +8,7 @@ import { maxLengthOf, type FormBinding, type FormRow } from '@/kit/formRows/form
 import { id, record, text } from '@/utils/read'
 import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import type { AppContext } from '@/shell/context'
+import type { QueryOf } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
 
@@ -61,7 +62,10 @@ export function editorRows(kind: AddressEditorKind): FormRow<AddressTextField, '
   ]
 }
 
-export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
+/** The two editors' routes. */
+type EditorRoute = 'pages/addSender/addSender' | 'pages/addReceiver/addReceiver'
+
+export abstract class AddressEditorScreen extends Screen<AddressEditorState, EditorRoute> {
   /** The region columns; empty until the table has loaded. */
   readonly picker: RegionPicker = createRegionPicker()
   readonly rows: readonly FormRow<AddressTextField, 'region'>[]
@@ -91,7 +95,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Record<string, string>): void {
+  override onLoad(query: QueryOf<EditorRoute>): void {
     if (query.isEdit) this.fillFromRecord()
     void this.loadTable()
   }

@@ -5,7 +5,7 @@ import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { isTextRow, type FormBinding, type FormRow } from '@/kit/formRows/formRows'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { expressCompanyArray, invoiceTypeArr, type OptionItem } from '@/data/options'
 import { maskNumber } from '@/utils/mask'
 import { id, record, text, type RawRecord } from '@/utils/read'
@@ -82,7 +82,7 @@ const DETAIL_FIELDS: ReadonlyArray<readonly [ApplyField, string]> = [
 
 const SPECIAL_VAT = 1
 
-export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState> {
+export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState, 'pages/addInvoiceApply/addInvoiceApply'> {
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
@@ -112,7 +112,7 @@ export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/addInvoiceApply/addInvoiceApply'>): void {
     const { local } = this.ctx
     if (query.isEdit) return this.fillFromApplication(record(local.read('editInvoiceApply')) ?? {})
     const chosen = record(local.read('invoiceApplyData'))

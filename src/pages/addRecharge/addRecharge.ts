@@ -6,11 +6,11 @@ import { PhotoField } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { decimal } from '@/utils/decimal'
+import { groupDigits } from '@/utils/mask'
 import { id, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
-import { groupDigits } from '@/pages/recharge/recharge'
 
 export type OperateType = '' | 'realNameCerted' | 'organ' | 'delete'
 
@@ -45,7 +45,7 @@ export function checkForm(money: string, image: string): string | undefined {
   return undefined
 }
 
-export class AddRechargeScreen extends Screen<AddRechargeState> {
+export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRecharge/addRecharge'> {
   readonly photo: PhotoField
   private readonly submission: GuardedSubmit
 
@@ -81,7 +81,7 @@ export class AddRechargeScreen extends Screen<AddRechargeState> {
     return groupDigits(this.state.bankCardNo).trim()
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/addRecharge/addRecharge'>): void {
     if (query.isEdit) {
       this.showRecord()
       return

@@ -8,7 +8,7 @@ import { Screen } from '@/shell/screen'
 import { labelOf } from '@/utils/codeTable'
 import { formatDate } from '@/utils/date'
 import { record, text } from '@/utils/read'
-import { targetArray } from './targets'
+import { targetArray } from '@/data/adviceTargets'
 
 /** A suggestion as the history shows it and hands it to the detail. */
 export type SuggestionItem = RawRecord & { issueTime: string; dealTime: string; role: string }

@@ -2,7 +2,7 @@
 // id it asks the server; without one it shows the record the history handed over.
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { formatDate } from '@/utils/date'
 import { record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
@@ -21,7 +21,7 @@ export interface AdviceDetailState {
   loaded: boolean
 }
 
-export class AdviceHistoryDetailScreen extends Screen<AdviceDetailState> {
+export class AdviceHistoryDetailScreen extends Screen<AdviceDetailState, 'pages/adviceHistoryDetail/adviceHistoryDetail'> {
   constructor(ctx: AppContext) {
     // Type, party and handler are fixed texts, whatever the record says.
     super(ctx, {
@@ -41,7 +41,7 @@ export class AdviceHistoryDetailScreen extends Screen<AdviceDetailState> {
     return this.state.status === '1'
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/adviceHistoryDetail/adviceHistoryDetail'>): void {
     if (query.id) {
       void this.fetch(query.id)
       return

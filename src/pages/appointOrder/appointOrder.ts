@@ -5,7 +5,7 @@ import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pa
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { formatDate } from '@/utils/date'
 import { text } from '@/utils/read'
 
@@ -20,7 +20,7 @@ export interface AppointOrderState extends PagingFields, ModalFields {
   isFirst: boolean
 }
 
-export class AppointOrderScreen extends Screen<AppointOrderState> {
+export class AppointOrderScreen extends Screen<AppointOrderState, 'pages/appointOrder/appointOrder'> {
   /** The records and what the list shows below them. */
   readonly list: PagedList<AppointOrderState, OpenOrder>
   private readonly submission: GuardedSubmit
@@ -52,7 +52,7 @@ export class AppointOrderScreen extends Screen<AppointOrderState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/appointOrder/appointOrder'>): void {
     if (!query.id) {
       void this.toast('缺少指派司机的id')
       return

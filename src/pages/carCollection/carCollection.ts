@@ -1,16 +1,15 @@
 // The shipper's favourite vehicles: opened plainly to browse and remove them, or with an order
 // (`freightId`) to assign that order to one of them.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
-import { carSourceCard, type CarSourceCardView } from '@/components/carSourceCard'
+import { carSourceCard, type CarSourceCardView, type CarSourceRecord } from '@/components/carSourceCard'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
-import type { CarSourceRecord } from '@/pages/carSource/carSource'
 
 export interface CarCollectionState extends PagingFields, ModalFields {
   imgHost: string
@@ -25,7 +24,7 @@ export interface CarCollectionState extends PagingFields, ModalFields {
   operateType: '' | 'remove' | 'appoint'
 }
 
-export class CarCollectionScreen extends Screen<CarCollectionState> {
+export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCollection/carCollection'> {
   /** The records and what the list shows below them. */
   readonly list: PagedList<CarCollectionState, CarSourceRecord>
   private readonly submission: GuardedSubmit
@@ -63,7 +62,7 @@ export class CarCollectionScreen extends Screen<CarCollectionState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/carCollection/carCollection'>): void {
     if (query.freightId) {
       this.state.isPoint = true
       this.state.freight_id = query.freightId

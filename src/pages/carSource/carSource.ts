@@ -1,6 +1,6 @@
 // The vehicle tab: the vehicles drivers offer, narrowed by origin, destination, type and total
 // length, page by page; a card opens the vehicle's detail, calls the driver or starts an assignment.
-import { carSourceCard, type CarSourceCardView } from '@/components/carSourceCard'
+import { carSourceCard, type CarSourceCardView, type CarSourceRecord } from '@/components/carSourceCard'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionPicker } from '@/kit/regionPicker/regionPicker'
@@ -11,9 +11,6 @@ import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/mo
 import { Screen } from '@/shell/screen'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
-
-/** A vehicle on offer as the server lists it, with its two labels added. */
-export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
 
 export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
 

@@ -1,11 +1,6 @@
 // What a complaint's card shows, as the complaint list builds it.
 import { handledBadge, type RecordCardData } from '@/kit/recordCard/recordCard'
-import { num, text, type RawRecord } from '@/utils/read'
-
-/** A complaint's rating: absent, empty, null and 0 all mean "not rated yet". */
-export function hasScore(score: unknown): boolean {
-  return !(score === undefined || score === null || score === '' || num(score) === 0)
-}
+import { hasScore, text, type RawRecord } from '@/utils/read'
 
 /** The card of a listed complaint: its time, the handled badge, waybill and content, and "待评价" until rated. */
 export function complaintCard(r: RawRecord & { createtimeText: string }): RecordCardData<never> {

@@ -5,7 +5,7 @@ import { isTextRow, maxLengthOf, type FormBinding, type FormRow } from '@/kit/fo
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { bankCardAttribution } from '@/utils/bankCard'
 import { maskNumber } from '@/utils/mask'
 import { id, record, text } from '@/utils/read'
@@ -71,7 +71,7 @@ const RECORD_FIELDS: Record<InvoiceField, string> = {
 /** Numbers this long or longer are looked up. */
 const LOOKUP_FROM = 16
 
-export class CreateInvoiceScreen extends Screen<CreateInvoiceState> {
+export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/createInvoice/createInvoice'> {
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
@@ -94,7 +94,7 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/createInvoice/createInvoice'>): void {
     if (!query.isEdit) return
     const { state } = this
     this.nav.setTitle('编辑发票信息')

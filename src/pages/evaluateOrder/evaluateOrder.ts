@@ -2,7 +2,7 @@
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { text } from '@/utils/read'
 import { limitTyping } from '@/utils/rules'
 
@@ -18,7 +18,7 @@ export const CONTENT_MAX = 500
 
 export const LOCATION_FAILED = '获取定位失败，请开启定位权限'
 
-export class EvaluateOrderScreen extends Screen<EvaluateOrderState> {
+export class EvaluateOrderScreen extends Screen<EvaluateOrderState, 'pages/evaluateOrder/evaluateOrder'> {
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
@@ -26,7 +26,7 @@ export class EvaluateOrderScreen extends Screen<EvaluateOrderState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/evaluateOrder/evaluateOrder'>): void {
     if (query.id) this.state.orderId = query.id
   }
 

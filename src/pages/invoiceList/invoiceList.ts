@@ -6,7 +6,7 @@ import type { RecordCardData } from '@/kit/recordCard/recordCard'
 import type { AppContext } from '@/shell/context'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
 import { Screen } from '@/shell/screen'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { formatDate } from '@/utils/date'
 import { maskNumber } from '@/utils/mask'
 import { text } from '@/utils/read'
@@ -35,7 +35,7 @@ const PROMPTS = {
   companyCert: '尚未机构认证,是否前往',
 } as const
 
-export class InvoiceListScreen extends Screen<InvoiceListState> {
+export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceList/invoiceList'> {
   private readonly views = new CardViews<InvoiceTitleRecord, RecordCardData<TitleAction>>((r) => this.cardOf(r))
 
   /** The records and what the list shows below them. */
@@ -65,7 +65,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState> {
     )
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/invoiceList/invoiceList'>): void {
     // Before the list's first load, which the plugged list starts after this.
     if (query.id && query.money) {
       this.nav.setTitle('选择发票')

@@ -3,7 +3,7 @@ import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import type { ReceiverFields, SenderFields } from '@/kit/addressBook/chooser'
 import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
 import type { FrequentDriver } from '@/store/conf'
 import { formatDate2, formatDate3 } from '@/utils/date'
@@ -171,7 +171,7 @@ function emptyForm(nowSeconds: number): IssueGoodsState {
     }
 }
 
-export class IssueGoodsScreen extends Screen<IssueGoodsState> {
+export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/issueGoods'> {
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
@@ -179,7 +179,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/issueGoods/issueGoods'>): void {
     const { local } = this.ctx
     if (query.isEdit === '1') {
       this.nav.setTitle('订单详情')

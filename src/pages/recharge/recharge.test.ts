@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { decorateRecharge, groupDigits, rechargeCard, type RechargeScreen } from './recharge'
+import { decorateRecharge, rechargeCard, type RechargeScreen } from './recharge'
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
@@ -93,16 +93,6 @@ describe('a recharge card', () => {
       { label: '开户行', value: '1202 0212 0990 0123 456', sub: '中国工商银行杭州高新支行' },
       { label: '收款方', value: 'Varnel供应链科技有限公司' },
     ])
-  })
-
-  it.each([
-    ['6222021202001234567', '6222 0212 0200 1234 567'],
-    ['12345678', '1234 5678 '],
-    ['123', '123'],
-    ['12-34567', '12-3456 7'],
-    ['', ''],
-  ])('account %j is shown as %j', (account, shown) => {
-    expect(groupDigits(account)).toBe(shown)
   })
 
   it('a record without a proof shows no picture rather than the bare image host', () => {

@@ -6,6 +6,7 @@ import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pa
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { formatDate } from '@/utils/date'
+import { groupDigits } from '@/utils/mask'
 import { text } from '@/utils/read'
 
 /** A record as the list shows it and hands it to the form; `money_cert_image` is then a full address. */
@@ -20,11 +21,6 @@ const STATUS: Record<string, { text: string; tone: Badge['tone'] }> = {
   '0': { text: '审核中', tone: 'pending' },
   '1': { text: '充值失败', tone: 'failed' },
   '2': { text: '充值成功', tone: 'done' },
-}
-
-/** A blank after every run of four digits, from the left: "1234 5678 9012 3456 789". */
-export function groupDigits(account: string): string {
-  return account.replace(/\d{4}/g, '$& ')
 }
 
 export function decorateRecharge(r: RawRecord, imgHost: string): RechargeItem {

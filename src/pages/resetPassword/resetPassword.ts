@@ -1,8 +1,8 @@
 // Setting a new password with a code sent by SMS: "忘记密码" from the login screen, or "修改密码"
 // for the signed-in number from the settings. Either way it ends signed out, at the login screen.
-import { CredentialsScreen, SHIPPER_GROUP, type CredentialsState } from '@/pages/register/register'
+import { CredentialsScreen, SHIPPER_GROUP, type CredentialsState } from '@/kit/credentials/credentials'
 import type { AppContext } from '@/shell/context'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { STRICT_MOBILE_RULE } from '@/utils/rules'
 
 export interface ResetPasswordState extends CredentialsState {
@@ -12,7 +12,7 @@ export interface ResetPasswordState extends CredentialsState {
   isReset: boolean
 }
 
-export class ResetPasswordScreen extends CredentialsScreen<ResetPasswordState> {
+export class ResetPasswordScreen extends CredentialsScreen<ResetPasswordState, 'pages/resetPassword/resetPassword'> {
   protected readonly phoneRule = STRICT_MOBILE_RULE
   protected readonly smsEvent = 'resetpwd'
   protected readonly codeReleaseMs = 2000
@@ -21,7 +21,7 @@ export class ResetPasswordScreen extends CredentialsScreen<ResetPasswordState> {
     super(ctx, { mobile: '', code: '', password: '', confirmpassword: '', noClick: true, isReset: false })
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/resetPassword/resetPassword'>): void {
     if (query.mobile) {
       this.state.mobile = query.mobile
       this.state.isReset = true

@@ -3,7 +3,7 @@ import type { OptionItem } from '@/data/options'
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
-import { targetArray } from '@/pages/adviceHistory/targets'
+import { targetArray } from '@/data/adviceTargets'
 import { limitTyping } from '@/utils/rules'
 
 /** As much as the server keeps. */

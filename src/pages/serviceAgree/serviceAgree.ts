@@ -1,6 +1,6 @@
 // One of the two agreement documents, PDF files on the platform server, titled at run time.
 import { documentAddress, documentPlatform, VIEWER_PAGE, viewerAddress, type DocumentPlatform } from '@/kit/webView/pdfDocument'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 
@@ -26,7 +26,7 @@ export function serverOf(baseUrl: string): string {
   }
 }
 
-export class ServiceAgreeScreen extends Screen<ServiceAgreeState> {
+export class ServiceAgreeScreen extends Screen<ServiceAgreeState, 'pages/serviceAgree/serviceAgree'> {
   constructor(ctx: AppContext) {
     const server = serverOf(ctx.config.baseUrl)
     super(ctx, {
@@ -38,7 +38,7 @@ export class ServiceAgreeScreen extends Screen<ServiceAgreeState> {
     })
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/serviceAgree/serviceAgree'>): void {
     this.state.platform = documentPlatform(this.ctx.platform.device.platformName())
     if (query.serviceAgree) this.choose(this.state.fuwu, '服务协议')
     // Asked for both, the privacy policy is the one shown.

@@ -1,13 +1,12 @@
 // One complaint: filed here (about a waybill picked, or fixed by the order it comes from), or
 // shown with the platform's answer, where a handled one takes the shipper's rating once.
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
-import { hasScore } from '@/pages/complaintManage/complaintCard'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { complaintTypeArray, type OptionItem } from '@/data/options'
-import type { Query } from '@/platform/types'
+import type { QueryOf } from '@/shell/routes'
 import { outcome } from '@/utils/request'
-import { num, record, text, type RawRecord } from '@/utils/read'
+import { hasScore, num, record, text, type RawRecord } from '@/utils/read'
 import { limitTyping } from '@/utils/rules'
 
 type Choice = number | ''
@@ -49,7 +48,7 @@ const positionOf = <T>(list: readonly T[], found: (v: T) => boolean): Choice => 
   return i < 0 ? '' : i
 }
 
-export class SubmitComplaintScreen extends Screen<SubmitComplaintState> {
+export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/submitComplaint/submitComplaint'> {
   private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
@@ -73,7 +72,7 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
-  override onLoad(query: Query): void {
+  override onLoad(query: QueryOf<'pages/submitComplaint/submitComplaint'>): void {
     const s = this.state
     if (query.isEdit) {
       this.showExisting()

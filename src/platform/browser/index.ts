@@ -1,5 +1,5 @@
 // The browser implementation of the device facilities.
-import { allowMultipleToast, closeToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform } from '../types'
 import { chooseImageFiles } from './files'
 import { onPageVisible } from './foreground'
@@ -73,15 +73,11 @@ function createDevice(ui: Feedback, overlays: Overlays): Device {
       return { status: 'cancelled' }
     }
   }
-  const cropImage: Device['cropImage'] = async (filePath, options) => {
-    const result = await crop(filePath, options)
-    return result.status === 'cropped' ? result.path : undefined
-  }
-  return { ...device, checkForUpdate, crop, cropImage }
+  return { ...device, checkForUpdate, crop }
 }
 
 /** What needs nothing of the page's overlays; the rest is added by `createDevice`. */
-const device: Omit<Device, 'checkForUpdate' | 'crop' | 'cropImage'> = {
+const device: Omit<Device, 'checkForUpdate' | 'crop'> = {
   getLocation: () =>
     new Promise((resolve) => {
       if (!('geolocation' in navigator)) return resolve(undefined)
@@ -128,5 +124,3 @@ export function createBrowserDevice(overlays: Overlays): Omit<Platform, 'nav'> {
   const ui = createFeedback(overlays)
   return { storage: browserStorage, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
 }
-
-export { closeToast }

@@ -15,18 +15,6 @@ describe('the in-memory device', () => {
     expect(dropped).toHaveBeenCalledTimes(1)
   })
 
-  it('records what the cropper was asked for and hands back the scripted picture, or a cancel', async () => {
-    const platform = new MemoryPlatform()
-    platform.croppedImage = 'blob:crop-1'
-    await expect(platform.device.cropImage('blob:chosen-1', { aspectRatio: 1 })).resolves.toBe('blob:crop-1')
-    platform.croppedImage = undefined
-    await expect(platform.device.cropImage('blob:chosen-2', { aspectRatio: 1.5 })).resolves.toBeUndefined()
-    expect(platform.ops).toEqual([
-      { op: 'crop', filePath: 'blob:chosen-1', aspectRatio: 1 },
-      { op: 'crop', filePath: 'blob:chosen-2', aspectRatio: 1.5 },
-    ])
-  })
-
   it('refuses the next file once when told to, then crops again', async () => {
     const platform = new MemoryPlatform()
     platform.croppedImage = 'blob:crop-1'

@@ -131,10 +131,6 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
       return true
     },
     chooseImage: async () => this.chosenImages.splice(0),
-    cropImage: async (filePath, options) => {
-      const result = await this.device.crop(filePath, options)
-      return result.status === 'cropped' ? result.path : undefined
-    },
     crop: async (filePath, { aspectRatio }) => {
       this.ops.push({ op: 'crop', filePath, aspectRatio })
       const refusal = this.cropRefusal
