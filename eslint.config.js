@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import vitest from '@vitest/eslint-plugin'
 
 // Browser globals and Vant's function APIs belong to the browser platform only.
 const browserOnly = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location', 'history', 'XMLHttpRequest']
@@ -64,6 +65,20 @@ export default defineConfigWithVueTs(
     files: ['src/platform/browser/**/*.ts'],
     ignores: ['src/**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: above(LAYERS.indexOf('platform')) }] },
+  },
+  // Rules that read the types: a promise nobody awaits, a promise where a plain value is meant,
+  // a switch that forgets a case. Naming them sets up the project service over both tsconfigs.
+  {
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
   },
   {
     files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
