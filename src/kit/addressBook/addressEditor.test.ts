@@ -72,7 +72,9 @@ async function openEditor(twin: Twin, http: Handler = saved, edit?: { record?: u
 function chooseRegion(screen: AddressEditorScreen, ...path: string[]) {
   screen.openPicker()
   path.forEach((name, column) => {
-    screen.picker.columnChange(column, screen.picker.columns[column].findIndex((n) => n.name === name))
+    const list = screen.picker.columns[column]
+    if (!list) throw new Error(`no column ${column}`)
+    screen.picker.columnChange(column, list.findIndex((n) => n.name === name))
   })
   screen.confirmRegion()
 }
