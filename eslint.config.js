@@ -3,6 +3,7 @@ import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import vitest from '@vitest/eslint-plugin'
+import skipFormatting from 'eslint-config-prettier/flat'
 
 // Browser globals and Vant's function APIs belong to the browser platform only.
 const browserOnly = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location', 'history', 'XMLHttpRequest']
@@ -84,4 +85,6 @@ export default defineConfigWithVueTs(
     files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Layout is Prettier's: the rules it would fight are off.
+  skipFormatting,
 )
