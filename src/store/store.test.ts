@@ -1,8 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, TEST_CONFIG } from '@/testing/harness'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 /** Lets a call through the 500 ms hold-back. */
 async function settle<T>(p: Promise<T>): Promise<T> {

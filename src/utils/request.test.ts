@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, json, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { FAILURE, outcome } from './request'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 /** Tracks whether a pending call has completed. */
 function track<T>(p: Promise<T>) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '@/platform/memory'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
@@ -6,9 +6,6 @@ import type { IssueGoodsScreen } from '@/pages/issueGoods/issueGoods'
 import type { AddressListScreen } from './addressBook'
 
 // Views are not rendered here (Vant's styles do not load under Node).
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const beijing = { id: 7, name: '一号仓', consignee: '张三', mobile: '13800000001', province: '北京市', city: '海淀区', area: '', address: '中关村大街1号' }
 const hongKong = { id: '8', name: '香港仓', consignee: '李四', mobile: '13900000002', province: '香港特别行政区', city: '', area: '', address: '皇后大道中99号' }

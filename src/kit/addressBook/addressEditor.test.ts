@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import * as regions from '@/data/regions'
 import type { RegionNode } from '@/data/regions'
 import type { HttpReply, HttpRequest } from '@/platform/types'
@@ -16,8 +16,6 @@ let tree: readonly RegionNode[]
 beforeAll(async () => {
   tree = await regions.loadRegions()
 })
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 /** The node at the end of a path of names, looked up column by column. */
 function node(...path: string[]): RegionNode {
@@ -87,7 +85,6 @@ function fillContact(screen: AddressEditorScreen) {
 }
 
 const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
-
 
 describe.each(twins)('$route', (twin) => {
   it('refuses a twelfth digit typed, and a pasted twelve-digit number is refused whole, not cut', async () => {

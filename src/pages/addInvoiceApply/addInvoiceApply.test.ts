@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { isTextRow } from '@/kit/formRows/formRows'
 import { MAILING_ROWS, type AddInvoiceApplyScreen } from './addInvoiceApply'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const SUBMIT = '/api/Invoice_apply/submit'
 const EDIT = '/api/Invoice_apply/edit'

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { checkForm, type AddRechargeScreen } from './addRecharge'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const ADD = '/api/recharge/add'
 const DEL = '/api/recharge/del'

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { AdviceHistoryDetailScreen } from './adviceHistoryDetail'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const DETAIL = '/api/suggest/detail'
 const T = 1_767_578_400

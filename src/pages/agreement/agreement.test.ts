@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MEMORY_APP_ORIGIN } from '@/platform/memory'
 import type { HttpReply } from '@/platform/types'
 import { createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AgreementScreen } from './agreement'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const CONTRACT = '/api/user/user_contract'
 const DOC = 'https://img.test/uploads/contract/hetong.pdf'

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AgreementSignedScreen } from './agreementSigned'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const SIGN = '/api/user/esign_contract'
 const REFRESH = '/api/user/owner_index'

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { AppointOrderScreen } from './appointOrder'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const DESIGNATE = '/api/order/owner_designate'
 const order = (id: number) => ({ id, car_id: 0, freight_no: `YD${id}`, createtime: 1_700_000_000, freight_title: '钢材', freight_amount: 5, freight_unit: '吨', send_freight_address: '杭州', get_freight_address: '苏州' })

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AuthorizationScreen } from './authorization'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const PAGE = 'https://esign.test/authorize/abc'
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, json, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { DEFAULT_AVATAR, type AvatarScreen } from './avatar'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const PROFILE = '/api/user/profile'
 const STORED = '/uploads/20260105/a.jpg'

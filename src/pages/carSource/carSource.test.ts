@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
 import type { CarSourceScreen } from './carSource'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/car/car_list'
 const CAR_TYPES = { H01: '普通货车', H02: '厢式货车' }

@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import { complaintCard } from './complaintCard'
 import type { ComplaintManageScreen } from './complaintManage'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/complain/index'
 const FILED = 1_767_000_000

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { loadBanks } from '@/data/banks'
@@ -10,11 +10,7 @@ vi.mock('@/utils/bankCard', async (original) => {
   return { ...real, bankCardAttribution: vi.fn(real.bankCardAttribution) }
 })
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  vi.mocked(bankCard.bankCardAttribution).mockClear()
-})
+afterEach(() => vi.mocked(bankCard.bankCardAttribution).mockClear())
 
 const ADD = '/api/Invoice/add'
 const EDIT = '/api/Invoice/edit'

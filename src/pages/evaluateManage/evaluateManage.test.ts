@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { EvaluateManageScreen } from './evaluateManage'
 import { decorateEvaluation, evaluationCard } from './evaluationCard'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/comment/index'
 const POSTED = 1_767_000_000

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { Coordinates, HttpReply } from '@/platform/types'
 import { LOCATION_FAILED, type EvaluateOrderScreen } from './evaluateOrder'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const EVALUATE = '/api/comment/owner'
 

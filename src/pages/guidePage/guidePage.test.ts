@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type { GuideScreen } from './guidePage'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('guide screen', () => {
   it('counts down from 5 and offers "立即进入" only at zero', async () => {

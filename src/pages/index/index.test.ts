@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { clampCount, totalCount, type Count, type IndexScreen } from './index'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const COUNT = '/api/Order/order_count'
 const NOTICE = '/api/Notice/index'

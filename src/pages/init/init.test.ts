@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, type TestAppOptions } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { sessionIsValid } from './init'
 
 const NOW = new Date('2026-12-22T10:00:00Z').getTime()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
+beforeEach(() => vi.setSystemTime(NOW))
 
 describe('session validity', () => {
   it.each<[string, unknown, boolean]>([

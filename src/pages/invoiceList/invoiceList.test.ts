@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { InvoiceListScreen } from './invoiceList'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/Invoice/index'
 

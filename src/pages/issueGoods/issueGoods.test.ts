@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
@@ -18,11 +18,7 @@ const LISTS = {
 
 // The controller is what is under test; the view (with Vant's stylesheets) is not rendered in Node.
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
+beforeEach(() => vi.setSystemTime(NOW))
 
 /** A reply, or a function giving one (`() => undefined`: no reply comes). */
 type Answer = HttpReply | ((req: HttpRequest) => HttpReply | undefined)

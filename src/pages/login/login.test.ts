@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { LoginScreen } from './login'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const payload = {
   userinfo: { token: 'tk', username: '张三', avatar: '', mobile: '13800000001', user_id: 3, expiretime: 2e9 },

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { CERT_TILES, DEFAULT_AVATAR, MENU, WALLET_TILES, type EntryId, type MineScreen } from './mine'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const REFRESH = '/api/user/owner_index'
 

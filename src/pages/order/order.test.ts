@@ -1,12 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { IndexScreen } from '@/pages/index/index'
 import { type CardAction, type OrderScreen, type StatusCode } from './order'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/order/owner_freight_list'
 const CANCEL = '/api/order/owner_cancel_order'

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { AuthorizationScreen } from '../authorization/authorization'
 import type { OrganizationCertScreen } from './organizationCert'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const SUBMIT = '/api/user/owner_company'
 const IDENTITY = '/api/user/owner_identity'

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { RealNameCertScreen } from './realNameCert'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const CERT = '/api/user/owner_cert'
 const REFRESH = '/api/user/owner_index'

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { decorateRecharge, groupDigits, rechargeCard, type RechargeScreen } from './recharge'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LIST = '/api/recharge/index'
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { RegisterScreen } from './register'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 type Responder = () => HttpReply | undefined
 

@@ -1,11 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { RegisterScreen } from '@/pages/register/register'
 import type { ResetPasswordScreen } from './resetPassword'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 type Responder = () => HttpReply | undefined
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SendAdviceScreen } from './sendAdvice'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const SUBMIT = '/api/suggest/Submit'
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { MEMORY_APP_ORIGIN } from '@/platform/memory'
 import { serverOf, type ServiceAgreeScreen } from './serviceAgree'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const FUWU = 'https://api.test/uploads/contract/fuwuxieyi.pdf'
 const YINSI = 'https://api.test/uploads/contract/yinsizhengce.pdf'

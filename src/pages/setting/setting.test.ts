@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SettingScreen } from './setting'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const LOGOUT = '/api/user/logout'
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, json, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { WalletScreen } from './wallet'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const FUNDS = '/api/user/owner_funds'
 
