@@ -3,6 +3,7 @@ import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { AdviceHistoryDetailScreen } from './adviceHistoryDetail'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const DETAIL = '/api/suggest/detail'
 const T = 1_767_578_400
@@ -15,7 +16,7 @@ async function open(query: string, answer: () => HttpReply | undefined, stored?:
   if (stored) app.platform.storage.set('suggestInfo', stored)
   await app.nav.reLaunch('pages/order/order')
   await app.nav.navigateTo(`pages/adviceHistoryDetail/adviceHistoryDetail${query}`)
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === DETAIL).map(fieldsOf)
   return { app, screen: app.top<AdviceHistoryDetailScreen>(), sent }
 }

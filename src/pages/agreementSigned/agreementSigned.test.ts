@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AgreementSignedScreen } from './agreementSigned'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SIGN = '/api/user/esign_contract'
 const REFRESH = '/api/user/owner_index'
@@ -14,7 +15,7 @@ async function open(sign: () => HttpReply | undefined = () => envelope(1, PAGE),
   const app = createTestApp({ http: byPath({ [SIGN]: () => sign(), [REFRESH]: () => refreshed(signed) }) })
   await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
   await app.nav.navigateTo('pages/agreementSigned/agreementSigned')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, screen: app.top<AgreementSignedScreen>(), refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
 }
 
@@ -57,7 +58,7 @@ describe('signing screen', () => {
   it('"已完成签约" once the refresh says signed: the toast, and back 2 s later', async () => {
     const { app, screen } = await open()
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     void screen.modalConfirm()
     await app.advance(0)
     expect(screen.state.modalShow).toBe(false)
@@ -69,7 +70,7 @@ describe('signing screen', () => {
   })
 
   it.each([
-    ['the refresh finds it unsigned', false, 500],
+    ['the refresh finds it unsigned', false, HOLD_BACK_MS],
     ['the tap comes before the refresh has answered', true, 0],
   ])('"已完成签约" when %s: "未完成签约", and the signing page shown again', async (_n, signed, wait) => {
     const { app, screen } = await open(undefined, signed)
@@ -85,7 +86,7 @@ describe('signing screen', () => {
     const { app, screen, refreshes } = await open()
     app.platform.comeToForeground()
     await screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state).toMatchObject({ isOnshow: true, modalShow: true, modalContent: '是否完成电子合同签约' })
     expect(refreshes()).toBe(1)
     void screen.modalConfirm()
@@ -99,7 +100,7 @@ describe('signing screen', () => {
     // The signing page itself.
     screen.framePage()
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await screen.modalConfirm()
     await app.advance(3000)
     expect(screen.state).toMatchObject({ isOnshow: false, modalShow: false })

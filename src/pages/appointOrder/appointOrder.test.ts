@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { AppointOrderScreen } from './appointOrder'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const DESIGNATE = '/api/order/owner_designate'
 const order = (id: number) => ({ id, car_id: 0, freight_no: `YD${id}`, createtime: 1_700_000_000, freight_title: '钢材', freight_amount: 5, freight_unit: '吨', send_freight_address: '杭州', get_freight_address: '苏州' })
@@ -18,7 +19,7 @@ async function open(query: string, assign: Answer = () => envelope(1)): Promise<
   })
   await app.nav.reLaunch('pages/carSource/carSource')
   await app.nav.navigateTo(`pages/appointOrder/appointOrder${query}`)
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, screen: app.top<AppointOrderScreen>() }
 }
 
@@ -37,7 +38,7 @@ describe('order assignment', () => {
     expect(app.platform.ops).toContainEqual({ op: 'showLoading', title: '正在指派' })
     expect(screen.state.orderList.map((r) => screen.cardOf(r).waybillNo)).toEqual(['YD1', 'YD2'])
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app)).toHaveLength(1)
   })
 
@@ -46,7 +47,7 @@ describe('order assignment', () => {
     screen.appoint(1)
     expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: '确认指派订单' })
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app).at(-1)).toEqual({ freight_id: '2', driver_user_id: '701', car_id: '0' })
     expect(app.platform.lastToast()).toBe('指派成功')
     screen.appoint(0)
@@ -64,7 +65,7 @@ describe('order assignment', () => {
     const { app, screen } = await open('?id=701', answer)
     screen.appoint(0)
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(app.route()).toBe('pages/appointOrder/appointOrder')
     expect(screen.state.modalShow).toBe(false)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AuthorizationScreen } from './authorization'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const PAGE = 'https://esign.test/authorize/abc'
 
@@ -23,7 +24,7 @@ describe('authorization screen', () => {
   it('without one, asks with the loading indicator and shows the page 2 s after the toast', async () => {
     const { app, screen, asked } = await open(() => envelope(1, { execute_url: PAGE }), '')
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(1)
     expect(app.platform.lastToast()).toBe('提交成功')
     await app.advance(1999)
@@ -37,7 +38,7 @@ describe('authorization screen', () => {
     ['without a reply', () => undefined, '请求失败'],
   ])('a request %s hides the indicator, toasts and leaves the view empty', async (_n, identity, toast) => {
     const { app, screen } = await open(identity)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.ops.some((o) => o.op === 'hideLoading')).toBe(true)
     expect(app.platform.lastToast()).toBe(toast)
     await app.advance(5000)
@@ -49,7 +50,7 @@ describe('authorization screen', () => {
     await app.nav.navigateBack()
     expect(app.platform.storage.get('authUrl')).toBeUndefined()
     await app.nav.navigateTo('pages/authorization/authorization')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(1)
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { CarSourceDetailScreen } from './carSourceDetail'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const COLLECT = '/api/car/collect_car'
 const VEHICLE = {
@@ -59,7 +60,7 @@ describe('vehicle detail', () => {
     const { app, screen } = await open(VEHICLE)
     void screen.collect()
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === COLLECT)).toHaveLength(1)
     expect(screen.state.is_collected).toBe('1')
     expect(app.platform.lastToast()).toBe('已收藏')
@@ -73,11 +74,11 @@ describe('vehicle detail', () => {
   ])('after %s the vehicle stays uncollected and can be tried again 2 s after the toast', async (_case, answer, toast) => {
     const { app, screen } = await open(VEHICLE, answer)
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect([screen.state.is_collected, app.platform.lastToast()]).toEqual(['0', toast])
     await app.advance(2000)
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === COLLECT)).toHaveLength(2)
   })
 

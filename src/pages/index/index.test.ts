@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { clampCount, totalCount, type Count, type IndexScreen } from './index'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const COUNT = '/api/Order/order_count'
 const NOTICE = '/api/Notice/index'
@@ -17,7 +18,7 @@ async function openHome({ counts = () => envelope(1, {}), notice = () => envelop
   const app = createTestApp({ http: byPath({ [COUNT]: counts, [NOTICE]: notice }) })
   if (signedIn) app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
   await app.nav.reLaunch('pages/index/index')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, screen: app.top<IndexScreen>() }
 }
 
@@ -69,7 +70,7 @@ describe('order counts', () => {
     const { app, screen } = await openHome({ counts: () => reply() })
     reply = refusal
     void screen.loadCounts()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(text)
     expect(screen.state.issuedNum).toBe(4)
   })
@@ -119,7 +120,7 @@ describe('lifecycle', () => {
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/index/index')
     expect(preload).not.toHaveBeenCalled()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/carSource/carSource', '/pages/issueGoods/issueGoods', '/pages/mine/mine'])
   })
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { InvoiceApplyScreen } from './invoiceApply'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/Invoice_apply/index'
 
@@ -11,7 +12,7 @@ async function open() {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? envelope(1, APPLICATIONS) : undefined) })
   await app.nav.reLaunch('pages/order/order')
   await app.nav.navigateTo('pages/invoiceApply/invoiceApply')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, screen: app.top<InvoiceApplyScreen>() }
 }
 
@@ -34,7 +35,7 @@ describe('invoice applications', () => {
     expect(app.route()).toBe('pages/addInvoiceApply/addInvoiceApply')
     await app.nav.navigateBack()
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)).toEqual([
       { page: '1', pageSize: '10' },
       { page: '1', pageSize: '10' },

@@ -4,6 +4,7 @@ import type { HttpReply, HttpRequest } from '@/platform/types'
 import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
 import { keyOf } from '@/kit/dateTimeSelector/dateTimeSelector'
 import { getTimeStamp, type IssueGoodsScreen, type IssueGoodsState } from './issueGoods'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 // 2025-06-10 09:30:20 local time: the current minute started 20 s ago.
 const NOW = new Date(2025, 5, 10, 9, 30, 20)
@@ -58,7 +59,7 @@ async function open(setup: Setup = {}) {
   }
   // Opened on its own, so that no other screen's requests or toasts mix in.
   await app.nav.reLaunch('pages/issueGoods/issueGoods')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, screen: app.top<IssueGoodsScreen>() }
 }
 
@@ -221,7 +222,7 @@ describe('submitting', () => {
 
   it('on success shows "提交成功" and 2 s later leaves for the order tab, off the stack', async () => {
     const { app, screen } = await confirmed()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
     expect(screen.state).toMatchObject({ modalShow: false, noClick: false })
     await app.advance(1999)
@@ -232,9 +233,9 @@ describe('submitting', () => {
 
   // A reply is held back 500 ms; a call without one fails at once.
   it.each<[string, Answer, number, string]>([
-    ['the server message', envelope(0, null, '余额已冻结'), 500, '余额已冻结'],
-    ['"提交失败" without one', envelope(0, null, ''), 500, '提交失败'],
-    ['"提交失败" for a message of the wrong type', json({ code: 0, msg: null, data: [] }), 500, '提交失败'],
+    ['the server message', envelope(0, null, '余额已冻结'), HOLD_BACK_MS, '余额已冻结'],
+    ['"提交失败" without one', envelope(0, null, ''), HOLD_BACK_MS, '提交失败'],
+    ['"提交失败" for a message of the wrong type', json({ code: 0, msg: null, data: [] }), HOLD_BACK_MS, '提交失败'],
     ['"请求失败" when no reply comes (time-out)', () => undefined, 0, '请求失败'],
   ])('a refusal shows %s, keeps the form and frees it 2 s after the toast', async (_n, issue, delay, message) => {
     const { app, screen } = await open({ issue })
@@ -265,7 +266,7 @@ describe('submitting', () => {
     const { app, screen } = await confirmed()
     screen.modalCancel()
     expect(screen.state).toMatchObject({ modalShow: true, noClick: false })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
   })
 })
@@ -371,7 +372,7 @@ describe('detail mode', () => {
     }
     app.platform.storage.set('orderInfo', stored)
     await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     return { app, screen: app.top<IssueGoodsScreen>() }
   }
 
@@ -450,7 +451,7 @@ describe('detail mode', () => {
     })
     app.platform.storage.set('orderInfo', record)
     await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const screen = app.top<IssueGoodsScreen>()
     expect(app.ctx.store.getters.transportOrganizationList).toHaveLength(2)
     expect(screen.state.transportOrganizationIndex).toBe('')

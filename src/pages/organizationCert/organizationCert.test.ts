@@ -3,6 +3,7 @@ import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { AuthorizationScreen } from '../authorization/authorization'
 import type { OrganizationCertScreen } from './organizationCert'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SUBMIT = '/api/user/owner_company'
 const IDENTITY = '/api/user/owner_identity'
@@ -87,7 +88,7 @@ describe('submitting, then the authorization', () => {
     const { app, screen, sent } = await open()
     await fillIn(app, screen)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(fieldsOf(sent(SUBMIT)[0]!)).toEqual({
       company: VALID.companyP,
       company_code: VALID.company_codeP,
@@ -103,7 +104,7 @@ describe('submitting, then the authorization', () => {
     await app.advance(1999)
     expect(sent(IDENTITY)).toEqual([])
     await app.advance(1)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
     expect(app.platform.lastToast()).toBe('请完成企业实名授权')
     await app.advance(1999)
@@ -120,7 +121,7 @@ describe('submitting, then the authorization', () => {
     await fillIn(app, screen)
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(SUBMIT)).toHaveLength(1)
     expect(app.platform.lastToast()).toBe('请输入正确的开户账号')
     expect(screen.state.companyP).toBe(VALID.companyP)
@@ -138,9 +139,9 @@ describe('submitting, then the authorization', () => {
     const { app, screen } = await open({ identity })
     await fillIn(app, screen)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await app.advance(2000)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     await app.advance(5000)
     expect(screen.state.noClick).toBe(false)
@@ -158,7 +159,7 @@ describe('the licence picture', () => {
     await app.advance(3000)
     expect(sent(SUBMIT)).toEqual([])
     answer(undefined)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请上传营业执照')
     expect(sent(SUBMIT)).toEqual([])
     expect(screen.state.noClick).toBe(true)
@@ -205,7 +206,7 @@ describe('by state', () => {
     await screen.modalConfirm()
     expect(app.route()).toBe('pages/authorization/authorization')
     expect(screen.state.modalShow).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
   })
 
@@ -215,7 +216,7 @@ describe('by state', () => {
     await screen.modalConfirm()
     const auth = app.top<AuthorizationScreen>()
     expect(auth.state.url).toBe('')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
     await app.advance(2000)
     expect(auth.state.url).toBe(PAGE)

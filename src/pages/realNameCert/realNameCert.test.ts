@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { RealNameCertScreen } from './realNameCert'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const CERT = '/api/user/owner_cert'
 const REFRESH = '/api/user/owner_index'
@@ -86,7 +87,7 @@ describe('the checks before sending', () => {
     expect(screen.state.idCardNoP).toBe('11010519491231002X1234567')
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请输入正确的身份证号')
     expect(sent()).toEqual([])
   })
@@ -108,7 +109,7 @@ describe('sending', () => {
     await withPhotos(screen, app)
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
     expect(fieldsOf(sent()[0]!)).toEqual({
       username: '   ',
@@ -131,7 +132,7 @@ describe('sending', () => {
     fill(screen)
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
   })
 
@@ -154,7 +155,7 @@ describe('sending', () => {
     expect(screen.state.noClick).toBe(true)
     expect(app.route()).toBe('pages/realNameCert/realNameCert')
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(2)
   })
 
@@ -172,7 +173,7 @@ describe('sending', () => {
     expect(sent()).toEqual([])
     expect(app.platform.loadingShown).toBe(true)
     for (const answer of answers) answer({ status: 200, bytes: JPEG, contentType: 'image/jpeg' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
     expect(fieldsOf(sent()[0]!)).toMatchObject({ identity_front_base64: 'data:image/jpeg;base64,/9j/4A==', identity_back_base64: 'data:image/jpeg;base64,/9j/4A==' })
   })
@@ -185,7 +186,7 @@ describe('sending', () => {
     fill(screen)
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请上传身份证反面照')
     expect(app.platform.loadingShown).toBe(false)
     expect(sent()).toEqual([])
@@ -193,7 +194,7 @@ describe('sending', () => {
     app.platform.chosenImages = ['blob:back-again']
     await screen.back.tap()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
   })
 })

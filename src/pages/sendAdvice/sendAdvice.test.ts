@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SendAdviceScreen } from './sendAdvice'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SUBMIT = '/api/suggest/Submit'
 
@@ -44,7 +45,7 @@ describe('sending a consultation or suggestion', () => {
     void screen.submit()
     screen.openPicker()
     expect(screen.state.pickerShow).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toEqual([{ content: '平台什么时候开票？', type: '3' }])
     expect(app.platform.lastToast()).toBe('提交成功')
     await app.advance(999)
@@ -55,8 +56,8 @@ describe('sending a consultation or suggestion', () => {
 
   // An arrived reply is held back 500 ms; a time-out is reported as it happens.
   it.each<[string, () => HttpReply | undefined, number, string]>([
-    ['a refusal', () => envelope(0, null, '内容包含敏感词'), 500, '内容包含敏感词'],
-    ['a refusal without message', () => envelope(0), 500, '请求失败'],
+    ['a refusal', () => envelope(0, null, '内容包含敏感词'), HOLD_BACK_MS, '内容包含敏感词'],
+    ['a refusal without message', () => envelope(0), HOLD_BACK_MS, '请求失败'],
     ['no reply (time-out)', () => undefined, 0, '请求失败'],
   ])('%s: its toast, the text kept, the guard free again 1 s later', async (_name, answer, toastAt, toast) => {
     const { app, screen, sent } = await open(answer)
@@ -70,7 +71,7 @@ describe('sending a consultation or suggestion', () => {
     expect(sent()).toHaveLength(1)
     await app.advance(1)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(2)
     expect(app.route()).toBe('pages/sendAdvice/sendAdvice')
   })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SettingScreen } from './setting'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LOGOUT = '/api/user/logout'
 
@@ -69,7 +70,7 @@ describe('logout', () => {
     const { app, screen } = await openSetting({ logout })
     void screen.logout()
     void screen.logout()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === LOGOUT)).toHaveLength(1)
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
@@ -80,7 +81,7 @@ describe('logout', () => {
     const { app, screen } = await openSetting()
     void screen.logout()
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.ctx.store.getters.token).toBe('')
   })
