@@ -208,8 +208,7 @@ describe('choosing for the post cargo form', () => {
   it('fills the sender and the receiver blocks through the form\'s own buttons', async () => {
     const [send, receive] = twins as [Twin, Twin]
     const app = createTestApp({ http: byPath({ [send.list]: envelope(1, [hongKong]), [receive.list]: envelope(1, [beijing, hangzhou]) }) })
-    await app.nav.reLaunch('pages/issueGoods/issueGoods')
-    const form = app.top<IssueGoodsScreen>()
+    const form = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods')
     form.chooseSender()
     await app.advance(HOLD_BACK_MS)
     app.top<AddressListScreen<object>>().choose(0)

@@ -303,9 +303,7 @@ describe('the region picker in the editor', () => {
   it('a table that fails to load leaves the picker empty and is tried again when it opens', async () => {
     vi.mocked(regions.loadRegions).mockRejectedValueOnce(new Error('chunk failed'))
     const app = createTestApp({ http: saved })
-    await app.nav.reLaunch('pages/guidePage/guidePage')
-    await app.nav.navigateTo(`/${twin.route}`)
-    const screen = app.top<AddressEditorScreen>()
+    const screen = await app.openScreen<AddressEditorScreen>(`/${twin.route}`, { over: 'pages/guidePage/guidePage' })
     await app.advance(0)
     expect(screen.picker.columns).toEqual([[], [], []])
     screen.confirmRegion()

@@ -28,10 +28,7 @@ async function open({ http = {}, upload = () => envelope(1, { url: PROOF }), sta
   user.SET_REALNAMECERT(states.realName ?? '1')
   user.SET_COMPANYCERT(states.company ?? '1')
   if (record) app.platform.storage.set('editRecharge', record)
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`)
-  await app.advance(HOLD_BACK_MS)
-  const screen = app.top<AddRechargeScreen>()
+  const screen = await app.openScreen<AddRechargeScreen>(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = (path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
   return { app, screen, sent }
 }

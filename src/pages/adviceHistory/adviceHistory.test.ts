@@ -21,11 +21,9 @@ function history(total: number) {
 
 async function open(answer: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: AdviceHistoryScreen; sent: () => Record<string, string>[] }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/adviceHistory/adviceHistory')
-  await app.advance(HOLD_BACK_MS)
+  const screen = await app.openScreen<AdviceHistoryScreen>('pages/adviceHistory/adviceHistory', { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
-  return { app, screen: app.top<AdviceHistoryScreen>(), sent }
+  return { app, screen, sent }
 }
 
 describe('the history', () => {

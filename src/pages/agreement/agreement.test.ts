@@ -13,9 +13,8 @@ async function open(status: string, reply: () => HttpReply | undefined = () => e
   const app = createTestApp({ http: (req) => (pathOf(req) === CONTRACT ? reply() : undefined) })
   app.platform.platform = platform
   app.ctx.store.user.SET_AGREEMENTSTATUS(status)
-  await app.nav.reLaunch('pages/agreement/agreement')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<AgreementScreen>(), asked: () => app.platform.requests.filter((r) => pathOf(r) === CONTRACT).length }
+  const screen = await app.openScreen<AgreementScreen>('pages/agreement/agreement', { wait: HOLD_BACK_MS })
+  return { app, screen, asked: () => app.platform.requests.filter((r) => pathOf(r) === CONTRACT).length }
 }
 
 describe('contract screen', () => {

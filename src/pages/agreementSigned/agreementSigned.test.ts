@@ -13,10 +13,8 @@ const refreshed = (signed: boolean) => envelope(1, { userinfo: { token: 'tk' }, 
 
 async function open(sign: () => HttpReply | undefined = () => envelope(1, PAGE), signed = true) {
   const app = createTestApp({ http: byPath({ [SIGN]: () => sign(), [REFRESH]: () => refreshed(signed) }) })
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/agreementSigned/agreementSigned')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<AgreementSignedScreen>(), refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
+  const screen = await app.openScreen<AgreementSignedScreen>('pages/agreementSigned/agreementSigned', { over: 'pages/serviceAgree/serviceAgree', wait: HOLD_BACK_MS })
+  return { app, screen, refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
 }
 
 describe('signing screen', () => {

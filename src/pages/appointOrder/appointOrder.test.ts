@@ -17,10 +17,8 @@ async function open(query: string, assign: Answer = () => envelope(1)): Promise<
       return f.freight_id === undefined ? envelope(1, [order(1), order(2)]) : assign(f)
     },
   })
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.nav.navigateTo(`pages/appointOrder/appointOrder${query}`)
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<AppointOrderScreen>() }
+  const screen = await app.openScreen<AppointOrderScreen>(`pages/appointOrder/appointOrder${query}`, { over: 'pages/carSource/carSource', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const sent = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === DESIGNATE).map(fieldsOf)

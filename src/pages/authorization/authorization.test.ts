@@ -9,9 +9,8 @@ const PAGE = 'https://esign.test/authorize/abc'
 async function open(identity: () => HttpReply | undefined, handed?: string) {
   const app = createTestApp({ http: (req) => (pathOf(req) === '/api/user/owner_identity' ? identity() : undefined) })
   if (handed !== undefined) app.platform.storage.set('authUrl', handed)
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/authorization/authorization')
-  return { app, screen: app.top<AuthorizationScreen>(), asked: () => app.platform.requests.length }
+  const screen = await app.openScreen<AuthorizationScreen>('pages/authorization/authorization', { over: 'pages/serviceAgree/serviceAgree' })
+  return { app, screen, asked: () => app.platform.requests.length }
 }
 
 describe('authorization screen', () => {

@@ -23,10 +23,8 @@ async function open(query: string, list: Answer, others: Record<string, Answer> 
   })
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/carCollection/carCollection${query}`)
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<CarCollectionScreen>() }
+  const screen = await app.openScreen<CarCollectionScreen>(`pages/carCollection/carCollection${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)

@@ -27,9 +27,8 @@ async function openTab(list: Answer, realNameCert = '1'): Promise<{ app: TestApp
     },
   })
   app.ctx.store.user.SET_REALNAMECERT(realNameCert)
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<CarSourceScreen>() }
+  const screen = await app.openScreen<CarSourceScreen>('pages/carSource/carSource', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listRequests = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
@@ -73,9 +72,7 @@ describe('loading', () => {
       },
     })
     const asked = () => app.platform.requests.filter((r) => pathOf(r) === '/api/common_code/getOperatingVehicleTypeCode').length
-    await app.nav.reLaunch('pages/carSource/carSource')
-    await app.advance(HOLD_BACK_MS)
-    const screen = app.top<CarSourceScreen>()
+    const screen = await app.openScreen<CarSourceScreen>('pages/carSource/carSource', { wait: HOLD_BACK_MS })
     expect([asked(), screen.optionsOf('carType'), screen.cards[0]!.type]).toEqual([1, [], ''])
     typesDown = false
     screen.handle('onShow')

@@ -27,9 +27,8 @@ async function open(vehicle: Record<string, unknown>, collect: () => HttpReply |
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
   app.platform.storage.set('carSourceDetail', vehicle)
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.nav.navigateTo('pages/carSourceDetail/carSourceDetail')
-  return { app, screen: app.top<CarSourceDetailScreen>() }
+  const screen = await app.openScreen<CarSourceDetailScreen>('pages/carSourceDetail/carSourceDetail', { over: 'pages/carSource/carSource' })
+  return { app, screen }
 }
 
 describe('vehicle detail', () => {

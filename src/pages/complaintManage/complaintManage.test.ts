@@ -24,10 +24,8 @@ const page = (from: number, count: number) => envelope(1, Array.from({ length: c
 
 async function open(list: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: ComplaintManageScreen }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : envelope(1, [])) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/complaintManage/complaintManage')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<ComplaintManageScreen>() }
+  const screen = await app.openScreen<ComplaintManageScreen>('pages/complaintManage/complaintManage', { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const asked = (app: TestApp) =>

@@ -17,9 +17,8 @@ interface Options {
 async function openHome({ counts = () => envelope(1, {}), notice = () => envelope(1, { content: '今日通知' }), signedIn = true }: Options = {}) {
   const app = createTestApp({ http: byPath({ [COUNT]: counts, [NOTICE]: notice }) })
   if (signedIn) app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-  await app.nav.reLaunch('pages/index/index')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<IndexScreen>() }
+  const screen = await app.openScreen<IndexScreen>('pages/index/index', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 function setStates(app: Awaited<ReturnType<typeof openHome>>['app'], account: string, real: string, company: string) {

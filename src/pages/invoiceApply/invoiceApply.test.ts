@@ -10,10 +10,8 @@ const APPLICATIONS = [application(1, '1', '1'), application(2, '2', '0'), applic
 
 async function open() {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? envelope(1, APPLICATIONS) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/invoiceApply/invoiceApply')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<InvoiceApplyScreen>() }
+  const screen = await app.openScreen<InvoiceApplyScreen>('pages/invoiceApply/invoiceApply', { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 describe('invoice applications', () => {

@@ -13,10 +13,8 @@ async function open(query: string, list: (f: Record<string, string>) => HttpRepl
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : undefined) })
   app.ctx.store.user.SET_REALNAMECERT(certs[0]!)
   app.ctx.store.user.SET_COMPANYCERT(certs[1]!)
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/invoiceList/invoiceList${query}`)
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<InvoiceListScreen>() }
+  const screen = await app.openScreen<InvoiceListScreen>(`pages/invoiceList/invoiceList${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listed = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)

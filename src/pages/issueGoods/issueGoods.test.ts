@@ -58,9 +58,8 @@ async function open(setup: Setup = {}) {
     conf.SET_FAMILIARDRIVER(drivers)
   }
   // Opened on its own, so that no other screen's requests or toasts mix in.
-  await app.nav.reLaunch('pages/issueGoods/issueGoods')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<IssueGoodsScreen>() }
+  const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const issueRequests = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === ISSUE)
@@ -371,9 +370,8 @@ describe('detail mode', () => {
       conf.SET_FAMILIARDRIVER(drivers)
     }
     app.platform.storage.set('orderInfo', stored)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(HOLD_BACK_MS)
-    return { app, screen: app.top<IssueGoodsScreen>() }
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1', { wait: HOLD_BACK_MS })
+    return { app, screen }
   }
 
   it('shows the stored order read-only under "订单详情"', async () => {
@@ -440,8 +438,7 @@ describe('detail mode', () => {
     const app = createTestApp({ http: byPath({ [FUNDS]: envelope(1, { money: 5 }) }) })
     app.ctx.store.conf.SET_GOODSTYPE([{ label: '甲', value: '6' }, { label: '乙', value: '6' }, { label: '丙', value: '7' }])
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    const screen = app.top<IssueGoodsScreen>()
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1')
     expect(screen.labelOf('goodsType')).toBe('乙')
   })
 
@@ -450,9 +447,7 @@ describe('detail mode', () => {
       http: byPath({ [FUNDS]: envelope(1, { money: 5 }), [LISTS.transport]: envelope(1, { 1: '整车', 3: '零担' }) }),
     })
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(HOLD_BACK_MS)
-    const screen = app.top<IssueGoodsScreen>()
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1', { wait: HOLD_BACK_MS })
     expect(app.ctx.store.getters.transportOrganizationList).toHaveLength(2)
     expect(screen.state.transportOrganizationIndex).toBe('')
     expect(screen.labelOf('transportOrganization')).toBe('无')

@@ -11,8 +11,8 @@ const payload = {
 
 async function openLogin(login: () => HttpReply | undefined) {
   const app = createTestApp({ http: byPath({ '/api/user/login': login }) })
-  await app.nav.reLaunch('pages/login/login')
-  return { app, screen: app.top<LoginScreen>() }
+  const screen = await app.openScreen<LoginScreen>('pages/login/login')
+  return { app, screen }
 }
 
 async function toStep2(app: Awaited<ReturnType<typeof openLogin>>['app'], screen: LoginScreen, tel = '13800000001') {

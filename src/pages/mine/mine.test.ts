@@ -12,9 +12,8 @@ const refreshed = (info: Record<string, unknown>, ext: Record<string, unknown>) 
 async function openMine(refresh: () => HttpReply | undefined = () => undefined) {
   const app = createTestApp({ http: byPath({ [REFRESH]: refresh }) })
   app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-  await app.nav.reLaunch('pages/mine/mine')
-  await app.advance(0)
-  return { app, screen: app.top<MineScreen>() }
+  const screen = await app.openScreen<MineScreen>('pages/mine/mine', { wait: 0 })
+  return { app, screen }
 }
 
 function certify(app: Awaited<ReturnType<typeof openMine>>['app'], real: string, company: string) {

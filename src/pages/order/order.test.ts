@@ -50,9 +50,8 @@ async function openOrders(list: Answer, others: Record<string, Answer> = {}) {
       return others[path]?.(fieldsOf(req))
     },
   })
-  await app.nav.reLaunch('pages/order/order')
-  await app.advance(HOLD_BACK_MS)
-  return { app, screen: app.top<OrderScreen>() }
+  const screen = await app.openScreen<OrderScreen>('pages/order/order', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listRequests = (app: TestApp) =>

@@ -33,10 +33,7 @@ async function open({ companyCert = '0', companyCode = '', submit = () => envelo
   u.SET_COMPANYMOBILE('0571-1')
   u.SET_ORGANBANK('工商银行')
   u.SET_ORGANBANKNO('6222021202000000001')
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/organizationCert/organizationCert')
-  await app.advance(0)
-  const screen = app.top<OrganizationCertScreen>()
+  const screen = await app.openScreen<OrganizationCertScreen>('pages/organizationCert/organizationCert', { over: 'pages/serviceAgree/serviceAgree', wait: 0 })
   return { app, screen, sent: (path: string) => app.platform.requests.filter((r) => pathOf(r) === path) }
 }
 

@@ -29,9 +29,7 @@ async function open({ cert = '0', submit = () => envelope(1, null, '提交成功
   user.SET_IDENTITYFRONT('/uploads/f.jpg')
   user.SET_IDENTITYBACK('/uploads/b.jpg')
   // A screen beneath to go back to.
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/realNameCert/realNameCert')
-  const screen = app.top<RealNameCertScreen>()
+  const screen = await app.openScreen<RealNameCertScreen>('pages/realNameCert/realNameCert', { over: 'pages/serviceAgree/serviceAgree' })
   return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === CERT) }
 }
 

@@ -20,11 +20,9 @@ const page = (from: number, count: number) => envelope(1, Array.from({ length: c
 
 async function open(answer: (f: Record<string, string>) => HttpReply | undefined) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/recharge/recharge')
-  await app.advance(HOLD_BACK_MS)
+  const screen = await app.openScreen<RechargeScreen>('pages/recharge/recharge', { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
-  return { app, screen: app.top<RechargeScreen>(), sent }
+  return { app, screen, sent }
 }
 
 describe('the recharge list', () => {

@@ -10,9 +10,8 @@ async function openRegister(replies: { code?: Responder; register?: Responder } 
   const app = createTestApp({
     http: byPath({ '/api/sms/send': replies.code ?? (() => undefined), '/api/user/register': replies.register ?? (() => undefined) }),
   })
-  await app.nav.reLaunch('/pages/login/login')
-  await app.nav.navigateTo('/pages/register/register')
-  return { app, screen: app.top<RegisterScreen>() }
+  const screen = await app.openScreen<RegisterScreen>('/pages/register/register', { over: '/pages/login/login' })
+  return { app, screen }
 }
 
 function fill(screen: RegisterScreen, over: Partial<{ tel: string; code: string; password: string; again: string; ticked: boolean }> = {}) {

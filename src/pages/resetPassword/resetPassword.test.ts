@@ -15,9 +15,8 @@ async function openReset(query = '', replies: { code?: Responder; reset?: Respon
       '/api/user/logout': replies.logout ?? (() => envelope(1)),
     }),
   })
-  await app.nav.reLaunch('/pages/login/login')
-  await app.nav.navigateTo(`/pages/resetPassword/resetPassword${query}`)
-  return { app, screen: app.top<ResetPasswordScreen>() }
+  const screen = await app.openScreen<ResetPasswordScreen>(`/pages/resetPassword/resetPassword${query}`, { over: '/pages/login/login' })
+  return { app, screen }
 }
 
 function fill(screen: ResetPasswordScreen, over: Partial<{ mobile: string; code: string; password: string; again: string }> = {}) {

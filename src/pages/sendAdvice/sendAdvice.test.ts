@@ -8,10 +8,7 @@ const SUBMIT = '/api/suggest/Submit'
 
 async function open(answer: () => HttpReply | undefined | Promise<HttpReply | undefined> = () => envelope(1, null, '提交成功')) {
   const app = createTestApp({ http: (req) => (pathOf(req) === SUBMIT ? answer() : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/sendAdvice/sendAdvice')
-  await app.advance(0)
-  const screen = app.top<SendAdviceScreen>()
+  const screen = await app.openScreen<SendAdviceScreen>('pages/sendAdvice/sendAdvice', { over: 'pages/order/order', wait: 0 })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === SUBMIT).map(fieldsOf)
   return { app, screen, sent }
 }

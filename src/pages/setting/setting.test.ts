@@ -12,9 +12,8 @@ async function openSetting({ logout = (): HttpReply | undefined => envelope(1), 
   app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
   app.ctx.store.user.SET_TOKEN('tk')
   app.ctx.store.user.SET_MOBILE('13800000001')
-  await app.nav.reLaunch('pages/mine/mine')
-  await app.nav.navigateTo('pages/setting/setting')
-  return { app, screen: app.top<SettingScreen>() }
+  const screen = await app.openScreen<SettingScreen>('pages/setting/setting', { over: 'pages/mine/mine' })
+  return { app, screen }
 }
 
 describe('version row', () => {

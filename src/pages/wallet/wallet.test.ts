@@ -12,10 +12,8 @@ type Answer = () => HttpReply | undefined | Promise<HttpReply | undefined>
 async function open(...answers: Answer[]): Promise<{ app: TestApp; screen: WalletScreen; sent: () => number }> {
   let n = 0
   const app = createTestApp({ http: byPath({ [FUNDS]: () => (answers[Math.min(n++, answers.length - 1)] ?? (() => undefined))() }) })
-  await app.nav.reLaunch('pages/avatar/avatar')
-  await app.nav.navigateTo('pages/wallet/wallet')
-  await app.advance(0)
-  return { app, screen: app.top<WalletScreen>(), sent: () => app.platform.requests.filter((r) => pathOf(r) === FUNDS).length }
+  const screen = await app.openScreen<WalletScreen>('pages/wallet/wallet', { over: 'pages/avatar/avatar', wait: 0 })
+  return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === FUNDS).length }
 }
 
 const funds = (money: unknown, frost_money?: unknown): Answer => () => envelope(1, frost_money === undefined ? { money } : { money, frost_money })
