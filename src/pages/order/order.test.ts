@@ -456,9 +456,7 @@ describe('status handed over from the home tab', () => {
       },
     })
     app.platform.storage.set('userInfo', { token: 'tk' })
-    await app.nav.reLaunch('pages/index/index')
-    await app.advance(HOLD_BACK_MS)
-    return { app, home: app.top<IndexScreen>() }
+    return { app, home: await app.openScreen<IndexScreen>('pages/index/index', { wait: HOLD_BACK_MS }) }
   }
 
   it('"待审核" shows its tab on arrival, also when the tab was open on another one', async () => {
