@@ -5,6 +5,8 @@ import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescrip
 import importX from 'eslint-plugin-import-x'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import vitest from '@vitest/eslint-plugin'
+import skipFormatting from 'eslint-config-prettier/flat'
 
 // Browser globals and Vant's function APIs belong to the browser platform only.
 const browserOnly = ['window', 'document', 'localStorage', 'navigator', 'fetch', 'location', 'history', 'XMLHttpRequest']
@@ -96,8 +98,24 @@ export default defineConfigWithVueTs(
       ],
     },
   },
+  // Rules that read the types: a promise nobody awaits, a promise where a plain value is meant,
+  // a switch that forgets a case. Naming them sets up the project service over both tsconfigs.
+  {
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
+    files: ['**/*.test.ts', 'e2e/**/*.ts'],
+    plugins: { vitest },
+    rules: { 'vitest/no-focused-tests': 'error' },
+  },
   {
     files: ['server/**/*.{ts,mjs}', 'scripts/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.ts', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Layout is Prettier's: the rules it would fight are off.
+  skipFormatting,
 )

@@ -80,8 +80,12 @@ export default defineConfig({
     modulePreload: { polyfill: false },
   },
   test: {
-    include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts', 'hybrid/**/*.test.ts'],
     environment: 'node',
     setupFiles: ['src/testing/setup.ts'],
+    projects: [
+      // The app's tests run on fake time; the server's and the scripts' on the real clock.
+      { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'], setupFiles: ['src/testing/fakeTime.ts'] } },
+      { extends: true, test: { name: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+    ],
   },
 })

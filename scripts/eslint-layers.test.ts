@@ -5,7 +5,18 @@ import { ESLint } from 'eslint'
 import { describe, expect, test } from 'vitest'
 import { ROOT } from './build'
 
-const eslint = new ESLint({ cwd: ROOT })
+// The snippets are in no project of the type checker, so it and the rules that read the types stay out.
+const eslint = new ESLint({
+  cwd: ROOT,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false, project: null } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'off',
+      '@typescript-eslint/no-misused-promises': 'off',
+      '@typescript-eslint/switch-exhaustiveness-check': 'off',
+    },
+  },
+})
 
 /** The messages of the layer rule for `code` placed at `path`. */
 async function breaches(path: string, code: string): Promise<string[]> {
@@ -36,6 +47,8 @@ describe('the layer rule', () => {
     ["a screen's own files", 'src/pages/login/probe.ts', "export { LoginScreen } from './login'"],
     ['a test setting a scene across layers and screens', 'src/utils/probe.test.ts', "export { RegisterScreen } from '@/pages/register/register'"],
     ['the assembly of the app', 'src/probe.ts', "export const init = () => import('@/pages/init/init')"],
+    ['the app importing shared data', 'src/data/probe.ts', "export { COURIERS } from '../../shared/couriers'"],
+    ['the server importing shared data', 'server/src/probe.ts', "export { COURIERS } from '../../shared/couriers'"],
   ])('lets %s pass', async (_form, path, code) => {
     expect(await breaches(path, code)).toEqual([])
   })

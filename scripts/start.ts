@@ -60,8 +60,8 @@ async function main() {
     await Promise.allSettled(closers.map((close) => close()))
     process.exit(0)
   }
-  process.once('SIGINT', stop)
-  process.once('SIGTERM', stop)
+  process.once('SIGINT', () => void stop())
+  process.once('SIGTERM', () => void stop())
 }
 
 main().catch((error: unknown) => {

@@ -119,7 +119,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const app = Fastify({
     logger: options.logger ?? false,
     bodyLimit: BODY_LIMIT,
-    frameworkErrors: answerError,
+    // The reply is sent by then; nothing waits on it.
+    frameworkErrors: (err, req, reply) => void answerError(err, req, reply),
     // Behind a proxy every request comes from the proxy; its X-Forwarded-For is believed only
     // from the addresses named.
     trustProxy: options.trustProxy?.length ? options.trustProxy : false,

@@ -29,7 +29,7 @@ describe('loadRegions', () => {
   test('shares one load and hands out a frozen tree', async () => {
     expect(await loadRegions()).toBe(tree)
     expect(Object.isFrozen(tree)).toBe(true)
-    expect(Object.isFrozen(tree[0].city)).toBe(true)
+    expect(Object.isFrozen(tree[0]!.city)).toBe(true)
     expect(Object.isFrozen(byCode('130102'))).toBe(true)
   })
 })
@@ -79,9 +79,9 @@ describe('structure', () => {
 
   test('every list in ascending code order, provinces from 110000 to 820000', () => {
     const lists = [tree, ...all.map(children)]
-    const unsorted = lists.filter((list) => list.some((n, i) => i > 0 && list[i - 1].code >= n.code))
-    expect(unsorted.map((list) => list[0].code)).toEqual([])
-    expect([tree[0].code, tree.at(-1)?.code]).toEqual(['110000', '820000'])
+    const unsorted = lists.filter((list) => list.some((n, i) => i > 0 && list[i - 1]!.code >= n.code))
+    expect(unsorted.map((list) => list[0]?.code)).toEqual([])
+    expect([tree[0]?.code, tree.at(-1)?.code]).toEqual(['110000', '820000'])
   })
 
   test('codes follow the province / prefecture / county layout', () => {
@@ -114,7 +114,7 @@ describe('layout cases', () => {
   })
 
   test('Beijing runs from 东城区 to 延庆区', () => {
-    const city = tree[0].city ?? []
+    const city = tree[0]?.city ?? []
     expect([city[0], city.at(-1)].map((n) => [n?.name, n?.code])).toEqual([
       ['东城区', '110101'],
       ['延庆区', '110119'],
@@ -159,7 +159,7 @@ describe('layout cases', () => {
 })
 
 describe('findRegionByNames', () => {
-  test.each([
+  test.each<[string, [string, string, string], string]>([
     ['full path', ['江苏省', '徐州市', '鼓楼区'], '320302'],
     // Same district name in another city of the same province.
     ['repeated district, other city', ['江苏省', '南京市', '鼓楼区'], '320106'],

@@ -1,13 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, routes } from '@/testing/harness'
 import type { GuideScreen } from '@/pages/guidePage/guidePage'
 import type { LoginScreen } from '@/pages/login/login'
 import { silentHost, type NavHost, type Navigator } from './navigator'
 import { TAB_BAR } from './registry'
 import { parseUrl } from './routes'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('registry', () => {
   it('lists 39 routes, five of them roots and four tabs in tab-bar order', () => {

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, TEST_CONFIG } from '@/testing/harness'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 /** Lets a call through the 500 ms hold-back. */
 async function settle<T>(p: Promise<T>): Promise<T> {
-  await vi.advanceTimersByTimeAsync(500)
+  await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
   return p
 }
 
@@ -74,7 +72,7 @@ describe('updateInfo', () => {
     app.ctx.store.user.SET_TOKEN('tok')
     app.ctx.store.user.SET_REALNAMECERT('1')
     void app.ctx.store.user.updateInfo()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
     expect(handOversLeft(app.platform.storage)).toEqual([])
     expect(app.ctx.store.getters.token).toBe('')
@@ -126,7 +124,7 @@ describe('logout', () => {
     leaveHandOvers(app.platform.storage)
     await app.ctx.store.user.submitInfo({ userinfo, user_extend })
     const done = app.ctx.store.user.logout()
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     await done
     expect(app.ctx.store.getters.token).toBe('')
     expect(app.ctx.store.getters.accountStatus).toBe('0')
@@ -153,7 +151,7 @@ describe('reference lists', () => {
     void conf.getFamiliarDriver()
     void conf.getGoodsType()
     void conf.getCarType()
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     const g = app.ctx.store.getters
     expect(g.lengthList.map((o) => o.value)).toEqual(['9', '13', '4.2'])
     expect(g.businessTypeList).toEqual([{ label: '干线普货运输', value: '1002996' }])
@@ -180,11 +178,11 @@ describe('ensuring reference lists', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect([asked('/api/car/car_length_list'), asked('/api/common_code/getOperatingVehicleTypeCode')]).toEqual([1, 1])
     expect(asked('/api/common_code/getCargoClassificationCode')).toBe(0)
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     // The lengths arrived; the types got no reply and stay empty until asked for again.
     carTypes = () => envelope(1, { X: '厢式货车' })
     conf.ensure('lengthList', 'carTypeList')
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect([asked('/api/car/car_length_list'), asked('/api/common_code/getOperatingVehicleTypeCode')]).toEqual([1, 2])
     expect(app.ctx.store.getters.carTypeList).toEqual([{ label: '厢式货车', value: 'X' }])
   })

@@ -20,6 +20,11 @@ export interface TestApp extends RunningApp {
   /** Advances fake time, then waits for navigation that it started. */
   advance(ms: number): Promise<void>
   routes(): string[]
+  /**
+   * Opens `url` as the only screen, or pushed over `over`; then, when `wait` is given, lets that
+   * much fake time pass (a first load's hold-back, say). Gives the opened screen's controller.
+   */
+  openScreen<T extends ScreenControl>(url: string, options?: { over?: string; wait?: number }): Promise<T>
 }
 
 export interface TestAppOptions extends MemoryPlatformOptions {
@@ -51,21 +56,33 @@ export function createTestApp(options: TestAppOptions = {}): TestApp {
     host: options.host,
     routes: options.slowScreens ? withSlowScreens(options.slowScreens) : routes,
   })
+  const top = <T extends ScreenControl>(): T => {
+    const t = app.nav.top
+    if (!t) throw new Error('no screen open')
+    return t.controller as T
+  }
+  const advance = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms)
+    await app.nav.idle()
+    await vi.advanceTimersByTimeAsync(0)
+  }
   return {
     ...app,
     platform,
-    top<T extends ScreenControl>() {
-      const t = app.nav.top
-      if (!t) throw new Error('no screen open')
-      return t.controller as T
-    },
+    top,
     route: () => app.nav.top?.route,
-    async advance(ms: number) {
-      await vi.advanceTimersByTimeAsync(ms)
-      await app.nav.idle()
-      await vi.advanceTimersByTimeAsync(0)
-    },
+    advance,
     routes: () => app.nav.stack.map((s) => s.route),
+    async openScreen<T extends ScreenControl>(url: string, { over, wait }: { over?: string; wait?: number } = {}) {
+      if (over === undefined) {
+        await app.nav.reLaunch(url)
+      } else {
+        await app.nav.reLaunch(over)
+        await app.nav.navigateTo(url)
+      }
+      if (wait !== undefined) await advance(wait)
+      return top<T>()
+    },
   }
 }
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, json, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { FAILURE, outcome } from './request'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { FAILURE, outcome, HOLD_BACK_MS } from './request'
 
 /** Tracks whether a pending call has completed. */
 function track<T>(p: Promise<T>) {
@@ -76,7 +73,7 @@ describe('request forms', () => {
   it('hands a refusal carried by an HTTP error status to the caller as the refusal it is', async () => {
     const app = createTestApp({ http: () => json({ code: 0, msg: '请求内容过大', data: null }, 413) })
     const call = track(app.ctx.api.issueOrder())
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect(call.done).toBe(true)
     expect(outcome(call.value!)).toEqual({ code: 0, msg: '请求内容过大', data: null })
   })
@@ -84,7 +81,7 @@ describe('request forms', () => {
   it('hands a LoginRegister reply with any code to the caller', async () => {
     const app = createTestApp({ http: () => envelope(5, null, 'odd') })
     const call = track(app.ctx.api.loginIn({ account: '13800000000' }))
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect(outcome(call.value!)).toEqual({ code: 5, msg: 'odd', data: null })
     expect(app.platform.toasts()).toEqual([])
     expect(app.platform.requests[0]!.headers).toEqual({ 'content-type': 'application/x-www-form-urlencoded' })
@@ -131,10 +128,10 @@ describe('request forms', () => {
     void app.ctx.api.sendAddress()
     await vi.advanceTimersByTimeAsync(0)
     expect(app.platform.loadingShown).toBe(true)
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect(app.platform.loadingShown).toBe(false)
     answer!(envelope(1))
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect(app.platform.ops.filter((o) => o.op === 'hideLoading')).toHaveLength(2)
   })
 

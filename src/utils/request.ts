@@ -43,7 +43,8 @@ export const FAILURE: FailureResult = Object.freeze({ status: 300, msg: '请求�
 
 export const REQUEST_TIMEOUT_MS = 10_000
 export const UPLOAD_TIMEOUT_MS = 60_000
-const HOLD_BACK_MS = 500
+/** How long an arrived reply is held back, its loading shown, before the caller gets it. */
+export const HOLD_BACK_MS = 500
 
 export interface RequestDeps {
   platform: Pick<Platform, 'ui' | 'http' | 'clock'>

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpHandler } from '@/platform/memory'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { IssueGoodsScreen } from '@/pages/issueGoods/issueGoods'
 import type { AddressListScreen } from './addressBook'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 // Views are not rendered here (Vant's styles do not load under Node).
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const beijing = { id: 7, name: '一号仓', consignee: '张三', mobile: '13800000001', province: '北京市', city: '海淀区', area: '', address: '中关村大街1号' }
 const hongKong = { id: '8', name: '香港仓', consignee: '李四', mobile: '13900000002', province: '香港特别行政区', city: '', area: '', address: '皇后大道中99号' }
@@ -59,7 +57,7 @@ async function openBook(twin: Twin, http: HttpHandler, query = '') {
   const form = app.top()
   Object.assign(form.state, twin.blank)
   await app.nav.navigateTo(`/${twin.route}${query}`)
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   return { app, form, screen: app.top<AddressListScreen<object>>() }
 }
 
@@ -76,7 +74,7 @@ describe.each(twins)('$route', (twin) => {
     expect(app.route()).toBe(twin.editor)
     expect(app.nav.top?.query).toEqual({})
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listCalls(app, twin)).toHaveLength(2)
   })
 
@@ -120,12 +118,12 @@ describe.each(twins)('$route', (twin) => {
     screen.modalCancel()
     screen.remove(0)
     expect(screen.state.operateIndex).toBe(1)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === twin.del).map(fieldsOf)).toEqual([{ id: '8' }])
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.lastToast()).toBe('删除成功')
 
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.addressData.map((r) => r.id)).toEqual([7])
     await app.advance(twin.releaseMs - 501)
     expect(screen.state.noClick).toBe(false)
@@ -135,8 +133,8 @@ describe.each(twins)('$route', (twin) => {
 
   // A reply is held back 500 ms; a call without one fails at once.
   it.each<[string, Handler, string, number]>([
-    ['the server message', () => envelope(0, null, '地址已被使用'), '地址已被使用', 500],
-    ['"请求错误" without a message', () => envelope(0, null, ''), '请求错误', 500],
+    ['the server message', () => envelope(0, null, '地址已被使用'), '地址已被使用', HOLD_BACK_MS],
+    ['"请求错误" without a message', () => envelope(0, null, ''), '请求错误', HOLD_BACK_MS],
     ['"请求失败" without a reply', () => undefined, '请求失败', 0],
   ])('a refused deletion shows %s, keeps the list and frees the guard 2 s later', async (_n, del, message, replyMs) => {
     const { app, screen } = await openBook(twin, bookServer(twin, [beijing], del))
@@ -166,7 +164,7 @@ describe('loading the list', () => {
     const { app, screen } = await openBook(twin, byPath({ [twin.list]: (req) => reply(req) }))
     reply = refusal
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(message)
     expect(screen.state.addressData.map((r) => r.id)).toEqual([7])
   })
@@ -198,7 +196,7 @@ describe('loading the list', () => {
     const app = createTestApp({ http: byPath({ [twin.list]: envelope(1, [beijing]) }) })
     await app.nav.reLaunch('pages/guidePage/guidePage')
     await app.nav.navigateTo(`/${twin.route}?isChoose=1`)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     app.top<AddressListScreen<object>>().choose(0)
     await app.advance(0)
     expect(app.routes()).toEqual(['pages/guidePage/guidePage'])
@@ -210,14 +208,13 @@ describe('choosing for the post cargo form', () => {
   it('fills the sender and the receiver blocks through the form\'s own buttons', async () => {
     const [send, receive] = twins as [Twin, Twin]
     const app = createTestApp({ http: byPath({ [send.list]: envelope(1, [hongKong]), [receive.list]: envelope(1, [beijing, hangzhou]) }) })
-    await app.nav.reLaunch('pages/issueGoods/issueGoods')
-    const form = app.top<IssueGoodsScreen>()
+    const form = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods')
     form.chooseSender()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     app.top<AddressListScreen<object>>().choose(0)
     await app.advance(0)
     form.chooseReceiver()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.route()).toBe(receive.route)
     app.top<AddressListScreen<object>>().choose(1)
     await app.advance(0)

@@ -1,9 +1,10 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import * as regions from '@/data/regions'
 import type { RegionNode } from '@/data/regions'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { AddressEditorScreen } from './addressEditor'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 // Views are not rendered here (Vant's styles do not load under Node).
 // The real table, with a seam to delay or fail its loading.
@@ -16,8 +17,6 @@ let tree: readonly RegionNode[]
 beforeAll(async () => {
   tree = await regions.loadRegions()
 })
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 /** The node at the end of a path of names, looked up column by column. */
 function node(...path: string[]): RegionNode {
@@ -72,7 +71,9 @@ async function openEditor(twin: Twin, http: Handler = saved, edit?: { record?: u
 function chooseRegion(screen: AddressEditorScreen, ...path: string[]) {
   screen.openPicker()
   path.forEach((name, column) => {
-    screen.picker.columnChange(column, screen.picker.columns[column].findIndex((n) => n.name === name))
+    const list = screen.picker.columns[column]
+    if (!list) throw new Error(`no column ${column}`)
+    screen.picker.columnChange(column, list.findIndex((n) => n.name === name))
   })
   screen.confirmRegion()
 }
@@ -85,7 +86,6 @@ function fillContact(screen: AddressEditorScreen) {
 }
 
 const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
-
 
 describe.each(twins)('$route', (twin) => {
   it('refuses a twelfth digit typed, and a pasted twelve-digit number is refused whole, not cut', async () => {
@@ -139,7 +139,7 @@ describe.each(twins)('$route', (twin) => {
     screen.openPicker()
     expect(screen.state.pickerShow).toBe(false)
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在提交' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.add)).toEqual([
       {
         name: '一号仓',
@@ -174,7 +174,7 @@ describe.each(twins)('$route', (twin) => {
     // The picker still starts at the first province.
     expect(screen.picker.indexes).toEqual([0, 0, 0])
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const [fields] = sent(app, twin.edit)
     // "朝阳区" of Changchun, not Beijing's.
     expect(fields).toMatchObject({ id: '31', province: '吉林省', city: '长春市', area: '朝阳区', [twin.regionField]: String(node('吉林省', '长春市', '朝阳区').id) })
@@ -183,8 +183,8 @@ describe.each(twins)('$route', (twin) => {
   })
 
   it.each<[string, Handler, string, number]>([
-    ['the server message', () => envelope(0, null, '所选地区与省市区不一致'), '所选地区与省市区不一致', 500],
-    ['"请求错误" without a message', () => envelope(0, null, ''), '请求错误', 500],
+    ['the server message', () => envelope(0, null, '所选地区与省市区不一致'), '所选地区与省市区不一致', HOLD_BACK_MS],
+    ['"请求错误" without a message', () => envelope(0, null, ''), '请求错误', HOLD_BACK_MS],
     ['"请求失败" without a reply', () => undefined, '请求失败', 0],
   ])('a refused save shows %s, keeps the form and takes a save again 2 s later', async (_n, refusal, message, replyMs) => {
     const { app, screen } = await openEditor(twin, refusal)
@@ -227,7 +227,7 @@ describe('the region picker in the editor', () => {
     chooseRegion(screen, ...path)
     expect(screen.state.select).toBe(select)
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.add)[0]).toMatchObject({ ...names, start_region_id: String(node(...path).id) })
   })
 
@@ -237,7 +237,7 @@ describe('the region picker in the editor', () => {
     chooseRegion(screen)
     expect(screen.state).toMatchObject({ select: '北京市 东城区 ', multiIndex: [0, 0, 0], regionId: 2 })
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.add)[0]).toMatchObject({ city: '东城区', area: '', start_region_id: '2' })
   })
 
@@ -259,7 +259,7 @@ describe('the region picker in the editor', () => {
     screen.closePicker()
     expect(screen.state.select).toBe('北京市 海淀区 ')
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.add)[0]).toMatchObject({ city: '海淀区', start_region_id: String(node('北京市', '海淀区').id) })
   })
 
@@ -267,7 +267,7 @@ describe('the region picker in the editor', () => {
     const { app, screen } = await openEditor(twin, saved, { record })
     chooseRegion(screen, '香港特别行政区')
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.edit)[0]).toMatchObject({ province: '香港特别行政区', city: '', area: '', start_region_id: '3212' })
   })
 
@@ -278,7 +278,7 @@ describe('the region picker in the editor', () => {
   ])('in edit mode finds the id of %s by its names', async (_n, names, path) => {
     const { app, screen } = await openEditor(twin, saved, { record: { ...record, ...names } })
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.edit)[0]).toMatchObject({ ...names, start_region_id: String(node(...path).id) })
   })
 
@@ -295,7 +295,7 @@ describe('the region picker in the editor', () => {
     await app.advance(1000)
     expect(app.platform.requests).toHaveLength(0)
     finish(tree)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.picker.columns[0]).toBe(tree)
     expect(sent(app, twin.edit)[0]).toMatchObject({ start_region_id: String(node('吉林省', '长春市', '朝阳区').id) })
   })
@@ -303,9 +303,7 @@ describe('the region picker in the editor', () => {
   it('a table that fails to load leaves the picker empty and is tried again when it opens', async () => {
     vi.mocked(regions.loadRegions).mockRejectedValueOnce(new Error('chunk failed'))
     const app = createTestApp({ http: saved })
-    await app.nav.reLaunch('pages/guidePage/guidePage')
-    await app.nav.navigateTo(`/${twin.route}`)
-    const screen = app.top<AddressEditorScreen>()
+    const screen = await app.openScreen<AddressEditorScreen>(`/${twin.route}`, { over: 'pages/guidePage/guidePage' })
     await app.advance(0)
     expect(screen.picker.columns).toEqual([[], [], []])
     screen.confirmRegion()
@@ -329,7 +327,7 @@ describe('bad input', () => {
     screen.setField('mobile', '13800000001')
     chooseRegion(screen, '香港特别行政区')
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, twin.add)[0]).toMatchObject({ name: huge, address: ' ', consignee: '   ' })
   })
 
@@ -363,7 +361,7 @@ describe('bad input', () => {
     expect(screen.state).toMatchObject({ isEdit: true, regionId: null, ...shown })
     fillContact(screen)
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     if (!screen.state.select) expect(app.platform.lastToast()).toBe('请选择发货地址')
     else expect(sent(app, twin.edit)).toEqual([expect.objectContaining({ id: '', province: '', city: '长春市', start_region_id: '' })])
   })

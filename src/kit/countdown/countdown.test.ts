@@ -1,9 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { MemoryPlatform } from '@/platform/memory'
 import { clockTicker, Countdown } from './countdown'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const countdown = (seconds?: number) => new Countdown(clockTicker(new MemoryPlatform().clock), seconds)
 

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { createTestApp, envelope, json, TEST_CONFIG } from '@/testing/harness'
 import { PhotoField, uploadPhoto, type PhotoFieldOptions } from './photoField'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const STORED = '/uploads/20260101/front.jpg'
 const stored = (url: string = STORED) => envelope(1, { url }, '上传成功')

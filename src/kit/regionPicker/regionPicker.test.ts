@@ -16,7 +16,7 @@ beforeAll(async () => {
   walk(tree)
 })
 
-function indexOf(list: readonly RegionNode[], name: string): number {
+function indexOf(list: readonly RegionNode[] = [], name: string): number {
   const i = list.findIndex((n) => n.name === name)
   if (i < 0) throw new Error(`${name} not in column`)
   return i
@@ -27,14 +27,14 @@ function scrollTo(picker: RegionPicker, ...names: string[]) {
   names.forEach((name, column) => picker.columnChange(column, indexOf(picker.columns[column], name)))
 }
 
-const names = (list: readonly RegionNode[]) => list.map((n) => n.name)
+const names = (list: readonly RegionNode[] | undefined) => list?.map((n) => n.name)
 const codeOf = (id: number | undefined) => (id === undefined ? undefined : codeById.get(id))
 
 describe('initial columns', () => {
   test('first province, its first city and that city’s districts, at 0, 0, 0', () => {
     const picker = createRegionPicker(tree)
     expect(picker.columns[0]).toBe(tree)
-    expect(picker.columns[1]).toBe(tree[0].city)
+    expect(picker.columns[1]).toBe(tree[0]?.city)
     expect(picker.columns[2]).toEqual([])
     expect(picker.indexes).toEqual([0, 0, 0])
     expect(picker.confirmed).toBeNull()
@@ -87,8 +87,8 @@ describe('column changes and confirmation', () => {
     expect(picker.indexes[1]).toBe(picker.columns[1].length - 1)
 
     picker.columnChange(0, indexOf(tree, '河北省'))
-    expect(picker.columns[1]).toBe(tree[2].city)
-    expect(names(picker.columns[2])).toEqual(names(tree[2].city?.[0].area ?? []))
+    expect(picker.columns[1]).toBe(tree[2]?.city)
+    expect(names(picker.columns[2])).toEqual(names(tree[2]?.city?.[0]?.area ?? []))
     expect(picker.indexes).toEqual([2, 0, 0])
     expect(picker.confirm()?.select).toBe('河北省 石家庄市 长安区')
   })
@@ -110,17 +110,17 @@ describe('column changes and confirmation', () => {
 
     picker.columnChange(2, 3)
     picker.columnChange(1, 2)
-    expect(picker.columns[2]).toBe(tree[2].city?.[2].area)
+    expect(picker.columns[2]).toBe(tree[2]?.city?.[2]?.area)
     expect(picker.indexes).toEqual([2, 2, 0])
   })
 
   test('confirming reported indexes settles the columns they name, empty columns reported as -1', () => {
     const picker = createRegionPicker(tree)
     const hubei = indexOf(tree, '湖北省')
-    const xiantao = indexOf(tree[hubei].city ?? [], '仙桃市')
+    const xiantao = indexOf(tree[hubei]?.city ?? [], '仙桃市')
     const choice = picker.confirm([hubei, xiantao, -1])
     expect(choice).toMatchObject({ multiIndex: [hubei, xiantao, 0], select: '湖北省 仙桃市 ' })
-    expect(picker.columns[1]).toBe(tree[hubei].city)
+    expect(picker.columns[1]).toBe(tree[hubei]?.city)
     expect(picker.indexes).toEqual([hubei, xiantao, 0])
   })
 })
@@ -134,7 +134,7 @@ describe('closing without confirming', () => {
     scrollTo(picker, '香港特别行政区')
     picker.cancel()
     expect(picker.confirmed).toBe(confirmed)
-    expect(picker.columns[1]).toBe(tree[0].city)
+    expect(picker.columns[1]).toBe(tree[0]?.city)
     expect(picker.indexes).toEqual(confirmed?.multiIndex)
   })
 
@@ -143,7 +143,7 @@ describe('closing without confirming', () => {
     scrollTo(picker, '河北省', '唐山市')
     picker.cancel()
     expect(picker.confirmed).toBeNull()
-    expect([picker.columns[1], picker.indexes]).toEqual([tree[0].city, [0, 0, 0]])
+    expect([picker.columns[1], picker.indexes]).toEqual([tree[0]?.city, [0, 0, 0]])
   })
 })
 
@@ -155,7 +155,7 @@ describe('reset and loading', () => {
     picker.reset()
     expect(picker.confirmed).toBeNull()
     expect(picker.indexes).toEqual([0, 0, 0])
-    expect(picker.columns[1]).toBe(tree[0].city)
+    expect(picker.columns[1]).toBe(tree[0]?.city)
   })
 
   test('an empty picker confirms nothing until its tree arrives', () => {
@@ -165,7 +165,7 @@ describe('reset and loading', () => {
     expect(picker.confirmed).toBeNull()
 
     picker.setTree(tree)
-    expect(picker.columns[1]).toBe(tree[0].city)
+    expect(picker.columns[1]).toBe(tree[0]?.city)
     expect(picker.confirm()?.regionId).toBe(2)
   })
 })

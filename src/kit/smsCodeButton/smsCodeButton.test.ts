@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { clockTicker } from '@/kit/countdown/countdown'
 import { MemoryPlatform } from '@/platform/memory'
 import { SmsCodeButton } from './smsCodeButton'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const button = () => new SmsCodeButton(clockTicker(new MemoryPlatform().clock))
 

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { isTextRow } from '@/kit/formRows/formRows'
 import { MAILING_ROWS, type AddInvoiceApplyScreen } from './addInvoiceApply'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SUBMIT = '/api/Invoice_apply/submit'
 const EDIT = '/api/Invoice_apply/edit'
@@ -60,7 +58,7 @@ describe('a new invoice application', () => {
     screen.setField('receviveName', '周敏')
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, SUBMIT)).toEqual([
       {
         freight_id: '500001',
@@ -103,14 +101,14 @@ describe('a new invoice application', () => {
   ])('a refusal keeps the form and frees the guard 2 s after its toast', async (reply, toast) => {
     const { app, screen } = await open('chosen', { ...TITLE, applyId: '500001', applyMoney: '800' }, { [SUBMIT]: () => reply })
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     void screen.submit()
     await app.advance(1900)
     expect(sent(app, SUBMIT)).toHaveLength(1)
     await app.advance(100)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, SUBMIT)).toHaveLength(2)
     expect(screen.state.money).toBe('800')
   })
@@ -131,7 +129,7 @@ describe('an existing invoice application', () => {
     expect(shownFields(screen)).toEqual(['receviveName', 'receviveMobile', 'receviveAddress'])
     screen.setField('receviveAddress', '苏州市人民路8号')
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '9', freight_id: '500001', money: '800.00', type: '1', address: '苏州市人民路8号' })])
     await app.advance(2000)
     expect(app.route()).toBe('pages/invoiceApply/invoiceApply')

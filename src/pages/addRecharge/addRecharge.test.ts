@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { checkForm, type AddRechargeScreen } from './addRecharge'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const ADD = '/api/recharge/add'
 const DEL = '/api/recharge/del'
@@ -30,10 +28,7 @@ async function open({ http = {}, upload = () => envelope(1, { url: PROOF }), sta
   user.SET_REALNAMECERT(states.realName ?? '1')
   user.SET_COMPANYCERT(states.company ?? '1')
   if (record) app.platform.storage.set('editRecharge', record)
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`)
-  await app.advance(500)
-  const screen = app.top<AddRechargeScreen>()
+  const screen = await app.openScreen<AddRechargeScreen>(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = (path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
   return { app, screen, sent }
 }
@@ -41,7 +36,7 @@ async function open({ http = {}, upload = () => envelope(1, { url: PROOF }), sta
 async function withProof(app: TestApp, screen: AddRechargeScreen) {
   app.platform.chosenImages = ['blob:proof']
   await screen.photo.tap()
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
 }
 
 const lastToast = (app: TestApp) => app.platform.ops.filter((o) => o.op === 'toast').at(-1)
@@ -122,7 +117,7 @@ describe('a new recharge', () => {
     screen.setMoney('0120.50')
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     void screen.submit()
     expect(sent(ADD)).toEqual([{ money: '0120.50', money_cert_image: PROOF }])
     expect(app.platform.lastToast()).toBe('充值提交成功')
@@ -133,8 +128,8 @@ describe('a new recharge', () => {
   })
 
   it.each<[string, Reply, number, string]>([
-    ['a refusal', envelope(0, null, '充值金额格式错误'), 500, '充值金额格式错误'],
-    ['a refusal without message', envelope(0), 500, '充值失败'],
+    ['a refusal', envelope(0, null, '充值金额格式错误'), HOLD_BACK_MS, '充值金额格式错误'],
+    ['a refusal without message', envelope(0), HOLD_BACK_MS, '充值失败'],
     ['no reply (time-out)', undefined, 0, '请求失败'],
   ])('%s: its toast, the form kept, the guard free again 2 s later', async (_name, reply, toastAt, toast) => {
     const { app, screen, sent } = await open({ http: { [ADD]: () => reply } })
@@ -211,7 +206,7 @@ describe('a recorded recharge', () => {
     void screen.modalConfirm()
     void screen.modalConfirm()
     expect(screen.state.modalShow).toBe(true)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(DEL)).toEqual([{ id: '9' }])
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.lastToast()).toBe('删除成功')
@@ -220,8 +215,8 @@ describe('a recorded recharge', () => {
   })
 
   it.each<[string, Reply, number, string]>([
-    ['a refusal', envelope(0, null, '已审核的充值记录不能删除'), 500, '已审核的充值记录不能删除'],
-    ['a refusal without message', envelope(0), 500, '删除失败'],
+    ['a refusal', envelope(0, null, '已审核的充值记录不能删除'), HOLD_BACK_MS, '已审核的充值记录不能删除'],
+    ['a refusal without message', envelope(0), HOLD_BACK_MS, '删除失败'],
     ['no reply', undefined, 0, '请求失败'],
   ])('a deletion answered by %s: its toast, the guard free again 2 s later', async (_name, reply, toastAt, toast) => {
     const { app, screen, sent } = await open({ record: shown, http: { [DEL]: () => reply } })

@@ -182,7 +182,7 @@ export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRechar
           fallback: '删除失败',
         })
         return
-      default:
+      case '':
         closeModal(state)
     }
   }

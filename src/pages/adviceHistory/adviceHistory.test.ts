@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { decorateSuggestion, type AdviceHistoryScreen } from './adviceHistory'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/suggest/index'
 const T = 1_767_578_400 // 2026-01-05 02:00:00 UTC
@@ -23,11 +21,9 @@ function history(total: number) {
 
 async function open(answer: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: AdviceHistoryScreen; sent: () => Record<string, string>[] }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/adviceHistory/adviceHistory')
-  await app.advance(500)
+  const screen = await app.openScreen<AdviceHistoryScreen>('pages/adviceHistory/adviceHistory', { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
-  return { app, screen: app.top<AdviceHistoryScreen>(), sent }
+  return { app, screen, sent }
 }
 
 describe('the history', () => {
@@ -35,7 +31,7 @@ describe('the history', () => {
     const { app, screen, sent } = await open(history(25))
     for (let i = 0; i < 3; i++) {
       screen.handle('onReachBottom')
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
     }
     expect(sent()).toEqual([1, 2, 3].map((page) => ({ page: String(page), pageSize: '10' })))
     const ids = screen.state.adviceList.map((r) => r.id)
@@ -46,12 +42,12 @@ describe('the history', () => {
   it('on coming back with 2 pages loaded asks once for page 1 of 20 and replaces the list', async () => {
     const { app, screen, sent } = await open(history(25))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.add()
     await app.advance(0)
     expect(app.route()).toBe('pages/sendAdvice/sendAdvice')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent().at(-1)).toEqual({ page: '1', pageSize: '20' })
     expect(sent()).toHaveLength(3)
     expect(screen.state.adviceList).toHaveLength(20)
@@ -67,7 +63,7 @@ describe('the history', () => {
     const { app, screen } = await open((f) => (broken ? reply : ok(f)))
     broken = true
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(screen.state.adviceList.map((r) => r.id)).toEqual([3, 2, 1])
   })

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { AdviceHistoryDetailScreen } from './adviceHistoryDetail'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const DETAIL = '/api/suggest/detail'
 const T = 1_767_578_400
@@ -16,11 +14,9 @@ const pending = { ...handled, status: '0', answer: '', updatetime: T }
 async function open(query: string, answer: () => HttpReply | undefined, stored?: Record<string, unknown>) {
   const app = createTestApp({ http: (req) => (pathOf(req) === DETAIL ? answer() : undefined) })
   if (stored) app.platform.storage.set('suggestInfo', stored)
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/adviceHistoryDetail/adviceHistoryDetail${query}`)
-  await app.advance(500)
+  const screen = await app.openScreen<AdviceHistoryDetailScreen>(`pages/adviceHistoryDetail/adviceHistoryDetail${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === DETAIL).map(fieldsOf)
-  return { app, screen: app.top<AdviceHistoryDetailScreen>(), sent }
+  return { app, screen, sent }
 }
 
 describe('the detail', () => {

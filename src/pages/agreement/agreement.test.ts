@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { MEMORY_APP_ORIGIN } from '@/platform/memory'
 import type { HttpReply } from '@/platform/types'
 import { createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AgreementScreen } from './agreement'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const CONTRACT = '/api/user/user_contract'
 const DOC = 'https://img.test/uploads/contract/hetong.pdf'
@@ -15,9 +13,8 @@ async function open(status: string, reply: () => HttpReply | undefined = () => e
   const app = createTestApp({ http: (req) => (pathOf(req) === CONTRACT ? reply() : undefined) })
   app.platform.platform = platform
   app.ctx.store.user.SET_AGREEMENTSTATUS(status)
-  await app.nav.reLaunch('pages/agreement/agreement')
-  await app.advance(500)
-  return { app, screen: app.top<AgreementScreen>(), asked: () => app.platform.requests.filter((r) => pathOf(r) === CONTRACT).length }
+  const screen = await app.openScreen<AgreementScreen>('pages/agreement/agreement', { wait: HOLD_BACK_MS })
+  return { app, screen, asked: () => app.platform.requests.filter((r) => pathOf(r) === CONTRACT).length }
 }
 
 describe('contract screen', () => {
@@ -70,11 +67,11 @@ describe('contract screen', () => {
     await screen.modalConfirm()
     app.ctx.store.user.SET_AGREEMENTSTATUS('1')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(1)
     expect(app.top<AgreementScreen>().state.organUrl).toBe(DOC)
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(2)
   })
 
@@ -82,7 +79,7 @@ describe('contract screen', () => {
     const { app, screen, asked } = await open('0')
     await screen.modalConfirm()
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(0)
   })
 })

@@ -75,7 +75,7 @@ export class AgreementScreen extends Screen<AgreementState> {
       case 'android':
       case 'web':
         return this.state.allUrl
-      default:
+      case '':
         return ''
     }
   }

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AgreementSignedScreen } from './agreementSigned'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SIGN = '/api/user/esign_contract'
 const REFRESH = '/api/user/owner_index'
@@ -15,10 +13,8 @@ const refreshed = (signed: boolean) => envelope(1, { userinfo: { token: 'tk' }, 
 
 async function open(sign: () => HttpReply | undefined = () => envelope(1, PAGE), signed = true) {
   const app = createTestApp({ http: byPath({ [SIGN]: () => sign(), [REFRESH]: () => refreshed(signed) }) })
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/agreementSigned/agreementSigned')
-  await app.advance(500)
-  return { app, screen: app.top<AgreementSignedScreen>(), refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
+  const screen = await app.openScreen<AgreementSignedScreen>('pages/agreementSigned/agreementSigned', { over: 'pages/serviceAgree/serviceAgree', wait: HOLD_BACK_MS })
+  return { app, screen, refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
 }
 
 describe('signing screen', () => {
@@ -60,7 +56,7 @@ describe('signing screen', () => {
   it('"已完成签约" once the refresh says signed: the toast, and back 2 s later', async () => {
     const { app, screen } = await open()
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     void screen.modalConfirm()
     await app.advance(0)
     expect(screen.state.modalShow).toBe(false)
@@ -72,7 +68,7 @@ describe('signing screen', () => {
   })
 
   it.each([
-    ['the refresh finds it unsigned', false, 500],
+    ['the refresh finds it unsigned', false, HOLD_BACK_MS],
     ['the tap comes before the refresh has answered', true, 0],
   ])('"已完成签约" when %s: "未完成签约", and the signing page shown again', async (_n, signed, wait) => {
     const { app, screen } = await open(undefined, signed)
@@ -88,7 +84,7 @@ describe('signing screen', () => {
     const { app, screen, refreshes } = await open()
     app.platform.comeToForeground()
     await screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state).toMatchObject({ isOnshow: true, modalShow: true, modalContent: '是否完成电子合同签约' })
     expect(refreshes()).toBe(1)
     void screen.modalConfirm()
@@ -102,7 +98,7 @@ describe('signing screen', () => {
     // The signing page itself.
     screen.framePage()
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await screen.modalConfirm()
     await app.advance(3000)
     expect(screen.state).toMatchObject({ isOnshow: false, modalShow: false })

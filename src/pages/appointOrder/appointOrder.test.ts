@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { AppointOrderScreen } from './appointOrder'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const DESIGNATE = '/api/order/owner_designate'
 const order = (id: number) => ({ id, car_id: 0, freight_no: `YD${id}`, createtime: 1_700_000_000, freight_title: '钢材', freight_amount: 5, freight_unit: '吨', send_freight_address: '杭州', get_freight_address: '苏州' })
@@ -19,10 +17,8 @@ async function open(query: string, assign: Answer = () => envelope(1)): Promise<
       return f.freight_id === undefined ? envelope(1, [order(1), order(2)]) : assign(f)
     },
   })
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.nav.navigateTo(`pages/appointOrder/appointOrder${query}`)
-  await app.advance(500)
-  return { app, screen: app.top<AppointOrderScreen>() }
+  const screen = await app.openScreen<AppointOrderScreen>(`pages/appointOrder/appointOrder${query}`, { over: 'pages/carSource/carSource', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const sent = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === DESIGNATE).map(fieldsOf)
@@ -40,7 +36,7 @@ describe('order assignment', () => {
     expect(app.platform.ops).toContainEqual({ op: 'showLoading', title: '正在指派' })
     expect(screen.state.orderList.map((r) => screen.cardOf(r).waybillNo)).toEqual(['YD1', 'YD2'])
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app)).toHaveLength(1)
   })
 
@@ -49,7 +45,7 @@ describe('order assignment', () => {
     screen.appoint(1)
     expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: '确认指派订单' })
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app).at(-1)).toEqual({ freight_id: '2', driver_user_id: '701', car_id: '0' })
     expect(app.platform.lastToast()).toBe('指派成功')
     screen.appoint(0)
@@ -67,7 +63,7 @@ describe('order assignment', () => {
     const { app, screen } = await open('?id=701', answer)
     screen.appoint(0)
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(app.route()).toBe('pages/appointOrder/appointOrder')
     expect(screen.state.modalShow).toBe(false)

@@ -1,19 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '@/platform/types'
 import { createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { AuthorizationScreen } from './authorization'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const PAGE = 'https://esign.test/authorize/abc'
 
 async function open(identity: () => HttpReply | undefined, handed?: string) {
   const app = createTestApp({ http: (req) => (pathOf(req) === '/api/user/owner_identity' ? identity() : undefined) })
   if (handed !== undefined) app.platform.storage.set('authUrl', handed)
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/authorization/authorization')
-  return { app, screen: app.top<AuthorizationScreen>(), asked: () => app.platform.requests.length }
+  const screen = await app.openScreen<AuthorizationScreen>('pages/authorization/authorization', { over: 'pages/serviceAgree/serviceAgree' })
+  return { app, screen, asked: () => app.platform.requests.length }
 }
 
 describe('authorization screen', () => {
@@ -26,7 +23,7 @@ describe('authorization screen', () => {
   it('without one, asks with the loading indicator and shows the page 2 s after the toast', async () => {
     const { app, screen, asked } = await open(() => envelope(1, { execute_url: PAGE }), '')
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(1)
     expect(app.platform.lastToast()).toBe('提交成功')
     await app.advance(1999)
@@ -40,7 +37,7 @@ describe('authorization screen', () => {
     ['without a reply', () => undefined, '请求失败'],
   ])('a request %s hides the indicator, toasts and leaves the view empty', async (_n, identity, toast) => {
     const { app, screen } = await open(identity)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.ops.some((o) => o.op === 'hideLoading')).toBe(true)
     expect(app.platform.lastToast()).toBe(toast)
     await app.advance(5000)
@@ -52,7 +49,7 @@ describe('authorization screen', () => {
     await app.nav.navigateBack()
     expect(app.platform.storage.get('authUrl')).toBeUndefined()
     await app.nav.navigateTo('pages/authorization/authorization')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(1)
   })
 })

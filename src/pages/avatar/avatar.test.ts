@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, json, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { DEFAULT_AVATAR, type AvatarScreen } from './avatar'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const PROFILE = '/api/user/profile'
 const STORED = '/uploads/20260105/a.jpg'
@@ -90,7 +88,7 @@ describe('saving', () => {
     await screen.choose()
     app.platform.ops.length = 0
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.uploads.map((u) => [u.url, u.filePath, u.fieldName, u.timeoutMs])).toEqual([
       [`${TEST_CONFIG.baseUrl}/api/common/upload`, 'blob:cropped', 'file', 60_000],
     ])
@@ -124,14 +122,14 @@ describe('saving', () => {
     const { app, screen, profileCalls } = await open(answers)
     await screen.choose()
     const saving = screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await expect(saving).resolves.toBeUndefined()
     expect(app.platform.toasts()).toEqual([toast])
     expect(profileCalls()).toHaveLength(profiles)
     await app.advance(4000)
     expect([app.route(), screen.picture, screen.state.showSubmit, app.platform.loadingShown]).toEqual(['pages/avatar/avatar', 'blob:cropped', true, false])
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.uploads).toHaveLength(2)
   })
 
@@ -140,7 +138,7 @@ describe('saving', () => {
     await screen.choose()
     void screen.save()
     void screen.save()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect([app.platform.uploads.length, profileCalls().length]).toEqual([2, 2])
     await app.advance(2000)
     expect(app.routes()).toEqual(['pages/mine/mine'])

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { CarCollectionScreen } from './carCollection'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/car/collect_car_list'
 const DELETE = '/api/car/del_collect_car'
@@ -25,10 +23,8 @@ async function open(query: string, list: Answer, others: Record<string, Answer> 
   })
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/carCollection/carCollection${query}`)
-  await app.advance(500)
-  return { app, screen: app.top<CarCollectionScreen>() }
+  const screen = await app.openScreen<CarCollectionScreen>(`pages/carCollection/carCollection${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
@@ -38,12 +34,12 @@ describe('favourite vehicles, plain', () => {
     let removed = false
     const { app, screen } = await open('', (f) => (f.page === '2' ? page(11, 3) : removed ? page(2, 9) : page(1, 10)), { [DELETE]: () => ((removed = true), envelope(1)) })
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.tap(0)
     await app.advance(0)
     expect(app.platform.storage.get('carSourceDetail')).toMatchObject({ car_id: 1, is_collected: '1', car_type_text: '厢式货车', total_length_listText: '9.6' })
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.remove(0)
     expect(screen.state.modalContent).toBe('确认删除该车辆')
     void screen.modalConfirm()
@@ -72,7 +68,7 @@ describe('favourite vehicles, assigning an order', () => {
     screen.tap(1)
     expect(screen.state.modalContent).toBe('是否指派给该司机')
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, DESIGNATE)).toEqual([{ freight_id: '500001', driver_user_id: '702', car_id: '2' }])
     expect(app.platform.lastToast()).toBe('指派成功')
     screen.tap(0)
@@ -88,7 +84,7 @@ describe('favourite vehicles, assigning an order', () => {
     const { app, screen } = await open('?freightId=500001', () => page(1, 2), { [DESIGNATE]: answer })
     screen.tap(0)
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     await app.advance(2000)
     screen.tap(0)

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
 import type { CarSourceScreen } from './carSource'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/car/car_list'
 const CAR_TYPES = { H01: '普通货车', H02: '厢式货车' }
@@ -29,9 +27,8 @@ async function openTab(list: Answer, realNameCert = '1'): Promise<{ app: TestApp
     },
   })
   app.ctx.store.user.SET_REALNAMECERT(realNameCert)
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.advance(500)
-  return { app, screen: app.top<CarSourceScreen>() }
+  const screen = await app.openScreen<CarSourceScreen>('pages/carSource/carSource', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listRequests = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
@@ -41,10 +38,10 @@ describe('loading', () => {
     const { app, screen } = await openTab(() => page(1, 10))
     expect(listRequests(app)).toEqual([{ page: '1', pageSize: '10', total_length_list: '', car_type: '', start_region_id: '', end_region_id: '' }])
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.moreData).toBe(true)
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).map((f) => [f.page, f.pageSize])).toEqual([
       ['1', '10'],
       ['2', '10'],
@@ -54,7 +51,7 @@ describe('loading', () => {
 
   it('labels each vehicle from the reference lists, a length by its JSON text', async () => {
     const { app, screen } = await openTab(() => envelope(1, [car(1), car(2, { car_type: 'X9', total_length_list: 4.2 }), car(3, { car_type: null, total_length_list: '9.60' })]))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.carList.map((r) => screen.cardOf(r)).map((c) => [c.type, c.length])).toEqual([
       ['厢式货车', '9.6'],
       ['', '4.2'],
@@ -75,19 +72,17 @@ describe('loading', () => {
       },
     })
     const asked = () => app.platform.requests.filter((r) => pathOf(r) === '/api/common_code/getOperatingVehicleTypeCode').length
-    await app.nav.reLaunch('pages/carSource/carSource')
-    await app.advance(500)
-    const screen = app.top<CarSourceScreen>()
+    const screen = await app.openScreen<CarSourceScreen>('pages/carSource/carSource', { wait: HOLD_BACK_MS })
     expect([asked(), screen.optionsOf('carType'), screen.cards[0]!.type]).toEqual([1, [], ''])
     typesDown = false
     screen.handle('onShow')
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(2)
     expect(screen.optionsOf('carType')).toHaveLength(2)
     expect(screen.cards[0]!.type).toBe('厢式货车')
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toBe(2)
   })
 
@@ -105,7 +100,7 @@ describe('filters', () => {
   async function opened() {
     const opened = await openTab(() => page(1, 3))
     await opened.screen.regionsReady
-    await opened.app.advance(500)
+    await opened.app.advance(HOLD_BACK_MS)
     return opened
   }
 
@@ -117,7 +112,7 @@ describe('filters', () => {
     screen.openPicker('start')
     screen.origin.columnChange(0, province)
     screen.confirmRegion('start')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.startPoint).toBe(shown)
     expect(listRequests(app).at(-1)).toMatchObject({ page: '1', start_region_id: id, end_region_id: '' })
   })
@@ -127,12 +122,12 @@ describe('filters', () => {
     screen.openPicker('end')
     screen.destination.columnChange(0, 1)
     screen.confirmRegion('end')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.openPicker('end')
     screen.destination.columnChange(0, 5)
     screen.cancelPicker()
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).at(-1)).toMatchObject({ end_region_id: '19' })
     expect(screen.destination.indexes).toEqual([1, 0, 0])
   })
@@ -152,11 +147,11 @@ describe('filters', () => {
     const { app, screen } = await opened()
     screen.chooseOption('carType', 1)
     screen.chooseOption('length', 1)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).at(-1)).toMatchObject({ page: '1', pageSize: '10', car_type: 'H02', total_length_list: '9.6' })
     expect(screen.filterText('length')).toEqual({ text: '9.6米', chosen: true })
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).at(-1)).toMatchObject({ car_type: '', total_length_list: '', start_region_id: '' })
     expect(screen.filterText('carType')).toEqual({ text: '车型', chosen: false })
   })
@@ -169,7 +164,7 @@ describe('cards', () => {
     ['in an unknown state', '2', 'pages/carSource/carSource'],
   ])('"立即指派" when %s', async (_, cert, route) => {
     const { app, screen } = await openTab(() => page(1, 2), cert)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.appoint(1)
     await app.advance(0)
     expect(app.route()).toBe(route)
@@ -179,7 +174,7 @@ describe('cards', () => {
 
   it('the prompt leads to the real-name certification and closes once it has opened', async () => {
     const { app, screen } = await openTab(() => page(1, 2), '0')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.appoint(0)
     await screen.modalConfirm()
     expect(app.route()).toBe('pages/realNameCert/realNameCert')
@@ -188,7 +183,7 @@ describe('cards', () => {
 
   it('a card hands its record over to the detail; the phone icon dials', async () => {
     const { app, screen } = await openTab(() => page(1, 2))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.call(1)
     expect(app.platform.ops.at(-1)).toEqual({ op: 'call', phone: '13900000001' })
     screen.openDetail(1)
@@ -206,11 +201,11 @@ describe('bad replies', () => {
   ])('%s on a pull-down keeps the list, says so and ends the indicator', async (_, reply, toast) => {
     let answer: HttpReply | undefined = page(1, 3)
     const { app, screen } = await openTab(() => answer)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     answer = reply
     app.nav.top!.bar.refreshing = true
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(screen.state.carList).toHaveLength(3)
     expect(app.nav.top!.bar.refreshing).toBe(false)
@@ -218,7 +213,7 @@ describe('bad replies', () => {
 
   it('reads vehicles with nothing usable in them', async () => {
     const { app, screen } = await openTab(() => envelope(1, [{}, { car_no: null, avatar: {}, total_length_list: {}, username: ['x'] }, 'junk', null]))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.carList.map((r) => screen.cardOf(r))).toEqual([
       { plate: '', type: '', length: '', avatar: '/static/icon/driver-min.png', driver: '' },
       { plate: '', type: '', length: '', avatar: '/static/icon/driver-min.png', driver: '' },

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { CarSourceDetailScreen } from './carSourceDetail'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const COLLECT = '/api/car/collect_car'
 const VEHICLE = {
@@ -29,9 +27,8 @@ async function open(vehicle: Record<string, unknown>, collect: () => HttpReply |
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
   app.platform.storage.set('carSourceDetail', vehicle)
-  await app.nav.reLaunch('pages/carSource/carSource')
-  await app.nav.navigateTo('pages/carSourceDetail/carSourceDetail')
-  return { app, screen: app.top<CarSourceDetailScreen>() }
+  const screen = await app.openScreen<CarSourceDetailScreen>('pages/carSourceDetail/carSourceDetail', { over: 'pages/carSource/carSource' })
+  return { app, screen }
 }
 
 describe('vehicle detail', () => {
@@ -62,7 +59,7 @@ describe('vehicle detail', () => {
     const { app, screen } = await open(VEHICLE)
     void screen.collect()
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === COLLECT)).toHaveLength(1)
     expect(screen.state.is_collected).toBe('1')
     expect(app.platform.lastToast()).toBe('已收藏')
@@ -76,11 +73,11 @@ describe('vehicle detail', () => {
   ])('after %s the vehicle stays uncollected and can be tried again 2 s after the toast', async (_case, answer, toast) => {
     const { app, screen } = await open(VEHICLE, answer)
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect([screen.state.is_collected, app.platform.lastToast()]).toEqual(['0', toast])
     await app.advance(2000)
     void screen.collect()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === COLLECT)).toHaveLength(2)
   })
 

@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import { complaintCard } from './complaintCard'
 import type { ComplaintManageScreen } from './complaintManage'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/complain/index'
 const FILED = 1_767_000_000
@@ -26,10 +24,8 @@ const page = (from: number, count: number) => envelope(1, Array.from({ length: c
 
 async function open(list: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: ComplaintManageScreen }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : envelope(1, [])) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/complaintManage/complaintManage')
-  await app.advance(500)
-  return { app, screen: app.top<ComplaintManageScreen>() }
+  const screen = await app.openScreen<ComplaintManageScreen>('pages/complaintManage/complaintManage', { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const asked = (app: TestApp) =>
@@ -40,7 +36,7 @@ describe('complaint list', () => {
     const { app, screen } = await open((f) => (f.page === '2' ? page(11, 4) : page(1, Number(f.pageSize) === 20 ? 14 : 10)))
     expect(screen.state.complaintList[0]).toMatchObject({ id: 1, createtimeText: formatDate(FILED) })
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.complaintList).toHaveLength(14)
     expect(screen.state.moreData).toBe(false)
 
@@ -50,10 +46,10 @@ describe('complaint list', () => {
     expect(app.nav.top?.query).toEqual({ isEdit: '1' })
     expect(app.platform.storage.get('complaintDetailInfo')).toMatchObject({ id: 3, freight_no: 'YD3' })
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
 
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked(app)).toEqual([
       ['1', '10'],
       ['2', '10'],
@@ -73,7 +69,7 @@ describe('complaint list', () => {
     const { app, screen } = await open(() => (fail ? reply : page(1, 10)))
     fail = true
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(screen.state.complaintList).toHaveLength(10)
   })

@@ -1,20 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { loadBanks } from '@/data/banks'
 import * as bankCard from '@/utils/bankCard'
 import type { CreateInvoiceScreen, InvoiceField } from './createInvoice'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 vi.mock('@/utils/bankCard', async (original) => {
   const real = await original<typeof bankCard>()
   return { ...real, bankCardAttribution: vi.fn(real.bankCardAttribution) }
 })
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.useRealTimers()
-  vi.mocked(bankCard.bankCardAttribution).mockClear()
-})
+afterEach(() => vi.mocked(bankCard.bankCardAttribution).mockClear())
 
 const ADD = '/api/Invoice/add'
 const EDIT = '/api/Invoice/edit'
@@ -101,7 +98,7 @@ describe('invoice title editor, checks', () => {
     screen.setField(field, pasted)
     expect(screen.state[field]).toBe(pasted)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(message)
     expect(sent(app, ADD)).toEqual([])
   })
@@ -112,7 +109,7 @@ describe('invoice title editor, checks', () => {
       const { app, screen } = await open('', { [ADD]: () => envelope(1) })
       fill(screen, { ...VALID, ...(value.length === 11 ? { mobile: value } : { companyCode: value }) })
       void screen.submit()
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
       expect(sent(app, ADD)).toHaveLength(1)
     },
   )
@@ -158,7 +155,7 @@ describe('invoice title editor, saving', () => {
     fill(screen, VALID)
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, ADD)).toEqual([
       {
         title: VALID.invoiceTitle,
@@ -187,7 +184,7 @@ describe('invoice title editor, saving', () => {
     const { app, screen } = await open('', { [ADD]: () => reply })
     fill(screen, VALID)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     void screen.submit()
     await app.advance(1900)
@@ -195,7 +192,7 @@ describe('invoice title editor, saving', () => {
     await app.advance(100)
     expect(screen.state).toMatchObject({ ...VALID, noClick: true })
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, ADD)).toHaveLength(2)
     expect(app.route()).toBe('pages/createInvoice/createInvoice')
   })
@@ -217,7 +214,7 @@ describe('invoice title editor, edit mode', () => {
     screen.setField('companyMobile', '0571-12')
     expect(screen.state.companyMobile).toBe('0571-12')
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '7', title: VALID.invoiceTitle, bank_no: VALID.bankCardNo, register_phone: '0571-12', consignee: '周敏' })])
     await app.nav.navigateBack()
     expect(app.platform.storage.get('editInvoice')).toBeUndefined()
@@ -233,7 +230,7 @@ describe('invoice title editor, edit mode', () => {
     void screen.modalConfirm()
     void screen.modalConfirm()
     screen.remove()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, DEL)).toEqual([{ id: '7' }])
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.lastToast()).toBe('删除成功')
@@ -245,7 +242,7 @@ describe('invoice title editor, edit mode', () => {
     const { app, screen } = await open('?isEdit=1', { [DEL]: () => envelope(0, null, '发票信息不存在') }, STORED)
     screen.remove()
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('发票信息不存在')
     expect(screen.state.modalShow).toBe(false)
     screen.remove()

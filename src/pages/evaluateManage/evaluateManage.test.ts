@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { EvaluateManageScreen } from './evaluateManage'
 import { decorateEvaluation, evaluationCard } from './evaluationCard'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/comment/index'
 const POSTED = 1_767_000_000
@@ -29,9 +27,9 @@ const page = (from: number, count: number) => envelope(1, Array.from({ length: c
 async function open(list: (f: Record<string, string>) => HttpReply | undefined) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : envelope(1, [])) })
   await app.nav.reLaunch('pages/order/order')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   await app.nav.navigateTo('pages/evaluateManage/evaluateManage')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   const asked = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map((r) => [fieldsOf(r).page, fieldsOf(r).pageSize])
   return { app, screen: app.top<EvaluateManageScreen>(), asked }
 }
@@ -40,16 +38,16 @@ describe('evaluation list', () => {
   it('pages on reaching the bottom and asks for every loaded page on show; a short page ends paging for good', async () => {
     const { app, screen, asked } = await open((f) => (f.page === '3' ? page(21, 10) : f.pageSize === '30' ? page(1, 7) : page(Number(f.page) * 10 - 9, 10)))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.evaluateData).toHaveLength(30)
     await app.nav.navigateTo('pages/evaluateOrder/evaluateOrder?id=1')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.evaluateData).toHaveLength(7)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(asked()).toEqual([
       ['1', '10'],
       ['2', '10'],
@@ -61,7 +59,7 @@ describe('evaluation list', () => {
   it('a refused next page shows its message and keeps the list', async () => {
     const { app, screen } = await open((f) => (f.page === '1' ? page(1, 10) : envelope(0, null, '服务繁忙')))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('服务繁忙')
     expect(screen.state).toMatchObject({ pageIndex: 2 })
     expect(screen.state.evaluateData).toHaveLength(10)

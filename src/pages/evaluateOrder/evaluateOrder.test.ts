@@ -1,17 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { Coordinates, HttpReply } from '@/platform/types'
 import { LOCATION_FAILED, type EvaluateOrderScreen } from './evaluateOrder'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const EVALUATE = '/api/comment/owner'
 
 async function open(query: string, answer: () => HttpReply | undefined = () => envelope(1, null, '评价成功')) {
   const app = createTestApp({ http: (req) => (pathOf(req) === EVALUATE ? answer() : envelope(1, [])) })
   await app.nav.reLaunch('pages/order/order')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   await app.nav.navigateTo(`pages/evaluateOrder/evaluateOrder${query}`)
   await app.advance(0)
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === EVALUATE).map(fieldsOf)
@@ -48,7 +46,7 @@ describe('evaluating an order', () => {
     screen.pickStar(3)
     screen.input('   ')
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toEqual([{ freight_id: '31', mark: '3', content: '   ', lng: '116.397', lat: '39.909' }])
     expect(app.platform.lastToast()).toBe('提交成功')
     void screen.submit()
@@ -69,7 +67,7 @@ describe('evaluating an order', () => {
     expect(app.platform.device.getLocation).toHaveBeenCalledTimes(1)
     answer({ longitude: 120.1, latitude: 30.2 })
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toEqual([{ freight_id: '31', mark: '4', content: '很好', lng: '120.1', lat: '30.2' }])
   })
 
@@ -84,13 +82,13 @@ describe('evaluating an order', () => {
     expect(sent()).toEqual([])
     app.platform.location = { longitude: 121, latitude: 31 }
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
   })
 
   it.each([
-    [() => envelope(0, null, '该订单已评价'), '该订单已评价', 500],
-    [() => envelope(0, null), '请求错误', 500],
+    [() => envelope(0, null, '该订单已评价'), '该订单已评价', HOLD_BACK_MS],
+    [() => envelope(0, null), '请求错误', HOLD_BACK_MS],
     [() => undefined, '请求失败', 0],
   ])('a refusal keeps text and stars and frees the guard 2 s after its toast (%#)', async (answer, toast, after) => {
     const { app, screen, sent } = await open('', answer)

@@ -1,15 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import type { GuideScreen } from './guidePage'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 describe('guide screen', () => {
   it('counts down from 5 and offers "立即进入" only at zero', async () => {
     const app = createTestApp()
-    await app.nav.reLaunch('pages/guidePage/guidePage')
-    const guide = app.top<GuideScreen>()
+    const guide = await app.openScreen<GuideScreen>('pages/guidePage/guidePage')
     expect(guide.tip).toBe('5 秒')
     guide.enter()
     await app.advance(4000)
@@ -23,8 +19,7 @@ describe('guide screen', () => {
 
   it('stops counting when it is closed before zero', async () => {
     const app = createTestApp()
-    await app.nav.reLaunch('pages/guidePage/guidePage')
-    const guide = app.top<GuideScreen>()
+    const guide = await app.openScreen<GuideScreen>('pages/guidePage/guidePage')
     await app.advance(2000)
     await app.nav.reLaunch('pages/login/login')
     await app.advance(5000)

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { clampCount, totalCount, type Count, type IndexScreen } from './index'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const COUNT = '/api/Order/order_count'
 const NOTICE = '/api/Notice/index'
@@ -19,9 +17,8 @@ interface Options {
 async function openHome({ counts = () => envelope(1, {}), notice = () => envelope(1, { content: '今日通知' }), signedIn = true }: Options = {}) {
   const app = createTestApp({ http: byPath({ [COUNT]: counts, [NOTICE]: notice }) })
   if (signedIn) app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-  await app.nav.reLaunch('pages/index/index')
-  await app.advance(500)
-  return { app, screen: app.top<IndexScreen>() }
+  const screen = await app.openScreen<IndexScreen>('pages/index/index', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 function setStates(app: Awaited<ReturnType<typeof openHome>>['app'], account: string, real: string, company: string) {
@@ -72,7 +69,7 @@ describe('order counts', () => {
     const { app, screen } = await openHome({ counts: () => reply() })
     reply = refusal
     void screen.loadCounts()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(text)
     expect(screen.state.issuedNum).toBe(4)
   })
@@ -122,7 +119,7 @@ describe('lifecycle', () => {
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/index/index')
     expect(preload).not.toHaveBeenCalled()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/carSource/carSource', '/pages/issueGoods/issueGoods', '/pages/mine/mine'])
   })
 

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, type TestAppOptions } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { sessionIsValid } from './init'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const NOW = new Date('2026-12-22T10:00:00Z').getTime()
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
+beforeEach(() => vi.setSystemTime(NOW))
 
 describe('session validity', () => {
   it.each<[string, unknown, boolean]>([
@@ -87,7 +84,7 @@ describe('start screen', () => {
     ['10 ms before the mark, the login code 400 ms late', 10, 400],
     ['400 ms before the mark, the login code 2 s late', 400, 2000],
   ])('drops the switch when the refusal lands %s', async (_, early, codeDelay) => {
-    const refusedAt = 3000 - early - 500 // the 500 ms hold-back follows the reply
+    const refusedAt = 3000 - early - HOLD_BACK_MS // the hold-back follows the reply
     const app = await start(
       { token: 't', expiretime: NOW / 1000 + 3600 },
       () => new Promise((resolve) => setTimeout(() => resolve(envelope(0, null, 'expired')), refusedAt)),

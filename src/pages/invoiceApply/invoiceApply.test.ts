@@ -1,9 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { InvoiceApplyScreen } from './invoiceApply'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/Invoice_apply/index'
 
@@ -12,10 +10,8 @@ const APPLICATIONS = [application(1, '1', '1'), application(2, '2', '0'), applic
 
 async function open() {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? envelope(1, APPLICATIONS) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/invoiceApply/invoiceApply')
-  await app.advance(500)
-  return { app, screen: app.top<InvoiceApplyScreen>() }
+  const screen = await app.openScreen<InvoiceApplyScreen>('pages/invoiceApply/invoiceApply', { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 describe('invoice applications', () => {
@@ -37,7 +33,7 @@ describe('invoice applications', () => {
     expect(app.route()).toBe('pages/addInvoiceApply/addInvoiceApply')
     await app.nav.navigateBack()
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)).toEqual([
       { page: '1', pageSize: '10' },
       { page: '1', pageSize: '10' },

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { InvoiceListScreen } from './invoiceList'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/Invoice/index'
 
@@ -15,10 +13,8 @@ async function open(query: string, list: (f: Record<string, string>) => HttpRepl
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : undefined) })
   app.ctx.store.user.SET_REALNAMECERT(certs[0]!)
   app.ctx.store.user.SET_COMPANYCERT(certs[1]!)
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo(`pages/invoiceList/invoiceList${query}`)
-  await app.advance(500)
-  return { app, screen: app.top<InvoiceListScreen>() }
+  const screen = await app.openScreen<InvoiceListScreen>(`pages/invoiceList/invoiceList${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listed = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
@@ -51,7 +47,7 @@ describe('invoice titles, managing', () => {
   it('"编辑" hands the title to the editor; coming back reloads every page loaded so far', async () => {
     const { app, screen } = await open('', (f) => (f.page === '2' ? page(11, 4) : page(1, 10)))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.act(11, 'edit')
     await app.advance(0)
     // The card shows the account number masked; the editor gets it whole.
@@ -59,7 +55,7 @@ describe('invoice titles, managing', () => {
     expect(app.platform.storage.get('editInvoice')).toMatchObject({ id: 12, bank_no: '6222021202000000001' })
     expect(app.routes().at(-1)).toBe('pages/createInvoice/createInvoice')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listed(app)).toEqual([
       { page: '1', pageSize: '10' },
       { page: '2', pageSize: '10' },
@@ -99,7 +95,7 @@ describe('invoice titles, managing', () => {
     const { app, screen } = await open('', () => (refuse ? reply : page(1, 1)))
     refuse = true
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(screen.state.invoiceList).toHaveLength(1)
   })

@@ -151,6 +151,8 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
       case 'companyCert':
         await this.nav.push('pages/organizationCert/organizationCert')
         break
+      case '':
+        break
     }
     closeModal(state)
   }

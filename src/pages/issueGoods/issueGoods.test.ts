@@ -1,9 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
 import { keyOf } from '@/kit/dateTimeSelector/dateTimeSelector'
 import { getTimeStamp, type IssueGoodsScreen, type IssueGoodsState } from './issueGoods'
+import { HOLD_BACK_MS } from '@/utils/request'
 
 // 2025-06-10 09:30:20 local time: the current minute started 20 s ago.
 const NOW = new Date(2025, 5, 10, 9, 30, 20)
@@ -18,11 +19,7 @@ const LISTS = {
 
 // The controller is what is under test; the view (with Vant's stylesheets) is not rendered in Node.
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  vi.setSystemTime(NOW)
-})
-afterEach(() => vi.useRealTimers())
+beforeEach(() => vi.setSystemTime(NOW))
 
 /** A reply, or a function giving one (`() => undefined`: no reply comes). */
 type Answer = HttpReply | ((req: HttpRequest) => HttpReply | undefined)
@@ -61,9 +58,8 @@ async function open(setup: Setup = {}) {
     conf.SET_FAMILIARDRIVER(drivers)
   }
   // Opened on its own, so that no other screen's requests or toasts mix in.
-  await app.nav.reLaunch('pages/issueGoods/issueGoods')
-  await app.advance(500)
-  return { app, screen: app.top<IssueGoodsScreen>() }
+  const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const issueRequests = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === ISSUE)
@@ -225,7 +221,7 @@ describe('submitting', () => {
 
   it('on success shows "提交成功" and 2 s later leaves for the order tab, off the stack', async () => {
     const { app, screen } = await confirmed()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
     expect(screen.state).toMatchObject({ modalShow: false, noClick: false })
     await app.advance(1999)
@@ -236,9 +232,9 @@ describe('submitting', () => {
 
   // A reply is held back 500 ms; a call without one fails at once.
   it.each<[string, Answer, number, string]>([
-    ['the server message', envelope(0, null, '余额已冻结'), 500, '余额已冻结'],
-    ['"提交失败" without one', envelope(0, null, ''), 500, '提交失败'],
-    ['"提交失败" for a message of the wrong type', json({ code: 0, msg: null, data: [] }), 500, '提交失败'],
+    ['the server message', envelope(0, null, '余额已冻结'), HOLD_BACK_MS, '余额已冻结'],
+    ['"提交失败" without one', envelope(0, null, ''), HOLD_BACK_MS, '提交失败'],
+    ['"提交失败" for a message of the wrong type', json({ code: 0, msg: null, data: [] }), HOLD_BACK_MS, '提交失败'],
     ['"请求失败" when no reply comes (time-out)', () => undefined, 0, '请求失败'],
   ])('a refusal shows %s, keeps the form and frees it 2 s after the toast', async (_n, issue, delay, message) => {
     const { app, screen } = await open({ issue })
@@ -269,7 +265,7 @@ describe('submitting', () => {
     const { app, screen } = await confirmed()
     screen.modalCancel()
     expect(screen.state).toMatchObject({ modalShow: true, noClick: false })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
   })
 })
@@ -374,9 +370,8 @@ describe('detail mode', () => {
       conf.SET_FAMILIARDRIVER(drivers)
     }
     app.platform.storage.set('orderInfo', stored)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(500)
-    return { app, screen: app.top<IssueGoodsScreen>() }
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1', { wait: HOLD_BACK_MS })
+    return { app, screen }
   }
 
   it('shows the stored order read-only under "订单详情"', async () => {
@@ -443,8 +438,7 @@ describe('detail mode', () => {
     const app = createTestApp({ http: byPath({ [FUNDS]: envelope(1, { money: 5 }) }) })
     app.ctx.store.conf.SET_GOODSTYPE([{ label: '甲', value: '6' }, { label: '乙', value: '6' }, { label: '丙', value: '7' }])
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    const screen = app.top<IssueGoodsScreen>()
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1')
     expect(screen.labelOf('goodsType')).toBe('乙')
   })
 
@@ -453,9 +447,7 @@ describe('detail mode', () => {
       http: byPath({ [FUNDS]: envelope(1, { money: 5 }), [LISTS.transport]: envelope(1, { 1: '整车', 3: '零担' }) }),
     })
     app.platform.storage.set('orderInfo', record)
-    await app.nav.reLaunch('pages/issueGoods/issueGoods?isEdit=1')
-    await app.advance(500)
-    const screen = app.top<IssueGoodsScreen>()
+    const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1', { wait: HOLD_BACK_MS })
     expect(app.ctx.store.getters.transportOrganizationList).toHaveLength(2)
     expect(screen.state.transportOrganizationIndex).toBe('')
     expect(screen.labelOf('transportOrganization')).toBe('无')

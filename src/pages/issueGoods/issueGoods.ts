@@ -410,6 +410,8 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
         return '服务费率获取失败，请稍后重试'
       case 'unreadableMoney':
         return '请输入正确的运费'
+      case 'covered':
+        break
     }
     if ((s.money.split('.')[1] ?? '').length > 2) return '运费小数点后不超过两位'
     // The order needs a unit; refused here rather than left to the server.

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { LoginScreen } from './login'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const payload = {
   userinfo: { token: 'tk', username: '张三', avatar: '', mobile: '13800000001', user_id: 3, expiretime: 2e9 },
@@ -13,14 +11,14 @@ const payload = {
 
 async function openLogin(login: () => HttpReply | undefined) {
   const app = createTestApp({ http: byPath({ '/api/user/login': login }) })
-  await app.nav.reLaunch('pages/login/login')
-  return { app, screen: app.top<LoginScreen>() }
+  const screen = await app.openScreen<LoginScreen>('pages/login/login')
+  return { app, screen }
 }
 
 async function toStep2(app: Awaited<ReturnType<typeof openLogin>>['app'], screen: LoginScreen, tel = '13800000001') {
   screen.setTel(tel)
   screen.nextStep()
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
 }
 
 describe('step 1: the phone number', () => {
@@ -84,7 +82,7 @@ describe('step 2: signing in', () => {
     await toStep2(app, screen)
     screen.setPassword('Passw0rd')
     void screen.login()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const [req] = app.platform.requests
     expect(fieldsOf(req!)).toEqual({ account: '13800000001', password: 'Passw0rd', group_id: '1' })
     expect(app.platform.storage.get('userInfo')).toEqual(payload.userinfo)
@@ -112,7 +110,7 @@ describe('step 2: signing in', () => {
     await toStep2(app, screen)
     screen.setPassword('Passw0rd')
     void screen.login()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('登录成功')
     expect(preload.mock.calls).toEqual([['/pages/index/index']])
     expect(app.route()).toBe('pages/login/login')
@@ -129,7 +127,7 @@ describe('step 2: signing in', () => {
     screen.setPassword('wrong')
     void screen.login()
     void screen.login()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests).toHaveLength(1)
     expect(app.platform.lastToast()).toBe(message)
     void screen.login()

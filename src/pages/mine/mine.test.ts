@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { CERT_TILES, DEFAULT_AVATAR, MENU, WALLET_TILES, type EntryId, type MineScreen } from './mine'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const REFRESH = '/api/user/owner_index'
 
@@ -14,9 +12,8 @@ const refreshed = (info: Record<string, unknown>, ext: Record<string, unknown>) 
 async function openMine(refresh: () => HttpReply | undefined = () => undefined) {
   const app = createTestApp({ http: byPath({ [REFRESH]: refresh }) })
   app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-  await app.nav.reLaunch('pages/mine/mine')
-  await app.advance(0)
-  return { app, screen: app.top<MineScreen>() }
+  const screen = await app.openScreen<MineScreen>('pages/mine/mine', { wait: 0 })
+  return { app, screen }
 }
 
 function certify(app: Awaited<ReturnType<typeof openMine>>['app'], real: string, company: string) {
@@ -33,14 +30,14 @@ describe('header', () => {
     expect(screen.avatar).toBe(DEFAULT_AVATAR)
     answer = refreshed({ username: '张三', mobile: '13800000001', avatar: '/uploads/a.png' }, { cert_status: '1', company_status: '0' })
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect([screen.username, screen.mobile, screen.avatar]).toEqual(['张三', '13800000001', `${TEST_CONFIG.imgHost}/uploads/a.png`])
     expect([screen.warns('realName'), screen.warns('organization')]).toEqual([false, true])
   })
 
   it('a user record without a picture shows the default one', async () => {
     const { app, screen } = await openMine(() => refreshed({ username: '李四', avatar: '' }, {}))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.username).toBe('李四')
     expect(screen.avatar).toBe(DEFAULT_AVATAR)
   })
@@ -67,7 +64,7 @@ describe('refresh on show', () => {
     answer = envelope(0, null, '账号已失效')
     await app.nav.navigateTo('/pages/setting/setting')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.route()).toBe('pages/login/login')
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
   })

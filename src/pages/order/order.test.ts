@@ -1,12 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
 import type { IndexScreen } from '@/pages/index/index'
 import { type CardAction, type OrderScreen, type StatusCode } from './order'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/order/owner_freight_list'
 const CANCEL = '/api/order/owner_cancel_order'
@@ -52,9 +50,8 @@ async function openOrders(list: Answer, others: Record<string, Answer> = {}) {
       return others[path]?.(fieldsOf(req))
     },
   })
-  await app.nav.reLaunch('pages/order/order')
-  await app.advance(500)
-  return { app, screen: app.top<OrderScreen>() }
+  const screen = await app.openScreen<OrderScreen>('pages/order/order', { wait: HOLD_BACK_MS })
+  return { app, screen }
 }
 
 const listRequests = (app: TestApp) =>
@@ -77,7 +74,7 @@ describe('loading', () => {
     await app.advance(0)
     const screen = app.top<OrderScreen>()
     expect(screen.state.noClick).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app)).toEqual([['1', '10', '1']])
     expect(screen.state.noClick).toBe(true)
     expect(screen.state.orderList.map((r) => r.createtimeText)).toEqual([formatDate(CREATED), formatDate(CREATED)])
@@ -90,11 +87,11 @@ describe('loading', () => {
     const { app, screen } = await openOrders(s.list)
     s.then(() => page(11, 0))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state).toMatchObject({ pageIndex: 2, moreData: false })
     expect(screen.state.orderList).toHaveLength(10)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app)).toEqual([
       ['1', '10', '1'],
       ['2', '10', '1'],
@@ -108,13 +105,13 @@ describe('loading', () => {
     const shown = screen.cards
     s.then(() => page(11, 10))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const grown = screen.cards
     expect(grown).toHaveLength(20)
     expect(grown.slice(0, 10).every((card, i) => card === shown[i])).toBe(true)
     s.then(() => page(1, 20))
     screen.handle('onShow')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.cards.some((card, i) => card === grown[i])).toBe(false)
   })
 
@@ -126,12 +123,12 @@ describe('loading', () => {
     s.then(() => page(21, 10))
     screen.handle('onReachBottom')
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.orderList).toHaveLength(30)
     await app.nav.navigateTo('/pages/setting/setting')
     s.then(() => page(1, 28))
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).at(-1)).toEqual(['1', '30', '1'])
     expect(screen.state.orderList).toHaveLength(28)
     expect(screen.state.pageIndex).toBe(3)
@@ -146,7 +143,7 @@ describe('loading', () => {
     const { app, screen } = await openOrders(s.list)
     s.then(refusal)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(text)
     expect(screen.state).toMatchObject({ pageIndex: 2, moreData: true, noClick: true })
     expect(screen.state.orderList).toHaveLength(10)
@@ -158,7 +155,7 @@ describe('loading', () => {
     expect(screen.state.orderList).toHaveLength(1)
     expect(screen.state.orderList[0]!.createtimeText).toBe('')
     screen.changeTab('2')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.cards[0]).toMatchObject({ title: ' ', driver: { avatar: `${TEST_CONFIG.imgHost}7` } })
   })
 })
@@ -168,12 +165,12 @@ describe('tabs and swipes', () => {
     const s = scripted(10)
     const { app, screen } = await openOrders(s.list)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.changeTab('4')
     expect(screen.state).toMatchObject({ itemIndex: '4', pageIndex: 1, moreData: true, orderList: [] })
     // Ignored while the load is in flight.
     screen.changeTab('5')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.itemIndex).toBe('4')
     expect(listRequests(app).at(-1)).toEqual(['1', '10', '4'])
     expect(screen.state.orderList[0]!.id).toBe(400)
@@ -185,12 +182,12 @@ describe('tabs and swipes', () => {
     const { app, screen } = await openOrders((f) => (online ? s.list(f) : undefined))
     online = false
     screen.changeTab('2')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.orderList).toEqual([])
     expect(screen.list.status).toEqual({ kind: 'failed', message: '请求失败' })
     online = true
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(listRequests(app).at(-1)).toEqual(['1', '10', '2'])
     expect(screen.state.orderList[0]!.id).toBe(200)
     expect(screen.list.status.kind).toBe('cards')
@@ -207,16 +204,16 @@ describe('tabs and swipes', () => {
     const pending: Array<{ f: Fields; resolve: (r: HttpReply) => void }> = []
     const { app, screen } = await openOrders((f) => (f.status === '1' ? page(100, 10) : new Promise((resolve) => pending.push({ f, resolve }))))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     change(screen, app)
     screen.handle('onReachBottom')
     expect(pending.map((p) => p.f.page)).toEqual(['1'])
     pending.shift()!.resolve(page(200, 10))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.handle('onReachBottom')
     expect(pending.map((p) => [p.f.page, p.f.status])).toEqual([['2', '2']])
     pending.shift()!.resolve(page(210, 10))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.pageIndex).toBe(2)
     expect(screen.state.orderList.map((r) => r.id)).toEqual(Array.from({ length: 20 }, (_, i) => 200 + i))
   })
@@ -236,7 +233,7 @@ describe('tabs and swipes', () => {
     const { app, screen } = await openOrders(scripted().list)
     if (from !== '1') {
       screen.changeTab(from)
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
     }
     screen.touchStart(200, 300)
     screen.touchEnd(200 + dx, 300 + dy)
@@ -267,7 +264,7 @@ describe('cards', () => {
   ])('tab "%s" with %j offers %j (waybill and driver: %s)', async (tab, over, actions, running) => {
     const { app, screen } = await openOrders((f) => page(1, 1, f.status === tab ? over : {}))
     screen.changeTab(tab)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const [card] = screen.cards
     expect(card!.actions.map((a) => a.key)).toEqual(actions)
     expect(card!.waybillNo).toBe(running ? 'YD1' : undefined)
@@ -280,7 +277,7 @@ describe('cards', () => {
     const { app, screen } = await openOrders((f) => page(1, 1, f.status === '1' ? { type: '2' } : { driver_avatar: '/uploads/a.png' }))
     expect(screen.cards[0]!.typeBadge).toBe('../../static/icon/orderType2.png')
     screen.changeTab('2')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.cards[0]!.driver!.avatar).toBe(`${TEST_CONFIG.imgHost}/uploads/a.png`)
   })
 
@@ -304,7 +301,7 @@ describe('cards', () => {
     const { app, screen } = await openOrders(() => page(1, 1, over))
     if (tab !== '1') {
       screen.changeTab(tab)
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
     }
     screen.act(0, action)
     await app.advance(0)
@@ -319,7 +316,7 @@ describe('cards', () => {
     async (over) => {
       const { app, screen } = await openOrders(() => page(1, 1, { is_complain: 1, ...over }))
       screen.changeTab('2')
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
       screen.act(0, 'complaining')
       await app.advance(0)
       expect(app.platform.ops.at(-1)).toEqual({ op: 'toast', title: '缺少complaint_id参数', duration: 2000 })
@@ -341,7 +338,7 @@ describe('cancel and confirm', () => {
     const opened = await openOrders(s.list, { [path]: action })
     if (tab !== '1') {
       opened.screen.changeTab(tab)
-      await opened.app.advance(500)
+      await opened.app.advance(HOLD_BACK_MS)
     }
     return { ...opened, s }
   }
@@ -390,11 +387,11 @@ describe('cancel and confirm', () => {
     expect(app.platform.ops).toContainEqual({ op: 'showLoading', title: '正在取消' })
     expect(screen.state.noClick).toBe(false)
     s.then(() => page(100, 1))
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.lastToast()).toBe('已取消订单')
     expect(listRequests(app).at(-1)).toEqual(['1', '10', '1'])
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.orderList.map((r) => r.id)).toEqual([100])
     // The reload has answered, yet taps wait for the release.
     expect(screen.state.noClick).toBe(false)
@@ -414,7 +411,7 @@ describe('cancel and confirm', () => {
     const loads = listRequests(app).length
     screen.act(0, 'cancel')
     void screen.modalConfirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(text)
     expect(screen.state.modalShow).toBe(false)
     expect(listRequests(app)).toHaveLength(loads)
@@ -434,7 +431,7 @@ describe('cancel and confirm', () => {
     void screen.modalConfirm()
     await app.advance(0)
     expect(app.platform.ops).toContainEqual({ op: 'showLoading', title: '正在确认' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(text)
     expect(listRequests(app).at(-1)).toEqual(['1', '10', '3'])
     expect(fieldsOf(app.platform.requests.find((r) => pathOf(r) === CONFIRM)!)).toMatchObject({ freight_id: '300' })
@@ -459,15 +456,13 @@ describe('status handed over from the home tab', () => {
       },
     })
     app.platform.storage.set('userInfo', { token: 'tk' })
-    await app.nav.reLaunch('pages/index/index')
-    await app.advance(500)
-    return { app, home: app.top<IndexScreen>() }
+    return { app, home: await app.openScreen<IndexScreen>('pages/index/index', { wait: HOLD_BACK_MS }) }
   }
 
   it('"待审核" shows its tab on arrival, also when the tab was open on another one', async () => {
     const { app, home } = await openHome((f) => page(Number(f.status) * 100, 2))
     home.openOrders('5')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const screen = app.top<OrderScreen>()
     expect(screen.state.itemIndex).toBe('5')
     expect(app.platform.storage.get('orderState')).toBeUndefined()
@@ -476,7 +471,7 @@ describe('status handed over from the home tab', () => {
     await app.advance(0)
     expect(app.top()).toBe(screen)
     expect(screen.state).toMatchObject({ itemIndex: '3', orderList: [] })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.orderList.map((r) => r.id)).toEqual([300, 301])
     expect(app.platform.storage.get('orderState')).toBeUndefined()
   })
@@ -493,7 +488,7 @@ describe('status handed over from the home tab', () => {
     expect([...pending.keys()].sort()).toEqual(['1', '3'])
     for (const status of order) {
       pending.get(status)!(page(Number(status) * 100, 2))
-      await app.advance(500)
+      await app.advance(HOLD_BACK_MS)
     }
     expect(screen.state.itemIndex).toBe('3')
     expect(screen.state.orderList.map((r) => r.id)).toEqual([300, 301])
@@ -504,7 +499,7 @@ describe('status handed over from the home tab', () => {
   it('an unknown status is dropped and the tab stays', async () => {
     const { app, home } = await openHome((f) => page(Number(f.status) * 100, 1))
     home.openOrders('9')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const screen = app.top<OrderScreen>()
     expect(screen.state.itemIndex).toBe('1')
     expect(app.platform.storage.get('orderState')).toBeUndefined()

@@ -149,7 +149,7 @@ export class OrderScreen extends Screen<OrderState> {
           ...(text(record.invoice_status) === '0' ? [{ key: 'invoice', text: '发票申请' } as const] : []),
           ...(text(record.owner_comment) === '0' ? [{ key: 'evaluate', text: '评价', primary: true } as const] : []),
         ]
-      default:
+      case '5':
         return []
     }
   }

@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { AuthorizationScreen } from '../authorization/authorization'
 import type { OrganizationCertScreen } from './organizationCert'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SUBMIT = '/api/user/owner_company'
 const IDENTITY = '/api/user/owner_identity'
@@ -35,10 +33,7 @@ async function open({ companyCert = '0', companyCode = '', submit = () => envelo
   u.SET_COMPANYMOBILE('0571-1')
   u.SET_ORGANBANK('工商银行')
   u.SET_ORGANBANKNO('6222021202000000001')
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/organizationCert/organizationCert')
-  await app.advance(0)
-  const screen = app.top<OrganizationCertScreen>()
+  const screen = await app.openScreen<OrganizationCertScreen>('pages/organizationCert/organizationCert', { over: 'pages/serviceAgree/serviceAgree', wait: 0 })
   return { app, screen, sent: (path: string) => app.platform.requests.filter((r) => pathOf(r) === path) }
 }
 
@@ -90,7 +85,7 @@ describe('submitting, then the authorization', () => {
     const { app, screen, sent } = await open()
     await fillIn(app, screen)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(fieldsOf(sent(SUBMIT)[0]!)).toEqual({
       company: VALID.companyP,
       company_code: VALID.company_codeP,
@@ -106,7 +101,7 @@ describe('submitting, then the authorization', () => {
     await app.advance(1999)
     expect(sent(IDENTITY)).toEqual([])
     await app.advance(1)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
     expect(app.platform.lastToast()).toBe('请完成企业实名授权')
     await app.advance(1999)
@@ -123,7 +118,7 @@ describe('submitting, then the authorization', () => {
     await fillIn(app, screen)
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(SUBMIT)).toHaveLength(1)
     expect(app.platform.lastToast()).toBe('请输入正确的开户账号')
     expect(screen.state.companyP).toBe(VALID.companyP)
@@ -141,9 +136,9 @@ describe('submitting, then the authorization', () => {
     const { app, screen } = await open({ identity })
     await fillIn(app, screen)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await app.advance(2000)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     await app.advance(5000)
     expect(screen.state.noClick).toBe(false)
@@ -161,7 +156,7 @@ describe('the licence picture', () => {
     await app.advance(3000)
     expect(sent(SUBMIT)).toEqual([])
     answer(undefined)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请上传营业执照')
     expect(sent(SUBMIT)).toEqual([])
     expect(screen.state.noClick).toBe(true)
@@ -208,7 +203,7 @@ describe('by state', () => {
     await screen.modalConfirm()
     expect(app.route()).toBe('pages/authorization/authorization')
     expect(screen.state.modalShow).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
   })
 
@@ -218,7 +213,7 @@ describe('by state', () => {
     await screen.modalConfirm()
     const auth = app.top<AuthorizationScreen>()
     expect(auth.state.url).toBe('')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(IDENTITY)).toHaveLength(1)
     await app.advance(2000)
     expect(auth.state.url).toBe(PAGE)

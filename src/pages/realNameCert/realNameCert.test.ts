@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import type { BytesReply, HttpReply } from '@/platform/types'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { RealNameCertScreen } from './realNameCert'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const CERT = '/api/user/owner_cert'
 const REFRESH = '/api/user/owner_index'
@@ -31,9 +29,7 @@ async function open({ cert = '0', submit = () => envelope(1, null, '提交成功
   user.SET_IDENTITYFRONT('/uploads/f.jpg')
   user.SET_IDENTITYBACK('/uploads/b.jpg')
   // A screen beneath to go back to.
-  await app.nav.reLaunch('pages/serviceAgree/serviceAgree')
-  await app.nav.navigateTo('pages/realNameCert/realNameCert')
-  const screen = app.top<RealNameCertScreen>()
+  const screen = await app.openScreen<RealNameCertScreen>('pages/realNameCert/realNameCert', { over: 'pages/serviceAgree/serviceAgree' })
   return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === CERT) }
 }
 
@@ -89,7 +85,7 @@ describe('the checks before sending', () => {
     expect(screen.state.idCardNoP).toBe('11010519491231002X1234567')
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请输入正确的身份证号')
     expect(sent()).toEqual([])
   })
@@ -111,7 +107,7 @@ describe('sending', () => {
     await withPhotos(screen, app)
     void screen.submit()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
     expect(fieldsOf(sent()[0]!)).toEqual({
       username: '   ',
@@ -134,7 +130,7 @@ describe('sending', () => {
     fill(screen)
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('提交成功')
   })
 
@@ -157,7 +153,7 @@ describe('sending', () => {
     expect(screen.state.noClick).toBe(true)
     expect(app.route()).toBe('pages/realNameCert/realNameCert')
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(2)
   })
 
@@ -175,7 +171,7 @@ describe('sending', () => {
     expect(sent()).toEqual([])
     expect(app.platform.loadingShown).toBe(true)
     for (const answer of answers) answer({ status: 200, bytes: JPEG, contentType: 'image/jpeg' })
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
     expect(fieldsOf(sent()[0]!)).toMatchObject({ identity_front_base64: 'data:image/jpeg;base64,/9j/4A==', identity_back_base64: 'data:image/jpeg;base64,/9j/4A==' })
   })
@@ -188,7 +184,7 @@ describe('sending', () => {
     fill(screen)
     await withPhotos(screen, app)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请上传身份证反面照')
     expect(app.platform.loadingShown).toBe(false)
     expect(sent()).toEqual([])
@@ -196,7 +192,7 @@ describe('sending', () => {
     app.platform.chosenImages = ['blob:back-again']
     await screen.back.tap()
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
   })
 })

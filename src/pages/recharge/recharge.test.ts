@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { decorateRecharge, rechargeCard, type RechargeScreen } from './recharge'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/recharge/index'
 
@@ -22,11 +20,9 @@ const page = (from: number, count: number) => envelope(1, Array.from({ length: c
 
 async function open(answer: (f: Record<string, string>) => HttpReply | undefined) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/recharge/recharge')
-  await app.advance(500)
+  const screen = await app.openScreen<RechargeScreen>('pages/recharge/recharge', { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)
-  return { app, screen: app.top<RechargeScreen>(), sent }
+  return { app, screen, sent }
 }
 
 describe('the recharge list', () => {
@@ -34,9 +30,9 @@ describe('the recharge list', () => {
     const { app, screen, sent } = await open((f) => (f.page === '1' ? page(1, 10) : page(11, 3)))
     expect(screen.state.moreData).toBe(true)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toEqual([
       { page: '1', pageSize: '10' },
       { page: '2', pageSize: '10' },
@@ -47,11 +43,11 @@ describe('the recharge list', () => {
   it('coming back from the form with 2 pages loaded sends one request for page 1 of 20', async () => {
     const { app, screen, sent } = await open((f) => (f.pageSize === '20' ? page(1, 19) : f.page === '1' ? page(1, 10) : page(11, 10)))
     screen.handle('onReachBottom')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     screen.add()
     await app.advance(0)
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent().slice(2)).toEqual([{ page: '1', pageSize: '20' }])
     expect(screen.state.rechargeList).toHaveLength(19)
     // Paging ends on fewer than one page of 10, not on fewer than were asked for.
@@ -63,7 +59,7 @@ describe('the recharge list', () => {
     const { app, screen } = await open(() => reply)
     reply = envelope(0)
     screen.handle('onPullDownRefresh')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('请求错误')
     expect(screen.state.rechargeList).toHaveLength(2)
   })

@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { RegisterScreen } from './register'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 type Responder = () => HttpReply | undefined
 
@@ -12,9 +10,8 @@ async function openRegister(replies: { code?: Responder; register?: Responder } 
   const app = createTestApp({
     http: byPath({ '/api/sms/send': replies.code ?? (() => undefined), '/api/user/register': replies.register ?? (() => undefined) }),
   })
-  await app.nav.reLaunch('/pages/login/login')
-  await app.nav.navigateTo('/pages/register/register')
-  return { app, screen: app.top<RegisterScreen>() }
+  const screen = await app.openScreen<RegisterScreen>('/pages/register/register', { over: '/pages/login/login' })
+  return { app, screen }
 }
 
 function fill(screen: RegisterScreen, over: Partial<{ tel: string; code: string; password: string; again: string; ticked: boolean }> = {}) {
@@ -109,7 +106,7 @@ describe('the SMS code', () => {
     screen.setPhone('15412345678')
     void screen.requestCode()
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, '/api/sms/send').map(fieldsOf)).toEqual([{ mobile: '15412345678', event: 'register', group_id: '1' }])
     expect(app.platform.toasts()).toEqual(['已发送验证码'])
     expect(screen).toMatchObject({ countdown: 120, codeStatus: false })
@@ -123,7 +120,7 @@ describe('the SMS code', () => {
     await app.advance(1000)
     expect(screen).toMatchObject({ countdown: 0, codeStatus: true })
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, '/api/sms/send')).toHaveLength(2)
   })
 
@@ -135,7 +132,7 @@ describe('the SMS code', () => {
     const { app, screen } = await openRegister({ code: reply })
     screen.setPhone('13912345678')
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(message)
     expect(screen.state.noClick).toBe(true)
     expect(screen.codeStatus).toBe(true)
@@ -146,7 +143,7 @@ describe('the SMS code', () => {
     const { app, screen } = await openRegister({ code: () => envelope(1) })
     screen.setPhone('13912345678')
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     await app.nav.navigateBack()
     await app.advance(0)
     expect(vi.getTimerCount()).toBe(0)
@@ -159,7 +156,7 @@ describe('registering', () => {
     fill(screen)
     void screen.register()
     void screen.register()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, '/api/user/register').map(fieldsOf)).toEqual([
       { password: 'Abc123', affirm_password: 'Abc123', mobile: '13912345678', captcha: '123456', group_id: '1' },
     ])
@@ -173,8 +170,8 @@ describe('registering', () => {
   })
 
   it.each<[string, Responder, string, number]>([
-    ['an expired or used code', () => envelope(0, null, '验证码错误或已过期'), '验证码错误或已过期', 500],
-    ['a refusal without a message', () => envelope(0), '请求错误', 500],
+    ['an expired or used code', () => envelope(0, null, '验证码错误或已过期'), '验证码错误或已过期', HOLD_BACK_MS],
+    ['a refusal without a message', () => envelope(0), '请求错误', HOLD_BACK_MS],
     // A reply that is not the platform's is a transport failure, also at once.
     ['a nonsense reply', () => json('oops'), '请求失败', 0],
     // A reply is held back 500 ms; a call without one ends at once.
@@ -193,7 +190,7 @@ describe('registering', () => {
     expect(app.platform.requests).toHaveLength(1)
     await app.advance(1)
     void screen.register()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(app, '/api/user/register')).toHaveLength(2)
     expect(app.route()).toBe('pages/register/register')
   })
@@ -203,7 +200,7 @@ describe('registering', () => {
     fill(screen)
     void screen.requestCode()
     await screen.register()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.map(pathOf)).toEqual(['/api/sms/send'])
   })
 })

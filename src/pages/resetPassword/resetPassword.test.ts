@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { RegisterScreen } from '@/pages/register/register'
 import type { ResetPasswordScreen } from './resetPassword'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 type Responder = () => HttpReply | undefined
 
@@ -17,9 +15,8 @@ async function openReset(query = '', replies: { code?: Responder; reset?: Respon
       '/api/user/logout': replies.logout ?? (() => envelope(1)),
     }),
   })
-  await app.nav.reLaunch('/pages/login/login')
-  await app.nav.navigateTo(`/pages/resetPassword/resetPassword${query}`)
-  return { app, screen: app.top<ResetPasswordScreen>() }
+  const screen = await app.openScreen<ResetPasswordScreen>(`/pages/resetPassword/resetPassword${query}`, { over: '/pages/login/login' })
+  return { app, screen }
 }
 
 function fill(screen: ResetPasswordScreen, over: Partial<{ mobile: string; code: string; password: string; again: string }> = {}) {
@@ -104,7 +101,7 @@ describe('the SMS code', () => {
   it('asks for a reset code for the fixed number and counts 120 s down', async () => {
     const { app, screen } = await openReset('?mobile=13800000001', { code: () => envelope(1) })
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.map(fieldsOf)).toEqual([{ mobile: '13800000001', event: 'resetpwd', group_id: '1' }])
     expect(app.platform.lastToast()).toBe('已发送验证码')
     await app.advance(30_000)
@@ -115,14 +112,14 @@ describe('the SMS code', () => {
     const { app, screen } = await openReset('', { code: () => envelope(0, null, '该手机号未注册') })
     screen.setPhone('13912345678')
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('该手机号未注册')
     await app.advance(1999)
     await screen.requestCode()
     expect(app.platform.requests).toHaveLength(1)
     await app.advance(1)
     void screen.requestCode()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests).toHaveLength(2)
     expect(screen.codeStatus).toBe(true)
   })
@@ -143,7 +140,7 @@ describe('setting the password', () => {
     fill(screen, { mobile: '13800000001', password: 'Xyz789' })
     void screen.confirm()
     void screen.confirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     const [req] = app.platform.requests
     expect(fieldsOf(req!)).toEqual({
       mobile: '13800000001',
@@ -159,7 +156,7 @@ describe('setting the password', () => {
     expect(app.platform.requests.map(pathOf)).toEqual(['/api/user/resetpwd', '/api/user/logout'])
     expect(app.platform.requests[1]!.headers.token).toBe('tk')
     expect(app.route()).toBe('pages/resetPassword/resetPassword')
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.ctx.store.getters.token).toBe('')
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
@@ -175,8 +172,8 @@ describe('setting the password', () => {
   })
 
   it.each<[string, Responder, string, number]>([
-    ['an expired or used code', () => envelope(0, null, '验证码错误或已过期'), '验证码错误或已过期', 500],
-    ['a refusal without a message', () => envelope(0), '请求错误', 500],
+    ['an expired or used code', () => envelope(0, null, '验证码错误或已过期'), '验证码错误或已过期', HOLD_BACK_MS],
+    ['a refusal without a message', () => envelope(0), '请求错误', HOLD_BACK_MS],
     // A reply is held back 500 ms; a call without one ends at once.
     ['no reply', () => undefined, '请求失败', 0],
   ])('after %s the form stays filled and a retry is possible 2 s after the toast', async (_name, reply, message, replyMs) => {
@@ -192,7 +189,7 @@ describe('setting the password', () => {
     expect(app.platform.requests).toHaveLength(1)
     await app.advance(1)
     void screen.confirm()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.map(pathOf)).toEqual(['/api/user/resetpwd', '/api/user/resetpwd'])
     expect(app.route()).toBe('pages/resetPassword/resetPassword')
   })

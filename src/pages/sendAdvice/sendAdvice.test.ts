@@ -1,19 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SendAdviceScreen } from './sendAdvice'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const SUBMIT = '/api/suggest/Submit'
 
 async function open(answer: () => HttpReply | undefined | Promise<HttpReply | undefined> = () => envelope(1, null, '提交成功')) {
   const app = createTestApp({ http: (req) => (pathOf(req) === SUBMIT ? answer() : undefined) })
-  await app.nav.reLaunch('pages/order/order')
-  await app.nav.navigateTo('pages/sendAdvice/sendAdvice')
-  await app.advance(0)
-  const screen = app.top<SendAdviceScreen>()
+  const screen = await app.openScreen<SendAdviceScreen>('pages/sendAdvice/sendAdvice', { over: 'pages/order/order', wait: 0 })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === SUBMIT).map(fieldsOf)
   return { app, screen, sent }
 }
@@ -47,7 +42,7 @@ describe('sending a consultation or suggestion', () => {
     void screen.submit()
     screen.openPicker()
     expect(screen.state.pickerShow).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toEqual([{ content: '平台什么时候开票？', type: '3' }])
     expect(app.platform.lastToast()).toBe('提交成功')
     await app.advance(999)
@@ -58,8 +53,8 @@ describe('sending a consultation or suggestion', () => {
 
   // An arrived reply is held back 500 ms; a time-out is reported as it happens.
   it.each<[string, () => HttpReply | undefined, number, string]>([
-    ['a refusal', () => envelope(0, null, '内容包含敏感词'), 500, '内容包含敏感词'],
-    ['a refusal without message', () => envelope(0), 500, '请求失败'],
+    ['a refusal', () => envelope(0, null, '内容包含敏感词'), HOLD_BACK_MS, '内容包含敏感词'],
+    ['a refusal without message', () => envelope(0), HOLD_BACK_MS, '请求失败'],
     ['no reply (time-out)', () => undefined, 0, '请求失败'],
   ])('%s: its toast, the text kept, the guard free again 1 s later', async (_name, answer, toastAt, toast) => {
     const { app, screen, sent } = await open(answer)
@@ -73,7 +68,7 @@ describe('sending a consultation or suggestion', () => {
     expect(sent()).toHaveLength(1)
     await app.advance(1)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(2)
     expect(app.route()).toBe('pages/sendAdvice/sendAdvice')
   })

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp } from '@/testing/harness'
 import { MEMORY_APP_ORIGIN } from '@/platform/memory'
 import { serverOf, type ServiceAgreeScreen } from './serviceAgree'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 const FUWU = 'https://api.test/uploads/contract/fuwuxieyi.pdf'
 const YINSI = 'https://api.test/uploads/contract/yinsizhengce.pdf'
@@ -13,10 +10,8 @@ const viewer = (doc: string) => `${MEMORY_APP_ORIGIN}/hybrid/html/web/viewer.htm
 async function openDocument(query: string, platform: 'ios' | 'android' | 'web' = 'android') {
   const app = createTestApp()
   app.platform.platform = platform
-  await app.nav.reLaunch('pages/mine/mine')
-  await app.nav.navigateTo(`pages/serviceAgree/serviceAgree${query}`)
-  await app.advance(0)
-  return { app, screen: app.top<ServiceAgreeScreen>(), title: app.nav.top?.bar.title }
+  const screen = await app.openScreen<ServiceAgreeScreen>(`pages/serviceAgree/serviceAgree${query}`, { over: 'pages/mine/mine', wait: 0 })
+  return { app, screen, title: app.nav.top?.bar.title }
 }
 
 describe('document screen', () => {

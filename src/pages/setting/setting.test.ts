@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { SettingScreen } from './setting'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const LOGOUT = '/api/user/logout'
 
@@ -14,9 +12,8 @@ async function openSetting({ logout = (): HttpReply | undefined => envelope(1), 
   app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
   app.ctx.store.user.SET_TOKEN('tk')
   app.ctx.store.user.SET_MOBILE('13800000001')
-  await app.nav.reLaunch('pages/mine/mine')
-  await app.nav.navigateTo('pages/setting/setting')
-  return { app, screen: app.top<SettingScreen>() }
+  const screen = await app.openScreen<SettingScreen>('pages/setting/setting', { over: 'pages/mine/mine' })
+  return { app, screen }
 }
 
 describe('version row', () => {
@@ -72,7 +69,7 @@ describe('logout', () => {
     const { app, screen } = await openSetting({ logout })
     void screen.logout()
     void screen.logout()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === LOGOUT)).toHaveLength(1)
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
@@ -83,7 +80,7 @@ describe('logout', () => {
     const { app, screen } = await openSetting()
     void screen.logout()
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.routes()).toEqual(['pages/login/login'])
     expect(app.ctx.store.getters.token).toBe('')
   })

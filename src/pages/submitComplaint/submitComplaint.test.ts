@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { waybillsOf, type SubmitComplaintScreen } from './submitComplaint'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const WAYBILLS = '/api/complain/freight_list'
 const SUBMIT = '/api/complain/Submit'
@@ -30,7 +28,7 @@ async function open(
   })
   if (handOver) app.platform.storage.set('complaintDetailInfo', handOver)
   await app.nav.reLaunch('pages/order/order')
-  await app.advance(500)
+  await app.advance(HOLD_BACK_MS)
   await app.nav.navigateTo(`pages/submitComplaint/submitComplaint${query}`)
   // The waybills, then the detail.
   await app.advance(1000)
@@ -130,7 +128,7 @@ describe('filing a complaint', () => {
     const { app, screen, sent } = await open('', { [SUBMIT]: ok })
     await fill(screen, steps)
     void screen.submit()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe(toast)
     expect(sent(SUBMIT)).toEqual([])
   })
@@ -141,7 +139,7 @@ describe('filing a complaint', () => {
     void screen.submit()
     void screen.submit()
     expect(screen.canOpen('type')).toBe(false)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     void screen.submit()
     expect(sent(SUBMIT)).toEqual([{ freight_no: 'YD3', type: '2', content: '司机态度差' }])
     expect(app.platform.lastToast()).toBe('提交成功')
@@ -153,11 +151,11 @@ describe('filing a complaint', () => {
 
   it.each([
     // answer, its toast, and when the toast shows (a reply is held back 500 ms, no reply is not)
-    [() => envelope(0, null, '该运单已有投诉正在处理'), '该运单已有投诉正在处理', 500],
-    [() => envelope(0, null), '请求错误', 500],
+    [() => envelope(0, null, '该运单已有投诉正在处理'), '该运单已有投诉正在处理', HOLD_BACK_MS],
+    [() => envelope(0, null), '请求错误', HOLD_BACK_MS],
     [() => undefined, '请求失败', 0],
     // A message that is no text is none.
-    [() => envelope(0, null, { reason: 'x' } as unknown as string), '请求错误', 500],
+    [() => envelope(0, null, { reason: 'x' } as unknown as string), '请求错误', HOLD_BACK_MS],
   ])('a refusal keeps what was typed and frees the guard 2 s after its toast (%#)', async (answer, toast, after) => {
     const { app, screen, sent } = await open('', { [SUBMIT]: answer })
     await fill(screen, { yd: 1, type: 2, content: '其他问题' })
@@ -193,10 +191,10 @@ describe('rating the handling', () => {
     screen.pickStar(3)
     void screen.submitScore()
     void screen.submitScore()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(screen.state.hasScored).toBe('2')
     screen.pickStar(1)
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(SCORE)).toEqual([{ id: '7', freight_no: 'YD2', score: '3' }])
     expect(sent(DETAIL)).toHaveLength(1)
     expect(screen.state.score).toBe(3)
@@ -210,7 +208,7 @@ describe('rating the handling', () => {
   it('a refusal keeps the stars to tap and frees the guard 2 s after its toast; no star sends an empty score', async () => {
     const { app, screen, sent } = await open('?isEdit=1', { [SCORE]: () => envelope(0, null, '请选择评分') }, handled)
     void screen.submitScore()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent(SCORE)).toEqual([{ id: '7', freight_no: 'YD2', score: '' }])
     expect(app.platform.lastToast()).toBe('请选择评分')
     expect(screen.state.hasScored).toBe('1')

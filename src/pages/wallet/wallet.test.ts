@@ -1,10 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, json, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { WalletScreen } from './wallet'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
+import { HOLD_BACK_MS } from '@/utils/request'
 
 const FUNDS = '/api/user/owner_funds'
 
@@ -14,10 +12,8 @@ type Answer = () => HttpReply | undefined | Promise<HttpReply | undefined>
 async function open(...answers: Answer[]): Promise<{ app: TestApp; screen: WalletScreen; sent: () => number }> {
   let n = 0
   const app = createTestApp({ http: byPath({ [FUNDS]: () => (answers[Math.min(n++, answers.length - 1)] ?? (() => undefined))() }) })
-  await app.nav.reLaunch('pages/avatar/avatar')
-  await app.nav.navigateTo('pages/wallet/wallet')
-  await app.advance(0)
-  return { app, screen: app.top<WalletScreen>(), sent: () => app.platform.requests.filter((r) => pathOf(r) === FUNDS).length }
+  const screen = await app.openScreen<WalletScreen>('pages/wallet/wallet', { over: 'pages/avatar/avatar', wait: 0 })
+  return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === FUNDS).length }
 }
 
 const funds = (money: unknown, frost_money?: unknown): Answer => () => envelope(1, frost_money === undefined ? { money } : { money, frost_money })
@@ -40,14 +36,14 @@ describe('wallet amounts', () => {
     [{ yuan: 5 }, '0'],
   ])('a balance of %j shows %j', async (money, shown) => {
     const { screen } = await open(funds(money, 0))
-    await vi.advanceTimersByTimeAsync(500)
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
     expect([screen.state.money, screen.state.frost_money]).toEqual([shown, '0.00'])
   })
 
   it('shows 0 in both panels before the reply, and 0 frozen when the reply has no frozen amount', async () => {
     const { app, screen } = await open(funds('50000'))
     expect([screen.state.money, screen.state.frost_money]).toEqual(['0', '0'])
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect([screen.state.money, screen.state.frost_money]).toEqual(['50000.00', '0'])
   })
 })
@@ -59,10 +55,10 @@ describe('wallet loading', () => {
     expect(sent()).toBe(1)
     await app.nav.navigateTo('pages/avatar/avatar')
     await app.nav.navigateBack()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toBe(2)
     app.platform.comeToForeground()
-    await app.advance(500)
+    await app.advance(HOLD_BACK_MS)
     expect(sent()).toBe(3)
     // The request carries no fields and shows no loading indicator.
     expect(app.platform.requests.find((r) => pathOf(r) === FUNDS)?.body).toBe('')

@@ -1,10 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import type { Navigator } from '@/shell/navigator'
 import { createTestApp } from '@/testing/harness'
 import { HistoryHost, type HistoryWindow } from './history'
-
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => vi.useRealTimers())
 
 /** A page's session history: entries, the current one, and popstate after each traversal. */
 class MemoryWindow implements HistoryWindow {

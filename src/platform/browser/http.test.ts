@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { browserHttp } from './http'
 
 type FetchArgs = [url: string, init: RequestInit]
@@ -12,11 +12,7 @@ function silentServer() {
   })
 }
 
-beforeEach(() => vi.useFakeTimers())
-afterEach(() => {
-  vi.unstubAllGlobals()
-  vi.useRealTimers()
-})
+afterEach(() => vi.unstubAllGlobals())
 
 describe('raw GET', () => {
   it('hands back the bytes, the status and the content type, and sends no cookies', async () => {
