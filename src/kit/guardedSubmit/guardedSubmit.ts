@@ -1,7 +1,8 @@
 // A request that changes data, behind the screen's `noClick` guard: the checks in their
 // order (the first failure shows its toast and nothing is sent), the request, and then either
 // the success toast and the screen's move 2 s later (the guard stays taken), or the refusal's
-// toast and the guard free again after the delay the screen gives.
+// toast and the guard free again after the delay the screen gives. The checks come after the
+// guard (a tap while a submission is under way says nothing) unless the screen checks first.
 import type { PartHost } from '@/shell/screen'
 import { outcome, type RequestResult } from '@/utils/request'
 
@@ -12,6 +13,8 @@ export interface Guarded {
 export interface Submission<T = unknown> {
   /** The first failing check's message, in the form's order; empty or undefined when all pass. */
   check?(): string | undefined
+  /** The checks run before the guard is looked at: a failing one shows its toast even while busy. */
+  checkFirst?: boolean
   send(): Promise<RequestResult<T>>
   /** The reply has arrived, whatever it says (a modal waiting for it closes, say). */
   onReply?(): void
@@ -19,6 +22,8 @@ export interface Submission<T = unknown> {
   applied?(data: T | undefined): void
   /** The success toast; without one the move follows the reply at once. */
   success?: string
+  /** How long after the success toast the move follows (default 2 s). */
+  moveAfterMs?: number
   /** The move after success: back, or to another screen. */
   then(data: T | undefined): void | Promise<unknown>
   /** Shown on a refusal without a message. */
@@ -43,12 +48,13 @@ export class GuardedSubmit {
   }
 
   async run<T>(s: Submission<T>): Promise<SubmitResult> {
-    if (!this.guard.noClick) return 'busy'
+    if (!s.checkFirst && !this.guard.noClick) return 'busy'
     const problem = s.check?.()
     if (problem) {
       void this.host.toast(problem)
       return 'invalid'
     }
+    if (!this.guard.noClick) return 'busy'
     this.guard.noClick = false
     const res = outcome<T>(await s.send())
     if (!this.host.acting()) return res.code === 1 ? 'done' : 'refused'
@@ -57,7 +63,7 @@ export class GuardedSubmit {
       s.applied?.(res.data)
       if (s.success !== undefined) {
         await this.host.toast(s.success)
-        await this.host.wait(SUCCESS_WAIT_MS)
+        await this.host.wait(s.moveAfterMs ?? SUCCESS_WAIT_MS)
       }
       await s.then(res.data)
       return 'done'

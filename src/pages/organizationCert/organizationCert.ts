@@ -4,7 +4,7 @@
 // `companyCert` whether the company is certified.
 import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import { maskNumber } from '@/utils/mask'
 import { record, text } from '@/utils/read'
@@ -37,6 +37,8 @@ export const FIELD_ROWS: ReadonlyArray<{ field: CompanyTextField; label: string;
 
 export class OrganizationCertScreen extends Screen<OrganizationCertState> {
   readonly licence: PhotoField
+  /** The offer of the authorization, once the company's data is in. */
+  readonly authorization: ConfirmAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -50,6 +52,15 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
       ...modalFields(),
     })
     this.licence = new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    // The authorization screen fetches its address itself. An address still stored was handed
+    // over for another opening, perhaps another shipper's, and is never shown.
+    this.authorization = new ConfirmAction(this.state, {
+      act: async () => {
+        this.ctx.local.remove('authUrl')
+        await this.nav.push('pages/authorization/authorization')
+        this.authorization.close()
+      },
+    })
   }
 
   get certified(): boolean {
@@ -89,7 +100,7 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
   }
 
   override onReady(): void {
-    if (this.awaitsAuthorization) openModal(this.state, AUTH_PROMPT)
+    if (this.awaitsAuthorization) this.offerAuthorization()
   }
 
   /** A field as shown: once the data is in, the account number masked. */
@@ -164,18 +175,17 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     await this.nav.push('pages/authorization/authorization')
   }
 
-  /**
-   * The prompt's confirm: the authorization screen fetches its address itself. An address still
-   * stored was handed over for another opening, perhaps another shipper's, and is never shown.
-   */
-  async modalConfirm(): Promise<void> {
-    this.ctx.local.remove('authUrl')
-    await this.nav.push('pages/authorization/authorization')
-    closeModal(this.state)
+  /** The offer on show, and again by "去授权". */
+  offerAuthorization(): void {
+    this.authorization.ask(AUTH_PROMPT)
+  }
+
+  modalConfirm(): Promise<void> {
+    return this.authorization.confirm()
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.authorization.cancel()
   }
 }
 
