@@ -62,7 +62,7 @@ export class AddRechargeScreen extends Screen<AddRechargeState> {
       noClick: true,
       ...modalFields(),
     })
-    this.photo = new PhotoField(ctx, { tap: 'choose', fallback: '请求错误', acting: () => !this.closed })
+    this.photo = new PhotoField(ctx, this.partHost, { tap: 'choose', fallback: '请求错误' })
     this.submission = new GuardedSubmit(this.partHost, this.state)
     this.confirmation = new ConfirmAction(this.state, { act: (type) => this.confirmed(type) })
   }

@@ -53,7 +53,7 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
       noClick: true,
       ...modalFields(),
     })
-    this.licence = new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    this.licence = new PhotoField(ctx, this.partHost, { readBack: true })
     this.submission = new GuardedSubmit(this.partHost, this.state)
     // The authorization screen fetches its address itself. An address still stored was handed
     // over for another opening, perhaps another shipper's, and is never shown.

@@ -24,7 +24,7 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
 
   constructor(ctx: AppContext) {
     super(ctx, { usernameP: '', idCardNoP: '', noClick: true })
-    const photo = () => new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    const photo = () => new PhotoField(ctx, this.partHost, { readBack: true })
     this.front = photo()
     this.back = photo()
     this.submission = new GuardedSubmit(this.partHost, this.state)
