@@ -1,39 +1,28 @@
 import { describe, expect, it } from 'vitest'
-import { isValidPassword, limitTyping, MOBILE_RULE, STRICT_MOBILE_RULE } from './rules'
+import { CREDIT_CODE_CASES, MOBILE_CASES, PASSWORD_CASES, STRICT_PREFIXES } from '../../shared/ruleCases'
+import { CREDIT_CODE_RULE, isValidPassword, limitTyping, MOBILE_RULE, STRICT_MOBILE_RULE } from './rules'
 
 // The login, registration and address books use the first; the password screen the second.
 describe('phone rules', () => {
-  it.each<[string, boolean, boolean]>([
-    ['13800000001', true, true],
-    ['19912345678', true, true],
-    ['14012345678', true, false],
-    ['12800000001', false, false],
-    ['10012345678', false, false],
-    ['23800000001', false, false],
-    ['1380000000a', false, false],
-    [' 13800000001', false, false],
-    ['15400000001', true, false],
-    ['16200000001', true, true],
-    ['16400000001', true, false],
-    ['1380000000', false, false],
-    ['138000000012', false, false],
-  ])('%s: login rule %s, password screen %s', (tel, loose, strict) => {
+  it.each(MOBILE_CASES)('%s: login rule %s, password screen %s', (tel, loose, strict) => {
     expect([MOBILE_RULE.test(tel), STRICT_MOBILE_RULE.test(tel)]).toEqual([loose, strict])
+  })
+
+  it('the password screen takes exactly the listed prefixes', () => {
+    const accepted = Array.from({ length: 100 }, (_, p) => p).filter((p) => STRICT_MOBILE_RULE.test(`1${String(p).padStart(2, '0')}12345678`))
+    expect(accepted).toEqual(STRICT_PREFIXES)
   })
 })
 
 describe('password rule', () => {
-  it.each<[string, boolean]>([
-    ['Ab1xyz', true],
-    ['Ab1xy', false],
-    ['Ab1'.padEnd(20, 'x'), true],
-    ['Ab1'.padEnd(21, 'x'), false],
-    ['ab1xyz', false],
-    ['AB1XYZ', false],
-    ['Abcxyz', false],
-    ['Ab1 中文!', true],
-  ])('%j: %s', (password, valid) => {
+  it.each(PASSWORD_CASES)('%j: %s', (password, valid) => {
     expect(isValidPassword(password)).toBe(valid)
+  })
+})
+
+describe('credit code rule', () => {
+  it.each(CREDIT_CODE_CASES)('%j: %s', (code, valid) => {
+    expect(CREDIT_CODE_RULE.test(code)).toBe(valid)
   })
 })
 

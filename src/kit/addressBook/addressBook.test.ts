@@ -95,7 +95,8 @@ describe.each(twins)('$route', (twin) => {
     expect(app.route()).toBe(twin.route)
 
     screen.remove(1)
-    expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: twin.prompt, operateIndex: 1 })
+    expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: twin.prompt })
+    expect(screen.deletion.pending).toBe(1)
     screen.modalCancel()
     expect(screen.state.modalShow).toBe(false)
     expect(app.platform.requests.map(pathOf)).not.toContain(twin.del)
@@ -117,7 +118,7 @@ describe.each(twins)('$route', (twin) => {
     void screen.modalConfirm()
     screen.modalCancel()
     screen.remove(0)
-    expect(screen.state.operateIndex).toBe(1)
+    expect(screen.deletion.pending).toBe(1)
     await app.advance(HOLD_BACK_MS)
     expect(app.platform.requests.filter((r) => pathOf(r) === twin.del).map(fieldsOf)).toEqual([{ id: '8' }])
     expect(screen.state.modalShow).toBe(false)

@@ -2,11 +2,11 @@
 // choosing an entry for the post cargo form beneath. Each book states only what differs.
 import { id, record, text } from '@/utils/read'
 import { PagedList, type PagingFields } from '@/kit/pagedList/pagedList'
-import { outcome } from '@/utils/request'
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { chooserTarget } from './chooser'
 import type { AppContext } from '@/shell/context'
 import type { QueryOf } from '@/shell/routes'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 
 /** One address book entry as the server lists it; any further fields of the row are kept. */
@@ -69,8 +69,6 @@ export interface AddressListState extends ModalFields, PagingFields {
   isChoose: boolean
   /** False while a deletion is being sent and shortly after its reply. */
   noClick: boolean
-  /** Index of the entry awaiting deletion; null while none is. */
-  operateIndex: number | null
 }
 
 /** The two books' routes. */
@@ -82,6 +80,9 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
   /** The whole book, loaded on load and again on every later show (back from an editor). */
   /** The records and what the list shows below them. */
   readonly list: PagedList<AddressListState, AddressRecord>
+  /** The entry awaiting deletion; a second "确定" while it is sent sends nothing. */
+  readonly deletion: ConfirmAction<number>
+  private readonly submission: GuardedSubmit
 
   constructor(
     ctx: AppContext,
@@ -92,7 +93,6 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
       isFirst: true,
       isChoose: false,
       noClick: true,
-      operateIndex: null,
       pageIndex: 1,
       pageSize: 10,
       moreData: true,
@@ -107,6 +107,12 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
         decorate: (r) => toAddressRecord(r)!,
       }),
     )
+    this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.deletion = new ConfirmAction(this.state, {
+      mayAsk: (index) => this.state.noClick && !!this.state.addressData[index],
+      busy: () => !this.state.noClick,
+      act: (index) => this.deleteEntry(index),
+    })
   }
 
   override onLoad(query: QueryOf<BookRoute>): void {
@@ -135,38 +141,32 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
   }
 
   remove(index: number): void {
-    if (!this.state.noClick || !this.state.addressData[index]) return
-    this.state.operateIndex = index
-    openModal(this.state, this.book.deletePrompt)
+    this.deletion.ask(this.book.deletePrompt, index)
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.deletion.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
-    const { state } = this
-    const entry = state.operateIndex === null ? undefined : state.addressData[state.operateIndex]
-    // The modal stays open while the deletion is in flight; a second "确定" sends nothing.
-    if (!state.noClick) return
-    if (!entry) {
-      closeModal(state)
-      return
-    }
-    state.noClick = false
-    const res = outcome(await this.ctx.api[this.book.remove]({ id: entry.id }))
-    if (this.closed) return
-    closeModal(state)
-    if (res.code === 1) {
+  modalConfirm(): Promise<void> {
+    return this.deletion.confirm()
+  }
+
+  private async deleteEntry(index: number): Promise<void> {
+    const entry = this.state.addressData[index]
+    if (!entry) return this.deletion.close()
+    await this.submission.run({
+      send: () => this.ctx.api[this.book.remove]({ id: entry.id }),
+      onReply: () => this.deletion.close(),
       // Reloaded from the server rather than edited locally.
-      void this.list.reload()
-      await this.toast('删除成功')
-      this.later(this.book.releaseAfterDeleteMs, () => {
-        state.noClick = true
-      })
-      return
-    }
-    await this.refuse(res.msg || '请求错误')
+      applied: () => void this.list.reload(),
+      success: '删除成功',
+      moveAfterMs: this.book.releaseAfterDeleteMs,
+      then: () => {
+        this.state.noClick = true
+      },
+      fallback: '请求错误',
+    })
   }
 }
 

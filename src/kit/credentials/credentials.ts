@@ -5,7 +5,6 @@ import { SmsCodeButton } from '@/kit/smsCodeButton/smsCodeButton'
 import type { AppContext } from '@/shell/context'
 import type { Route } from '@/shell/routes'
 import { Screen, type PlainRoute } from '@/shell/screen'
-import { outcome } from '@/utils/request'
 import { isValidPassword, limitTyping } from '@/utils/rules'
 
 const TEL_LENGTH = 11
@@ -106,24 +105,20 @@ export abstract class CredentialsScreen<S extends CredentialsState, R extends Ro
 
   /** The code button: once sent, no other code for 120 s. */
   async requestCode(): Promise<void> {
-    const { state } = this
-    if (!this.codeStatus || !state.noClick) return
+    if (!this.codeStatus) return
     const mobile = this.phone
-    if (!this.phoneRule.test(mobile)) {
-      void this.toast('请输入正确的手机号')
-      return
-    }
-    state.noClick = false
-    const res = outcome(await this.ctx.api.getCode({ mobile, event: this.smsEvent, group_id: SHIPPER_GROUP }))
-    if (this.closed) return
-    if (res.code === 1) {
-      await this.toast('已发送验证码')
-      state.noClick = true
-      this.codeButton.sent()
-      return
-    }
-    await this.toast(res.msg || '请求错误')
-    if (this.codeReleaseMs === 0) state.noClick = true
-    else this.later(this.codeReleaseMs, () => (state.noClick = true))
+    await this.submission.run({
+      check: () => (this.phoneRule.test(mobile) ? undefined : '请输入正确的手机号'),
+      send: () => this.ctx.api.getCode({ mobile, event: this.smsEvent, group_id: SHIPPER_GROUP }),
+      success: '已发送验证码',
+      moveAfterMs: 0,
+      then: () => {
+        this.state.noClick = true
+        this.codeButton.sent()
+      },
+      fallback: '请求错误',
+      releaseMs: this.codeReleaseMs,
+    })
   }
+
 }

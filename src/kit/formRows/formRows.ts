@@ -1,6 +1,5 @@
 // A form's rows as one typed table: what each row is, in order. The screen's controller
 // supplies the values and the handlers through a `FormBinding`; `FormRows.vue` draws them.
-import type { PhotoField } from '@/kit/photoField/photoField'
 
 /** A row the shipper types into. `maxLength` refuses a character typed beyond it, never cuts a paste. */
 export interface TextRow<F extends string> {
@@ -29,15 +28,7 @@ export interface ReadOnlyRow<K extends string> {
   label: string
 }
 
-/** One or more photos side by side (an ID card's two sides, say), each a photo field of the screen. */
-export interface PhotoRow<K extends string> {
-  kind: 'photo'
-  key: K
-  label: string
-  photos: ReadonlyArray<{ key: K; placeholder?: string; hint?: string; caption?: string }>
-}
-
-export type FormRow<F extends string = string, K extends string = string> = TextRow<F> | ChoiceRow<K> | ReadOnlyRow<K> | PhotoRow<K>
+export type FormRow<F extends string = string, K extends string = string> = TextRow<F> | ChoiceRow<K> | ReadOnlyRow<K>
 
 /** What the rows need of the screen. */
 export interface FormBinding<F extends string = string, K extends string = string> {
@@ -47,8 +38,6 @@ export interface FormBinding<F extends string = string, K extends string = strin
   /** What a choosing or read-only row shows; empty while nothing is chosen. */
   shown(key: K): string
   open(key: K): void
-  /** The photo field behind a photo of a photo row. */
-  photo?(key: K): PhotoField
   /** A line under a typed row (the fee line under the freight, say); empty for none. */
   note?(field: F): string
   /** Rows are hidden while this says no. */

@@ -11,10 +11,10 @@ const picture = (bytes = PNG, status = 200): BytesReply => ({ status, bytes, con
 
 type Answer<T> = T | undefined | Promise<T | undefined>
 
-function setUp(options: PhotoFieldOptions = {}, upload: () => Answer<HttpReply> = () => stored(), bytes: () => Answer<BytesReply> = () => picture()) {
+function setUp({ acting = () => true, ...options }: PhotoFieldOptions & { acting?: () => boolean } = {}, upload: () => Answer<HttpReply> = () => stored(), bytes: () => Answer<BytesReply> = () => picture()) {
   const app = createTestApp({ upload, bytes })
   app.platform.storage.set('userInfo', { token: 'tk' })
-  const field = new PhotoField(app.ctx, options)
+  const field = new PhotoField(app.ctx, { acting }, options)
   const choose = (localPath = 'blob:local-1') => {
     app.platform.chosenImages = [localPath]
     return field.choose()

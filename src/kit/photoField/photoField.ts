@@ -3,6 +3,7 @@
 // form sends the picture itself too, read back as a data URL.
 import { reactive } from 'vue'
 import type { AppContext } from '@/shell/context'
+import type { PartHost } from '@/shell/screen'
 import { record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
@@ -19,8 +20,6 @@ export interface PhotoFieldOptions {
   readBack?: boolean
   /** The toast for a refused upload that carries no message. Default "请求错误". */
   fallback?: string
-  /** Whether the screen still acts; what arrives once it does not changes nothing. */
-  acting?: () => boolean
 }
 
 export interface PhotoState {
@@ -66,18 +65,22 @@ export async function uploadPhoto(deps: PhotoDeps, localPath: string, fallback =
 
 export class PhotoField {
   readonly state: PhotoState
-  private readonly acting: () => boolean
   /** The path whose picture `dataUrl` holds; empty while none has been read. */
   private readPath = ''
   /** The read-back under way, with the path it reads. */
   private reading: { path: string; done: Promise<void> } | undefined
 
+  /** `screen` is the screen the field sits on: what arrives once it no longer acts changes nothing. */
   constructor(
     private readonly deps: PhotoDeps,
+    private readonly screen: Pick<PartHost, 'acting'>,
     private readonly options: PhotoFieldOptions = {},
   ) {
     this.state = reactive({ path: '', url: '', dataUrl: '', tap: options.tap ?? 'choose', busy: false })
-    this.acting = options.acting ?? (() => true)
+  }
+
+  private acting(): boolean {
+    return this.screen.acting()
   }
 
   /** A photo already stored (a record's or the store's path); its data URL stays as it was. */
@@ -106,7 +109,7 @@ export class PhotoField {
     try {
       const [localPath] = await this.deps.platform.device.chooseImage({ count: 1 })
       if (!localPath || !this.acting()) return
-      path = await uploadPhoto(this.deps, localPath, this.options.fallback, this.acting)
+      path = await uploadPhoto(this.deps, localPath, this.options.fallback, () => this.acting())
     } finally {
       this.state.busy = false
     }

@@ -202,7 +202,8 @@ describe('a recorded recharge', () => {
   it('is deleted once however often confirmed; the dialog closes on the reply, and the form 2 s after "删除成功"', async () => {
     const { app, screen, sent } = await open({ record: shown })
     screen.remove()
-    expect(screen.state).toMatchObject({ modalShow: true, modalContent: '确认删除该充值信息', operateType: 'delete' })
+    expect(screen.state).toMatchObject({ modalShow: true, modalContent: '确认删除该充值信息' })
+    expect(screen.confirmation.pending).toBe('delete')
     void screen.modalConfirm()
     void screen.modalConfirm()
     expect(screen.state.modalShow).toBe(true)

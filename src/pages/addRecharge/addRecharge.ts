@@ -4,7 +4,7 @@
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { PhotoField } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/routes'
 import { decimal } from '@/utils/decimal'
@@ -12,7 +12,8 @@ import { groupDigits } from '@/utils/mask'
 import { id, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
-export type OperateType = '' | 'realNameCerted' | 'organ' | 'delete'
+/** What a question of the screen leads to. */
+export type OperateType = 'realNameCerted' | 'organ' | 'delete'
 
 export interface AddRechargeState extends ModalFields {
   /** The receiving account's holder, bank and number. */
@@ -27,7 +28,6 @@ export interface AddRechargeState extends ModalFields {
   editId: string | number
   /** False while a submission or deletion is pending, and after a successful one. */
   noClick: boolean
-  operateType: OperateType
 }
 
 /** The rows whose text "复制" puts on the clipboard. */
@@ -48,6 +48,7 @@ export function checkForm(money: string, image: string): string | undefined {
 export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRecharge/addRecharge'> {
   readonly photo: PhotoField
   private readonly submission: GuardedSubmit
+  readonly confirmation: ConfirmAction<OperateType>
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -59,11 +60,11 @@ export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRechar
       isEdit: false,
       editId: '',
       noClick: true,
-      operateType: '',
       ...modalFields(),
     })
-    this.photo = new PhotoField(ctx, { tap: 'choose', fallback: '请求错误', acting: () => !this.closed })
+    this.photo = new PhotoField(ctx, this.partHost, { tap: 'choose', fallback: '请求错误' })
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.confirmation = new ConfirmAction(this.state, { act: (type) => this.confirmed(type) })
   }
 
   /** The stored path of the proof, as sent. */
@@ -140,8 +141,8 @@ export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRechar
     if (state.isEdit) return
     const { getters } = this.ctx.store
     if (getters.accountStatus !== '1') return void this.toast('账户被禁用')
-    if (getters.realNameCert !== '1') return this.ask('realNameCerted', '尚未实名认证,是否前往')
-    if (getters.companyCert !== '1') return this.ask('organ', '尚未机构认证,是否前往')
+    if (getters.realNameCert !== '1') return this.confirmation.ask('尚未实名认证,是否前往', 'realNameCerted')
+    if (getters.companyCert !== '1') return this.confirmation.ask('尚未机构认证,是否前往', 'organ')
     const problem = checkForm(state.money, this.rechargeImage)
     if (problem) return void this.toast(problem)
     await this.submission.run({
@@ -154,36 +155,32 @@ export class AddRechargeScreen extends Screen<AddRechargeState, 'pages/addRechar
 
   /** "删除": offered only while the record is under review. */
   remove(): void {
-    if (this.state.isEdit && this.state.rechargeState === '0') this.ask('delete', '确认删除该充值信息')
-  }
-
-  private ask(type: OperateType, content: string): void {
-    this.state.operateType = type
-    openModal(this.state, content)
+    if (this.state.isEdit && this.state.rechargeState === '0') this.confirmation.ask('确认删除该充值信息', 'delete')
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
-    const { state } = this
-    switch (state.operateType) {
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
+  }
+
+  private async confirmed(type: OperateType): Promise<void> {
+    const close = () => this.confirmation.close()
+    switch (type) {
       case 'realNameCerted':
-        return this.nav.push('pages/realNameCert/realNameCert').then(() => closeModal(state))
+        return this.nav.push('pages/realNameCert/realNameCert').then(close)
       case 'organ':
-        return this.nav.push('pages/organizationCert/organizationCert').then(() => closeModal(state))
+        return this.nav.push('pages/organizationCert/organizationCert').then(close)
       case 'delete':
         await this.submission.run({
-          send: () => this.ctx.api.deleteRecharge({ id: state.editId }),
-          onReply: () => closeModal(state),
+          send: () => this.ctx.api.deleteRecharge({ id: this.state.editId }),
+          onReply: close,
           success: '删除成功',
           then: () => this.nav.back(),
           fallback: '删除失败',
         })
-        return
-      case '':
-        closeModal(state)
     }
   }
 }

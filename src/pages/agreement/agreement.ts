@@ -2,7 +2,7 @@
 // offer to sign it. Where the system web view cannot draw a PDF (Android, and the web build) the
 // document goes through the viewer shipped with the app; iOS draws it itself.
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import { text } from '@/utils/read'
 import { outcome } from '@/utils/request'
@@ -28,6 +28,8 @@ const PLATFORMS: ReadonlySet<string> = new Set(['ios', 'android', 'web'])
 export class AgreementScreen extends Screen<AgreementState> {
   /** Set on load when the contract is unsigned: the offer waits until the screen is drawn. */
   private offerDue = false
+  /** The offer to sign the contract, on the signing screen. */
+  readonly signing: ConfirmAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -37,6 +39,12 @@ export class AgreementScreen extends Screen<AgreementState> {
       platform: '',
       isFirst: true,
       ...modalFields(),
+    })
+    this.signing = new ConfirmAction(this.state, {
+      act: async () => {
+        this.signing.close()
+        await this.nav.push('pages/agreementSigned/agreementSigned')
+      },
     })
   }
 
@@ -49,7 +57,7 @@ export class AgreementScreen extends Screen<AgreementState> {
 
   override onReady(): void {
     this.state.isFirst = false
-    if (this.offerDue) openModal(this.state, SIGN_PROMPT)
+    if (this.offerDue) this.signing.ask(SIGN_PROMPT)
     this.offerDue = false
   }
 
@@ -80,13 +88,12 @@ export class AgreementScreen extends Screen<AgreementState> {
     }
   }
 
-  async modalConfirm(): Promise<void> {
-    closeModal(this.state)
-    await this.nav.push('pages/agreementSigned/agreementSigned')
+  modalConfirm(): Promise<void> {
+    return this.signing.confirm()
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.signing.cancel()
   }
 }
 

@@ -6,7 +6,7 @@
 // returns. The web build has nowhere else to open it, so it shows the page here at once, and
 // the page's answer to its button (the frame's next page) counts as that return.
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import { text } from '@/utils/read'
 import { outcome } from '@/utils/request'
@@ -26,9 +26,18 @@ export class AgreementSignedScreen extends Screen<AgreementSignedState> {
   private framePages = 0
   /** The store's refresh started by the last return, while it has not answered. */
   private refreshing: Promise<void> | undefined
+  /** "是否已完成签约", asked on every return from the signing page. */
+  readonly question: ConfirmAction
 
   constructor(ctx: AppContext) {
-    super(ctx, { url: '', isOnshow: true, isFirst: true, ...modalFields() })
+    super(ctx, { url: '', isOnshow: true, isFirst: true, ...modalFields({ cancelText: '未完成签约', confirmText: '已完成签约' }) })
+    this.question = new ConfirmAction(this.state, {
+      act: () => this.answered(),
+      // "未完成签约": the signing page again.
+      cancelled: () => {
+        this.state.isOnshow = false
+      },
+    })
   }
 
   override onLoad(): void {
@@ -71,7 +80,15 @@ export class AgreementSignedScreen extends Screen<AgreementSignedState> {
 
   private ask(): void {
     this.state.isOnshow = true
-    openModal(this.state, DONE_QUESTION)
+    this.question.ask(DONE_QUESTION)
+  }
+
+  modalConfirm(): Promise<void> {
+    return this.question.confirm()
+  }
+
+  modalCancel(): void {
+    this.question.cancel()
   }
 
   /**
@@ -79,24 +96,18 @@ export class AgreementSignedScreen extends Screen<AgreementSignedState> {
    * the shipper is back on the signing page, never on a blank screen; the question comes again
    * once a refresh still under way has answered, or with the shipper's next step on the page.
    */
-  async modalConfirm(): Promise<void> {
-    closeModal(this.state)
+  private async answered(): Promise<void> {
+    this.question.close()
     if (this.ctx.store.getters.agreementStatus !== '1') {
       this.state.isOnshow = false
       void this.refreshing?.then(() => {
-        if (!this.closed && !this.state.isOnshow && !this.state.modalShow) this.ask()
+        if (!this.closed && !this.state.isOnshow && !this.question.open) this.ask()
       })
       return void this.toast('未完成签约')
     }
     await this.toast('已完成签约')
     await this.wait(2000)
     await this.nav.back()
-  }
-
-  /** "未完成签约": the signing page again. */
-  modalCancel(): void {
-    closeModal(this.state)
-    this.state.isOnshow = false
   }
 }
 

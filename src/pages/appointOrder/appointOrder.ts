@@ -3,7 +3,7 @@ import type { OrderCardData } from '@/components/orderCard'
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/routes'
 import { formatDate } from '@/utils/date'
@@ -15,7 +15,6 @@ export interface AppointOrderState extends PagingFields, ModalFields {
   orderList: OpenOrder[]
   /** False from sending an assignment until a refused one is released; stays false after success. */
   noClick: boolean
-  appointIndex: number | ''
   driver_user_id: string
   isFirst: boolean
 }
@@ -24,12 +23,13 @@ export class AppointOrderScreen extends Screen<AppointOrderState, 'pages/appoint
   /** The records and what the list shows below them. */
   readonly list: PagedList<AppointOrderState, OpenOrder>
   private readonly submission: GuardedSubmit
+  /** The order whose assignment waits for "确定". */
+  readonly confirmation: ConfirmAction<number>
 
   constructor(ctx: AppContext) {
     super(ctx, {
       orderList: [],
       noClick: true,
-      appointIndex: '',
       driver_user_id: '',
       isFirst: true,
       pageIndex: 1,
@@ -50,6 +50,10 @@ export class AppointOrderScreen extends Screen<AppointOrderState, 'pages/appoint
       }),
     )
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.confirmation = new ConfirmAction(this.state, {
+      mayAsk: (index) => this.state.noClick && !!this.state.orderList[index],
+      act: (index) => this.assign(index),
+    })
   }
 
   override onLoad(query: QueryOf<'pages/appointOrder/appointOrder'>): void {
@@ -82,25 +86,24 @@ export class AppointOrderScreen extends Screen<AppointOrderState, 'pages/appoint
 
   /** "指派": ignored while an assignment is under way or has succeeded. */
   appoint(index: number): void {
-    if (!this.state.noClick || !this.state.orderList[index]) return
-    this.state.appointIndex = index
-    openModal(this.state, '确认指派订单')
+    this.confirmation.ask('确认指派订单', index)
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
+  }
+
+  private async assign(index: number): Promise<void> {
     const { state } = this
-    const record = state.appointIndex === '' ? undefined : state.orderList[state.appointIndex]
-    if (!record) {
-      closeModal(state)
-      return
-    }
+    const record = state.orderList[index]
+    if (!record) return this.confirmation.close()
     await this.submission.run({
       send: () => this.ctx.api.appointOrder({ freight_id: text(record.id), driver_user_id: state.driver_user_id, car_id: text(record.car_id) }),
-      onReply: () => closeModal(state),
+      onReply: () => this.confirmation.close(),
       success: '指派成功',
       then: () => this.nav.back(),
       fallback: '请求错误',

@@ -68,7 +68,7 @@ export class AvatarScreen extends Screen<AvatarState> {
   async save(): Promise<void> {
     const local = this.state.imgurl
     if (!this.state.showSubmit || !local) return
-    const stored = await uploadPhoto(this.ctx, local, '请求错误', () => !this.closed)
+    const stored = await uploadPhoto(this.ctx, local, '请求错误', this.partHost.acting)
     if (!stored || this.closed) return
     const res = outcome(await this.ctx.api.uploadAvatar({ avatar: stored }))
     if (this.closed) return

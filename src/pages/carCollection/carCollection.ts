@@ -5,7 +5,7 @@ import { carSourceCard, type CarSourceCardView, type CarSourceRecord } from '@/c
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/routes'
 import { labelOf } from '@/utils/codeTable'
@@ -20,14 +20,14 @@ export interface CarCollectionState extends PagingFields, ModalFields {
   freight_id: string
   /** False while a removal or an assignment is under way, and after a successful assignment. */
   noClick: boolean
-  operateIndex: number | ''
-  operateType: '' | 'remove' | 'appoint'
 }
 
 export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCollection/carCollection'> {
   /** The records and what the list shows below them. */
   readonly list: PagedList<CarCollectionState, CarSourceRecord>
   private readonly submission: GuardedSubmit
+  /** The vehicle whose removal or assignment waits for "确定". */
+  readonly confirmation: ConfirmAction<{ index: number; type: 'remove' | 'appoint' }>
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
 
   constructor(ctx: AppContext) {
@@ -41,8 +41,6 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
       isPoint: false,
       freight_id: '',
       noClick: true,
-      operateIndex: '',
-      operateType: '',
       ...modalFields(),
     })
     this.list = this.plug(
@@ -60,6 +58,10 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
       }),
     )
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.confirmation = new ConfirmAction(this.state, {
+      mayAsk: ({ index }) => this.state.noClick && !!this.state.carList[index],
+      act: ({ index, type }) => this.operate(index, type),
+    })
   }
 
   override onLoad(query: QueryOf<'pages/carCollection/carCollection'>): void {
@@ -86,14 +88,14 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
   tap(index: number): void {
     const record = this.state.carList[index]
     if (!record) return
-    if (this.state.isPoint) return this.ask(index, 'appoint', '是否指派给该司机')
+    if (this.state.isPoint) return this.confirmation.ask('是否指派给该司机', { index, type: 'appoint' })
     this.ctx.local.set('carSourceDetail', record)
     void this.nav.push('pages/carSourceDetail/carSourceDetail')
   }
 
   /** "删除", plain mode only. */
   remove(index: number): void {
-    if (!this.state.isPoint) this.ask(index, 'remove', '确认删除该车辆')
+    if (!this.state.isPoint) this.confirmation.ask('确认删除该车辆', { index, type: 'remove' })
   }
 
   call(index: number): void {
@@ -104,27 +106,21 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
     void this.nav.switchTab('pages/carSource/carSource')
   }
 
-  private ask(index: number, type: 'remove' | 'appoint', content: string): void {
-    if (!this.state.noClick || !this.state.carList[index]) return
-    this.state.operateIndex = index
-    this.state.operateType = type
-    openModal(this.state, content)
-  }
-
   modalCancel(): void {
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
+  }
+
+  private async operate(index: number, type: 'remove' | 'appoint'): Promise<void> {
     const { state } = this
-    const record = state.operateIndex === '' ? undefined : state.carList[state.operateIndex]
-    if (!record || !state.operateType) {
-      closeModal(state)
-      return
-    }
+    const record = state.carList[index]
+    if (!record) return this.confirmation.close()
     const { api } = this.ctx
-    const onReply = () => closeModal(state)
-    if (state.operateType === 'remove') {
+    const onReply = () => this.confirmation.close()
+    if (type === 'remove') {
       await this.submission.run({
         send: () => api.deleteCarCollection({ car_id: text(record.car_id) }),
         onReply,

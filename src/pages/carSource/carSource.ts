@@ -7,7 +7,7 @@ import { createRegionPicker, type RegionChoice, type RegionIndexes, type RegionP
 import { loadRegions } from '@/data/regions'
 import type { OptionItem } from '@/data/options'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
@@ -24,7 +24,6 @@ export interface CarSourceState extends PagingFields, ModalFields {
   lengthIndex: number | ''
   isFirst: boolean
   carList: CarSourceRecord[]
-  operateType: '' | 'realNameCert'
   /** The open filter picker, if any. */
   picker: FilterPicker | ''
 }
@@ -35,6 +34,8 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   readonly destination: RegionPicker = createRegionPicker()
   /** The records and what the list shows below them. */
   readonly list: PagedList<CarSourceState, CarSourceRecord>
+  /** The real-name certification, offered before an assignment. */
+  readonly certification: ConfirmAction
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
   /** Resolves once both region pickers stand over the region table (or it could not be had). */
   regionsReady: Promise<void> = Promise.resolve()
@@ -52,7 +53,6 @@ export class CarSourceScreen extends Screen<CarSourceState> {
       moreData: true,
       isFirst: true,
       carList: [],
-      operateType: '',
       picker: '',
       ...modalFields(),
     })
@@ -65,6 +65,12 @@ export class CarSourceScreen extends Screen<CarSourceState> {
         decorate: (r) => this.labelled(r),
       }),
     )
+    this.certification = new ConfirmAction(this.state, {
+      act: async () => {
+        await this.nav.push('pages/realNameCert/realNameCert')
+        this.certification.close()
+      },
+    })
   }
 
   override onLoad(): void {
@@ -230,21 +236,15 @@ export class CarSourceScreen extends Screen<CarSourceState> {
       void this.nav.push('pages/appointOrder/appointOrder', { id: text(record.driver_user_id) })
       return
     }
-    this.state.operateType = 'realNameCert'
-    openModal(this.state, '未实名认证,是否前往认证')
+    this.certification.ask('未实名认证,是否前往认证')
   }
 
-  async modalConfirm(): Promise<void> {
-    if (this.state.operateType !== 'realNameCert') {
-      closeModal(this.state)
-      return
-    }
-    await this.nav.push('pages/realNameCert/realNameCert')
-    closeModal(this.state)
+  modalConfirm(): Promise<void> {
+    return this.certification.confirm()
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.certification.cancel()
   }
 }
 

@@ -3,7 +3,7 @@
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { isTextRow, maxLengthOf, type FormBinding, type FormRow } from '@/kit/formRows/formRows'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/routes'
 import { bankCardAttribution } from '@/utils/bankCard'
@@ -73,6 +73,8 @@ const LOOKUP_FROM = 16
 
 export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/createInvoice/createInvoice'> {
   private readonly submission: GuardedSubmit
+  /** "删除": asked first, and only while nothing is being sent. */
+  readonly deletion: ConfirmAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -92,6 +94,17 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
       ...modalFields(),
     })
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.deletion = new ConfirmAction(this.state, {
+      mayAsk: () => this.state.isEdit && this.state.noClick,
+      act: () =>
+        this.submission.run({
+          send: () => this.ctx.api.delInvoice({ id: this.state.editId }),
+          onReply: () => this.deletion.close(),
+          success: '删除成功',
+          then: () => this.nav.back(),
+          fallback: '请求错误',
+        }),
+    })
   }
 
   override onLoad(query: QueryOf<'pages/createInvoice/createInvoice'>): void {
@@ -181,25 +194,16 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
     })
   }
 
-  /** "删除": asks first, and only while nothing is being sent. */
   remove(): void {
-    if (!this.state.isEdit || !this.state.noClick) return
-    openModal(this.state, '确认删除该发票信息')
+    this.deletion.ask('确认删除该发票信息')
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.deletion.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
-    const { state } = this
-    await this.submission.run({
-      send: () => this.ctx.api.delInvoice({ id: state.editId }),
-      onReply: () => closeModal(state),
-      success: '删除成功',
-      then: () => this.nav.back(),
-      fallback: '请求错误',
-    })
+  modalConfirm(): Promise<void> {
+    return this.deletion.confirm()
   }
 }
 

@@ -156,7 +156,7 @@ describe('posting gate', () => {
     const { app, screen } = await openHome()
     setStates(app, '1', real, '0')
     screen.post()
-    expect(screen.state.operateType).toBe(type)
+    expect(screen.confirmation.pending).toBe(type)
     const confirmed = screen.modalConfirm()
     expect(screen.state.modalShow).toBe(true)
     await confirmed

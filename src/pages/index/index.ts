@@ -2,7 +2,7 @@
 // (posting, gated by the account states, and the order list at a chosen status).
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { num, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
@@ -21,11 +21,11 @@ export const STATUSES: ReadonlyArray<{ code: string; name: string; field: CountF
   { code: '5', name: '已取消', field: 'cancelNum' },
 ]
 
-export type OperateType = '' | 'realNameCerted' | 'organ'
+/** The certification a question leads to. */
+export type OperateType = 'realNameCerted' | 'organ'
 
 export interface IndexState extends ModalFields, Record<CountField, Count> {
   notice: string
-  operateType: OperateType
 }
 
 /**
@@ -45,12 +45,15 @@ export function totalCount(counts: readonly Count[]): Count {
   return sum > 99 ? '99+' : sum
 }
 
-const PROMPTS: Record<Exclude<OperateType, ''>, { content: string; route: 'pages/realNameCert/realNameCert' | 'pages/organizationCert/organizationCert' }> = {
+const PROMPTS: Record<OperateType, { content: string; route: 'pages/realNameCert/realNameCert' | 'pages/organizationCert/organizationCert' }> = {
   realNameCerted: { content: '尚未实名认证,是否前往', route: 'pages/realNameCert/realNameCert' },
   organ: { content: '尚未机构认证,是否前往', route: 'pages/organizationCert/organizationCert' },
 }
 
 export class IndexScreen extends Screen<IndexState> {
+  /** The certification "一键发货" asks for first. */
+  readonly confirmation: ConfirmAction<OperateType>
+
   constructor(ctx: AppContext) {
     super(ctx, {
       notice: '',
@@ -59,8 +62,13 @@ export class IndexScreen extends Screen<IndexState> {
       reviewedNum: 0,
       completedNum: 0,
       cancelNum: 0,
-      operateType: '',
       ...modalFields(),
+    })
+    this.confirmation = new ConfirmAction(this.state, {
+      act: async (type) => {
+        await this.nav.push(PROMPTS[type].route)
+        this.confirmation.close()
+      },
     })
   }
 
@@ -125,28 +133,17 @@ export class IndexScreen extends Screen<IndexState> {
       void this.toast('账户被禁用')
       return
     }
-    if (getters.realNameCert !== '1') return this.prompt('realNameCerted')
-    if (getters.companyCert !== '1') return this.prompt('organ')
+    if (getters.realNameCert !== '1') return this.confirmation.ask(PROMPTS.realNameCerted.content, 'realNameCerted')
+    if (getters.companyCert !== '1') return this.confirmation.ask(PROMPTS.organ.content, 'organ')
     void this.nav.push('pages/issueGoods/issueGoods')
   }
 
-  private prompt(type: Exclude<OperateType, ''>): void {
-    this.state.operateType = type
-    openModal(this.state, PROMPTS[type].content)
-  }
-
-  async modalConfirm(): Promise<void> {
-    const type = this.state.operateType
-    if (!type) {
-      closeModal(this.state)
-      return
-    }
-    await this.nav.push(PROMPTS[type].route)
-    closeModal(this.state)
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
   /** "我的订单" and the count entries: the order list opens at `code` ("全部": "1"). */

@@ -4,7 +4,7 @@ import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { RecordCardData } from '@/kit/recordCard/recordCard'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import type { QueryOf } from '@/shell/routes'
 import { formatDate } from '@/utils/date'
@@ -16,7 +16,8 @@ export type InvoiceTitleRecord = RawRecord & { createtimeText: string }
 
 export type TitleAction = 'choose' | 'edit'
 
-export type OperateType = '' | 'choose' | 'realNameCert' | 'companyCert'
+/** What a question of the screen leads to: the title chosen, or a certification first. */
+export type OperateType = { type: 'choose'; index: number } | { type: 'realNameCert' | 'companyCert' }
 
 export interface InvoiceListState extends PagingFields, ModalFields {
   invoiceList: InvoiceTitleRecord[]
@@ -25,8 +26,6 @@ export interface InvoiceListState extends PagingFields, ModalFields {
   isApply: boolean
   applyId: string
   applyMoney: string
-  chooseIndex: number | ''
-  operateType: OperateType
 }
 
 const PROMPTS = {
@@ -40,6 +39,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
 
   /** The records and what the list shows below them. */
   readonly list: PagedList<InvoiceListState, InvoiceTitleRecord>
+  readonly confirmation: ConfirmAction<OperateType>
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -51,8 +51,6 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
       isApply: false,
       applyId: '',
       applyMoney: '',
-      chooseIndex: '',
-      operateType: '',
       ...modalFields(),
     })
     this.list = this.plug(
@@ -63,6 +61,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
         decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
       }),
     )
+    this.confirmation = new ConfirmAction(this.state, { act: (pending) => this.confirmed(pending) })
   }
 
   override onLoad(query: QueryOf<'pages/invoiceList/invoiceList'>): void {
@@ -114,32 +113,34 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
 
   private choose(index: number): void {
     if (!this.state.isApply || !this.state.invoiceList[index]) return
-    this.state.chooseIndex = index
-    this.ask('choose')
+    this.ask({ type: 'choose', index })
   }
 
   /** "添加发票信息": only a certification state of "0" leads to the certification first. */
   add(): void {
     const { getters } = this.ctx.store
-    if (getters.realNameCert === '0') return this.ask('realNameCert')
-    if (getters.companyCert === '0') return this.ask('companyCert')
+    if (getters.realNameCert === '0') return this.ask({ type: 'realNameCert' })
+    if (getters.companyCert === '0') return this.ask({ type: 'companyCert' })
     void this.nav.push('pages/createInvoice/createInvoice')
   }
 
-  private ask(type: Exclude<OperateType, ''>): void {
-    this.state.operateType = type
-    openModal(this.state, PROMPTS[type])
+  private ask(pending: OperateType): void {
+    this.confirmation.ask(PROMPTS[pending.type], pending)
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
+  }
+
+  private async confirmed(pending: OperateType): Promise<void> {
     const { state } = this
-    switch (state.operateType) {
+    switch (pending.type) {
       case 'choose': {
-        const record = state.chooseIndex === '' ? undefined : state.invoiceList[state.chooseIndex]
+        const record = state.invoiceList[pending.index]
         if (!record) break
         this.ctx.local.set('invoiceApplyData', { ...record, applyId: state.applyId, applyMoney: state.applyMoney })
         await this.nav.push('pages/addInvoiceApply/addInvoiceApply')
@@ -151,10 +152,8 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
       case 'companyCert':
         await this.nav.push('pages/organizationCert/organizationCert')
         break
-      case '':
-        break
     }
-    closeModal(state)
+    this.confirmation.close()
   }
 }
 

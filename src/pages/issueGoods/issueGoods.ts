@@ -2,7 +2,7 @@
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
 import type { ReceiverFields, SenderFields } from '@/kit/addressBook/chooser'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import type { QueryOf } from '@/shell/routes'
 import { attributeArray, orderTypeArray, type OptionItem } from '@/data/options'
 import type { FrequentDriver } from '@/store/conf'
@@ -173,10 +173,17 @@ function emptyForm(nowSeconds: number): IssueGoodsState {
 
 export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/issueGoods'> {
   private readonly submission: GuardedSubmit
+  /** "确认提交订单": once the request is out the modal waits for the reply. */
+  readonly confirmation: ConfirmAction
 
   constructor(ctx: AppContext) {
     super(ctx, emptyForm(ctx.platform.clock.now() / 1000))
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    this.confirmation = new ConfirmAction(this.state, {
+      busy: () => !this.state.noClick || this.locating || !this.confirmation.open,
+      held: () => !this.state.noClick,
+      act: () => this.send(),
+    })
   }
 
   override onLoad(query: QueryOf<'pages/issueGoods/issueGoods'>): void {
@@ -426,25 +433,24 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
       void this.toast(message)
       return
     }
-    openModal(this.state, '确认提交订单')
+    this.confirmation.ask('确认提交订单')
   }
 
   modalCancel(): void {
-    // Once the request is out the modal waits for the reply.
-    if (!this.state.noClick) return
-    this.state.noClick = true
-    closeModal(this.state)
+    this.confirmation.cancel()
   }
 
-  async modalConfirm(): Promise<void> {
-    if (!this.state.noClick || this.locating || !this.state.modalShow) return
-    const position = await this.locate()
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
+  }
+
+  private async send(): Promise<void> {
     // Without a position nothing is sent; the modal stays for another try or "取消".
-    // Cancelled while the position was being asked for: nothing is sent either.
-    if (!position || !this.state.modalShow) return
+    const position = await this.confirmation.whileOpen(this.locate())
+    if (!position) return
     await this.submission.run({
       send: () => this.ctx.api.issueOrder(this.request(position)),
-      onReply: () => closeModal(this.state),
+      onReply: () => this.confirmation.close(),
       success: '提交成功',
       then: () => this.nav.switchTab('pages/order/order'),
       fallback: '提交失败',

@@ -4,7 +4,7 @@ import { HOME_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
 import { record } from '@/utils/read'
 import { limitTyping, MOBILE_RULE } from '@/utils/rules'
-import { outcome } from '@/utils/request'
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 
 
 const TEL_LENGTH = 11
@@ -23,9 +23,15 @@ export function maskTel(tel: string): string {
   return tel.length > 7 ? `${tel.slice(0, 3)}****${tel.slice(-4)}` : tel
 }
 
+/** The signed-in user of a login reply; an accepted reply without one is no login. */
+const userinfoOf = (data: unknown) => record(record(data)?.userinfo)
+
 export class LoginScreen extends Screen<LoginState> {
+  private readonly submission: GuardedSubmit
+
   constructor(ctx: AppContext) {
     super(ctx, { tel: '', helloTel: '', password: '', noClick: true, step: '1' })
+    this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
   /** The phone input takes digits only; an eleventh is the last that can be typed. */
@@ -72,35 +78,33 @@ export class LoginScreen extends Screen<LoginState> {
 
   async login(): Promise<void> {
     const { state } = this
-    if (!state.password) {
-      void this.toast('请输入密码')
-      return
-    }
-    if (!state.noClick) return
-    state.noClick = false
     const { api, local, store } = this.ctx
-    const res = outcome<{ userinfo?: unknown }>(
-      await api.loginIn({ account: state.tel, password: state.password, group_id: '1' }),
-    )
-    const userinfo = record(res.data?.userinfo)
-    if (res.code !== 1 || !userinfo) {
-      await this.refuse(res.msg || '登录失败')
-      return
-    }
-    local.set('userInfo', userinfo)
-    await store.user.submitInfo(res.data)
-    // The home tab's code arrives during the wait after the toast.
-    this.nav.preload(HOME_ROUTE)
-    await this.toastThenWait('登录成功')
-    await this.nav.switchTab(HOME_ROUTE)
-    // The tab switch has closed this screen; the loads run on without it.
-    void store.user.updateInfo()
-    void store.conf.getBusinessType()
-    void store.conf.getTransportOrganization()
-    void store.conf.getGoodsType()
-    void store.conf.getFamiliarDriver()
-    void store.conf.getCarType()
-    void store.conf.getConf()
+    await this.submission.run({
+      checkFirst: true,
+      check: () => (state.password ? undefined : '请输入密码'),
+      send: () => api.loginIn({ account: state.tel, password: state.password, group_id: '1' }),
+      usable: (data) => userinfoOf(data) !== undefined,
+      applied: async (data) => {
+        const userinfo = userinfoOf(data)
+        if (userinfo) local.set('userInfo', userinfo)
+        await store.user.submitInfo(data)
+        // The home tab's code arrives during the wait after the toast.
+        this.nav.preload(HOME_ROUTE)
+      },
+      success: '登录成功',
+      then: async () => {
+        await this.nav.switchTab(HOME_ROUTE)
+        // The tab switch has closed this screen; the loads run on without it.
+        void store.user.updateInfo()
+        void store.conf.getBusinessType()
+        void store.conf.getTransportOrganization()
+        void store.conf.getGoodsType()
+        void store.conf.getFamiliarDriver()
+        void store.conf.getCarType()
+        void store.conf.getConf()
+      },
+      fallback: '登录失败',
+    })
   }
 }
 

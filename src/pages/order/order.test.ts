@@ -350,7 +350,8 @@ describe('cancel and confirm', () => {
     const { app, screen } = await onTab(tab, () => envelope(1), action === 'cancel' ? CANCEL : CONFIRM)
     app.platform.location = undefined
     screen.act(0, action)
-    expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: content, operateIndex: 0 })
+    expect(screen.state).toMatchObject({ modalShow: true, modalTitle: '提示', modalContent: content })
+    expect(screen.confirmation.pending).toEqual({ index: 0, type: action })
     const before = app.platform.requests.length
     await screen.modalConfirm()
     expect(app.platform.requests).toHaveLength(before)

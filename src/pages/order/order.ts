@@ -2,7 +2,7 @@
 // status allows on its cards.
 import { Screen } from '@/shell/screen'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { CardViews } from '@/kit/pagedList/cardViews'
 import { PagedList, type PagingFields, type RawRecord } from '@/kit/pagedList/pagedList'
 import type { CardButton, OrderCardData } from '@/components/orderCard'
@@ -42,8 +42,6 @@ export interface OrderState extends PagingFields, ModalFields {
   orderList: OrderRecord[]
   /** False while a list load, a cancel or a confirmation is under way. */
   noClick: boolean
-  operateIndex: number | ''
-  operateType: '' | 'cancel' | 'finish'
   touchStartX: number
   touchStartY: number
 }
@@ -55,6 +53,8 @@ export class OrderScreen extends Screen<OrderState> {
   private readonly views = new CardViews<OrderRecord, CardView>((r) => this.cardOf(r))
   /** A cancel or confirmation holds the guard until its release. */
   private operating = false
+  /** The card whose cancel or confirmation waits for "确定". */
+  readonly confirmation: ConfirmAction<{ index: number; type: 'cancel' | 'finish' }>
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -65,8 +65,6 @@ export class OrderScreen extends Screen<OrderState> {
       isFirst: true,
       orderList: [],
       noClick: true,
-      operateIndex: '',
-      operateType: '',
       touchStartX: 0,
       touchStartY: 0,
       ...modalFields(),
@@ -82,6 +80,11 @@ export class OrderScreen extends Screen<OrderState> {
         onBusy: () => this.syncGuard(),
       }),
     )
+    this.confirmation = new ConfirmAction(this.state, {
+      mayAsk: () => this.state.noClick,
+      busy: () => this.operating || this.locating,
+      act: (pending) => this.operate(pending.index, pending.type),
+    })
   }
 
   private syncGuard(): void {
@@ -196,9 +199,9 @@ export class OrderScreen extends Screen<OrderState> {
     const { nav } = this
     switch (action) {
       case 'cancel':
-        return this.ask(index, 'cancel', '是否取消订单')
+        return this.confirmation.ask('是否取消订单', { index, type: 'cancel' })
       case 'finish':
-        return this.ask(index, 'finish', '是否确认完成订单')
+        return this.confirmation.ask('是否确认完成订单', { index, type: 'finish' })
       case 'appoint':
         void nav.push('pages/carCollection/carCollection', { freightId: text(record.freight_id) })
         return
@@ -228,38 +231,29 @@ export class OrderScreen extends Screen<OrderState> {
     this.dial(this.state.orderList[index]?.driver_mobile)
   }
 
-  private ask(index: number, type: 'cancel' | 'finish', content: string): void {
-    if (!this.state.noClick) return
-    this.state.operateIndex = index
-    this.state.operateType = type
-    openModal(this.state, content)
+  modalCancel(): void {
+    this.confirmation.cancel()
   }
 
-  modalCancel(): void {
-    closeModal(this.state)
+  modalConfirm(): Promise<void> {
+    return this.confirmation.confirm()
   }
 
   /** "确定": with the device's position, cancel or confirm the chosen order. */
-  async modalConfirm(): Promise<void> {
+  private async operate(index: number, type: 'cancel' | 'finish'): Promise<void> {
     const { state } = this
-    const type = state.operateType
-    const record = state.operateIndex === '' ? undefined : state.orderList[state.operateIndex]
-    if (this.operating || this.locating || !type) return
-    if (!record) {
-      closeModal(state)
-      return
-    }
-    const position = await this.locate()
+    const record = state.orderList[index]
+    if (!record) return this.confirmation.close()
     // Without a position nothing is sent; the prompt stays until "取消".
-    // Dismissed while the position was looked up: nothing is sent either.
-    if (!position || this.operating || !state.modalShow) return
+    const position = await this.confirmation.whileOpen(this.locate())
+    if (!position || this.operating) return
     this.operating = true
     this.syncGuard()
     const fields = { freight_id: text(record.id), lng: position.longitude, lat: position.latitude }
     const { api } = this.ctx
     const res = outcome(await (type === 'cancel' ? api.orderCancle(fields) : api.orderConfirm(fields)))
     if (this.closed) return
-    closeModal(state)
+    this.confirmation.close()
     // A refused confirmation may still have moved the order: reload in any case.
     if (res.code === 1 || type === 'finish') void this.list.reload()
     await this.toast(res.code === 1 ? (type === 'cancel' ? '已取消订单' : '操作成功') : res.msg || '请求失败')

@@ -2,9 +2,10 @@
 // address and bank account, then its real-name authorization on the e-signature service's page
 // (the authorization screen). The store's `companyCode` tells whether the data is in, its
 // `companyCert` whether the company is certified.
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
-import { closeModal, modalFields, openModal, type ModalFields } from '@/shell/modal'
+import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
 import { maskNumber } from '@/utils/mask'
 import { record, text } from '@/utils/read'
@@ -37,6 +38,9 @@ export const FIELD_ROWS: ReadonlyArray<{ field: CompanyTextField; label: string;
 
 export class OrganizationCertScreen extends Screen<OrganizationCertState> {
   readonly licence: PhotoField
+  private readonly submission: GuardedSubmit
+  /** The offer of the authorization, once the company's data is in. */
+  readonly authorization: ConfirmAction
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -49,7 +53,17 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
       noClick: true,
       ...modalFields(),
     })
-    this.licence = new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    this.licence = new PhotoField(ctx, this.partHost, { readBack: true })
+    this.submission = new GuardedSubmit(this.partHost, this.state)
+    // The authorization screen fetches its address itself. An address still stored was handed
+    // over for another opening, perhaps another shipper's, and is never shown.
+    this.authorization = new ConfirmAction(this.state, {
+      act: async () => {
+        this.ctx.local.remove('authUrl')
+        await this.nav.push('pages/authorization/authorization')
+        this.authorization.close()
+      },
+    })
   }
 
   get certified(): boolean {
@@ -89,7 +103,7 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
   }
 
   override onReady(): void {
-    if (this.awaitsAuthorization) openModal(this.state, AUTH_PROMPT)
+    if (this.awaitsAuthorization) this.offerAuthorization()
   }
 
   /** A field as shown: once the data is in, the account number masked. */
@@ -116,37 +130,31 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
   }
 
   async submit(): Promise<void> {
-    const problem = this.validate()
-    if (problem) return void this.toast(problem)
     const { state, ctx } = this
-    if (!state.noClick) return
-    state.noClick = false
-    const unread = await unreadPhoto(ctx.platform.ui, [[this.licence, '请上传营业执照']], '正在提交')
-    if (this.closed) return
-    if (unread) {
-      state.noClick = true
-      return void this.toast(unread)
-    }
-    const res = outcome(
-      await ctx.api.submitCompanyCert({
-        company: state.companyP,
-        company_code: state.company_codeP,
-        company_permission: this.licence.state.path,
-        company_permission_base64: this.licence.state.dataUrl,
-        company_address: state.company_addressP,
-        company_mobile: state.company_mobileP,
-        bank_name: state.openBank,
-        bank_no: state.openBankNo,
-      }),
-    )
-    if (this.closed) return
-    if (res.code !== 1) return this.refuse(res.msg || '请求错误')
-    void ctx.store.user.updateInfo()
-    await this.toast(res.msg || '提交成功')
-    await this.wait(2000)
-    // Freed just before the authorization takes it again.
-    state.noClick = true
-    await this.startAuthorization()
+    await this.submission.run({
+      checkFirst: true,
+      check: () => this.validate(),
+      ready: () => unreadPhoto(ctx.platform.ui, [[this.licence, '请上传营业执照']], '正在提交'),
+      send: () =>
+        ctx.api.submitCompanyCert({
+          company: state.companyP,
+          company_code: state.company_codeP,
+          company_permission: this.licence.state.path,
+          company_permission_base64: this.licence.state.dataUrl,
+          company_address: state.company_addressP,
+          company_mobile: state.company_mobileP,
+          bank_name: state.openBank,
+          bank_no: state.openBankNo,
+        }),
+      applied: () => void ctx.store.user.updateInfo(),
+      success: (msg) => msg || '提交成功',
+      then: () => {
+        // Freed just before the authorization takes it again.
+        state.noClick = true
+        return this.startAuthorization()
+      },
+      fallback: '请求错误',
+    })
   }
 
   /** Asks for the authorization page's address and opens it with the address handed over. */
@@ -164,18 +172,17 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     await this.nav.push('pages/authorization/authorization')
   }
 
-  /**
-   * The prompt's confirm: the authorization screen fetches its address itself. An address still
-   * stored was handed over for another opening, perhaps another shipper's, and is never shown.
-   */
-  async modalConfirm(): Promise<void> {
-    this.ctx.local.remove('authUrl')
-    await this.nav.push('pages/authorization/authorization')
-    closeModal(this.state)
+  /** The offer on show, and again by "去授权". */
+  offerAuthorization(): void {
+    this.authorization.ask(AUTH_PROMPT)
+  }
+
+  modalConfirm(): Promise<void> {
+    return this.authorization.confirm()
   }
 
   modalCancel(): void {
-    closeModal(this.state)
+    this.authorization.cancel()
   }
 }
 

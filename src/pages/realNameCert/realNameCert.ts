@@ -1,11 +1,11 @@
 // Real-name certification: the shipper's name, ID card number and both sides of the ID card.
 // The platform decides; the store's `realNameCert` says how it stands: "0" not certified (the
 // form), "1" certified (the stored identity, read-only), anything else under review.
+import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { PhotoField, unreadPhoto } from '@/kit/photoField/photoField'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { maskNumber } from '@/utils/mask'
-import { outcome } from '@/utils/request'
 import { limitTyping } from '@/utils/rules'
 
 export interface RealNameCertState {
@@ -20,12 +20,14 @@ export const ID_CARD_MAX = 18
 export class RealNameCertScreen extends Screen<RealNameCertState> {
   readonly front: PhotoField
   readonly back: PhotoField
+  private readonly submission: GuardedSubmit
 
   constructor(ctx: AppContext) {
     super(ctx, { usernameP: '', idCardNoP: '', noClick: true })
-    const photo = () => new PhotoField(ctx, { readBack: true, acting: () => !this.closed })
+    const photo = () => new PhotoField(ctx, this.partHost, { readBack: true })
     this.front = photo()
     this.back = photo()
+    this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
   /** The certification state as the store holds it now. */
@@ -94,41 +96,34 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
   }
 
   async submit(): Promise<void> {
-    const problem = this.validate()
-    if (problem) return void this.toast(problem)
     const { state, ctx } = this
-    if (!state.noClick) return
-    state.noClick = false
-    const unread = await unreadPhoto(
-      ctx.platform.ui,
-      [
-        [this.front, '请上传身份证正面照'],
-        [this.back, '请上传身份证反面照'],
-      ],
-      '正在提交',
-    )
-    if (this.closed) return
-    if (unread) {
-      state.noClick = true
-      return void this.toast(unread)
-    }
-    const res = outcome(
-      await ctx.api.submitCert({
-        username: state.usernameP,
-        identity_no: state.idCardNoP,
-        identity_front: this.front.state.path,
-        identity_back: this.back.state.path,
-        identity_front_base64: this.front.state.dataUrl,
-        identity_back_base64: this.back.state.dataUrl,
-      }),
-    )
-    if (this.closed) return
-    if (res.code !== 1) return this.refuse(res.msg || '请求错误')
-    // The screen beneath reads the new state from the store.
-    void ctx.store.user.updateInfo()
-    await this.toast(res.msg || '提交成功')
-    await this.wait(2000)
-    await this.nav.back()
+    await this.submission.run({
+      checkFirst: true,
+      check: () => this.validate(),
+      ready: () =>
+        unreadPhoto(
+          ctx.platform.ui,
+          [
+            [this.front, '请上传身份证正面照'],
+            [this.back, '请上传身份证反面照'],
+          ],
+          '正在提交',
+        ),
+      send: () =>
+        ctx.api.submitCert({
+          username: state.usernameP,
+          identity_no: state.idCardNoP,
+          identity_front: this.front.state.path,
+          identity_back: this.back.state.path,
+          identity_front_base64: this.front.state.dataUrl,
+          identity_back_base64: this.back.state.dataUrl,
+        }),
+      // The screen beneath reads the new state from the store.
+      applied: () => void ctx.store.user.updateInfo(),
+      success: (msg) => msg || '提交成功',
+      then: () => this.nav.back(),
+      fallback: '请求错误',
+    })
   }
 }
 
