@@ -1,6 +1,6 @@
 // The base of every screen controller: plain reactive state, lifecycle handlers called by
 // the navigation runtime, and timers, replies and navigation that end with the screen.
-import { reactive } from 'vue'
+import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { Animation, Coordinates, Query } from '@/platform/types'
 import { text } from '@/utils/read'
 import type { AppContext } from './context'
@@ -124,6 +124,7 @@ export abstract class Screen<S extends object, R extends Route = PlainRoute> imp
   /** Timer callbacks that came due while the screen was leaving. */
   private held: Array<() => void> = []
   private readonly parts: ScreenPart[] = []
+  private readonly watchers: WatchStopHandle[] = []
   private asking = false
 
   constructor(
@@ -193,6 +194,8 @@ export abstract class Screen<S extends object, R extends Route = PlainRoute> imp
   }
 
   dispose(): void {
+    for (const stop of this.watchers) stop()
+    this.watchers.length = 0
     this.current = 'closed'
     this.held = []
     for (const id of this.timers) this.ctx.platform.clock.clearTimeout(id)
@@ -222,6 +225,17 @@ export abstract class Screen<S extends object, R extends Route = PlainRoute> imp
       clock.clearInterval(id)
       this.intervals.delete(id)
     }
+  }
+
+  /**
+   * Runs `fn` with what `source` reads now, and again whenever that changes (the store's refresh
+   * answering after the screen opened, say), while the screen acts; until it closes.
+   */
+  protected follow<T>(source: () => T, fn: (value: T) => void): void {
+    const stop = watch(source, (value) => {
+      if (this.current === 'live') fn(value)
+    }, { immediate: true, flush: 'sync' })
+    this.watchers.push(stop)
   }
 
   /** Resolves after `ms`; never resolves when the screen closes first. */

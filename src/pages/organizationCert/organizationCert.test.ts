@@ -164,6 +164,15 @@ describe('the licence picture', () => {
 })
 
 describe('by state', () => {
+  it('certified: a company that changes in the store (the refresh answering late) shows as it now is', async () => {
+    const { app, screen } = await open({ companyCert: '1', companyCode: '91330106MA2B7CK4HD' })
+    const u = app.ctx.store.user
+    u.SET_COMPANY('杭州新名物流有限公司')
+    u.SET_ORGANBANKNO('6222021202000000002')
+    expect(screen.state.companyP).toBe('杭州新名物流有限公司')
+    expect(screen.shownValue('openBankNo')).toBe('6222***********0002')
+  })
+
   it('not submitted: an empty form to fill, a photo to choose, no prompt', async () => {
     const { app, screen } = await open()
     expect(screen.state).toMatchObject({ companyP: '', company_codeP: '', modalShow: false })

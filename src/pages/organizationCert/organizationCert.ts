@@ -93,14 +93,21 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     this.licence.state.tap = g.companyCert === '0' ? 'choose' : 'preview'
     if (!(g.companyCert === '1' || (g.companyCert === '0' && g.companyCode))) return
     const { state } = this
-    this.licence.setPath(g.companyPermission)
-    state.companyP = g.company
-    state.company_codeP = g.companyCode
-    state.company_addressP = g.companyAddress
-    state.company_mobileP = g.companyMobile
-    state.openBank = g.organBank
-    state.openBankNo = g.organBankNo
+    // The company's data comes with the store's refresh, which may answer after the screen opened.
+    this.follow(
+      () => [g.companyPermission, g.company, g.companyCode, g.companyAddress, g.companyMobile, g.organBank, g.organBankNo] as const,
+      ([permission, company, code, address, mobile, bank, bankNo]) => {
+        this.licence.setPath(permission)
+        state.companyP = company
+        state.company_codeP = code
+        state.company_addressP = address
+        state.company_mobileP = mobile
+        state.openBank = bank
+        state.openBankNo = bankNo
+      },
+    )
   }
+
 
   override onReady(): void {
     if (this.awaitsAuthorization) this.offerAuthorization()

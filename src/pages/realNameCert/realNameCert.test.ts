@@ -13,9 +13,11 @@ interface Options {
   submit?: () => HttpReply | undefined
   upload?: () => HttpReply | undefined | Promise<HttpReply | undefined>
   bytes?: () => BytesReply | undefined | Promise<BytesReply | undefined>
+  /** Whether the store holds the certified identity yet (it comes with the refresh after a login). */
+  identity?: boolean
 }
 
-async function open({ cert = '0', submit = () => envelope(1, null, '提交成功，请等待平台审核'), upload, bytes }: Options = {}) {
+async function open({ cert = '0', submit = () => envelope(1, null, '提交成功，请等待平台审核'), upload, bytes, identity = true }: Options = {}) {
   let uploads = 0
   const app = createTestApp({
     http: byPath({ [CERT]: () => submit() }),
@@ -24,10 +26,12 @@ async function open({ cert = '0', submit = () => envelope(1, null, '提交成功
   })
   const user = app.ctx.store.user
   user.SET_REALNAMECERT(cert)
-  user.SET_USERNAME('张三')
-  user.SET_IDCARDNO('11010519491231002X')
-  user.SET_IDENTITYFRONT('/uploads/f.jpg')
-  user.SET_IDENTITYBACK('/uploads/b.jpg')
+  if (identity) {
+    user.SET_USERNAME('张三')
+    user.SET_IDCARDNO('11010519491231002X')
+    user.SET_IDENTITYFRONT('/uploads/f.jpg')
+    user.SET_IDENTITYBACK('/uploads/b.jpg')
+  }
   // A screen beneath to go back to.
   const screen = await app.openScreen<RealNameCertScreen>('pages/realNameCert/realNameCert', { over: 'pages/serviceAgree/serviceAgree' })
   return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === CERT) }
@@ -242,6 +246,19 @@ describe('by certification state', () => {
     await screen.back.tap()
     expect(app.platform.ops.at(-1)).toEqual({ op: 'preview', urls: [`${TEST_CONFIG.imgHost}/uploads/b.jpg`] })
     expect(app.platform.uploads).toEqual([])
+  })
+
+  it('certified but opened before the refresh has answered: the identity shows once the store has it', async () => {
+    // As after a login: the state is known, the identity comes with the refresh.
+    const { app, screen } = await open({ cert: '1', identity: false })
+    expect(screen.idCardNoShown).toBe('')
+    const user = app.ctx.store.user
+    user.SET_USERNAME('张三')
+    user.SET_IDCARDNO('11010519491231002X')
+    user.SET_IDENTITYFRONT('/uploads/f.jpg')
+    expect(screen.state.usernameP).toBe('张三')
+    expect(screen.idCardNoShown).toBe('1101**********002X')
+    expect(screen.idCardFrontImage).toBe('/uploads/f.jpg')
   })
 
   it('under review: an empty form without the button, whose photos neither choose nor preview', async () => {

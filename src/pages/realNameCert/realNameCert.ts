@@ -68,11 +68,18 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
     this.front.state.tap = tap
     this.back.state.tap = tap
     if (g.realNameCert !== '1') return
-    this.state.usernameP = g.username
-    this.state.idCardNoP = g.idCardNo
-    this.front.setPath(g.identity_front)
-    this.back.setPath(g.identity_back)
+    // The identity comes with the store's refresh, which may answer after the screen opened.
+    this.follow(
+      () => [g.username, g.idCardNo, g.identity_front, g.identity_back] as const,
+      ([username, idCardNo, front, back]) => {
+        this.state.usernameP = username
+        this.state.idCardNoP = idCardNo
+        this.front.setPath(front)
+        this.back.setPath(back)
+      },
+    )
   }
+
 
   setName(value: string): void {
     if (!this.certified) this.state.usernameP = value
