@@ -93,7 +93,7 @@ export default defineConfigWithVueTs(
         'error',
         {
           selector: "MemberExpression[object.property.name='platform'][property.name=/^(nav|storage)$/]",
-          message: 'Use the screen\'s own `nav`, and `ctx.local` for stored records.',
+          message: "Use the screen's own `nav`, and `ctx.local` for stored records.",
         },
       ],
     },

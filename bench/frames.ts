@@ -21,16 +21,7 @@ const LIST_RUNS = 9
 const PICKER_RUNS = 15
 const PAGE = 10
 /** What the server fills in when an order is posted. */
-const GENERATED: ReadonlyArray<keyof OrderRow> = [
-  'id',
-  'freight_id',
-  'freight_no',
-  'status',
-  'driver_user_id',
-  'car_id',
-  'createtime',
-  'updatetime',
-]
+const GENERATED: ReadonlyArray<keyof OrderRow> = ['id', 'freight_id', 'freight_no', 'status', 'driver_user_id', 'car_id', 'createtime', 'updatetime']
 
 export interface FrameOptions {
   browser: Browser
@@ -98,7 +89,8 @@ async function seededStandIn(dataDir: string, appOrigin: string): Promise<StandI
     const complain = db.prepare(`
       INSERT INTO complaints (owner_user_id, order_id, freight_no, type, content, answer, status, createtime, updatetime)
       VALUES (?, ?, ?, '3', ?, '已处理', '1', ?, ?)`)
-    for (let i = 1; i <= count; i++) complain.run(row.owner_user_id, row.id, row.freight_no, `第${i}次投诉：司机未按约定时间到达装货地点`, nowSec - i, nowSec - i)
+    for (let i = 1; i <= count; i++)
+      complain.run(row.owner_user_id, row.id, row.freight_no, `第${i}次投诉：司机未按约定时间到达装货地点`, nowSec - i, nowSec - i)
   })()
   return standIn
 }
@@ -131,36 +123,39 @@ const COMPLAINT_LIST: CardList = { route: 'pages/complaintManage/complaintManage
 
 /** One page appended at the bottom of a list: scroll there, wait for the frame after. */
 function appendPage(page: Page, where: CardList): Promise<Timing> {
-  return page.evaluate(async ({ size, route, selector }) => {
-    const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
-    const list = body?.querySelector(selector)
-    if (!body || !list) throw new Error(`the list of ${route} is not showing`)
-    const before = list.querySelectorAll('article').length
-    // Away from the bottom first: reaching it again is what asks for the next page.
-    body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
-    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
-    const w = window as unknown as { __timerTaskStart: number }
-    return new Promise<Timing>((resolve, reject) => {
-      const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 10_000)
-      let trigger = 0
-      const observer = new MutationObserver(() => {
-        if (list.querySelectorAll('article').length < before + size) return
-        const inPage = performance.now()
-        const taskStart = w.__timerTaskStart
-        observer.disconnect()
-        clearTimeout(timeout)
-        requestAnimationFrame(() => {
-          const frameStart = performance.now()
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve({ trigger, taskStart, inPage, frameStart, painted: performance.now() })
-          channel.port2.postMessage(null)
+  return page.evaluate(
+    async ({ size, route, selector }) => {
+      const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
+      const list = body?.querySelector(selector)
+      if (!body || !list) throw new Error(`the list of ${route} is not showing`)
+      const before = list.querySelectorAll('article').length
+      // Away from the bottom first: reaching it again is what asks for the next page.
+      body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
+      const w = window as unknown as { __timerTaskStart: number }
+      return new Promise<Timing>((resolve, reject) => {
+        const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 10_000)
+        let trigger = 0
+        const observer = new MutationObserver(() => {
+          if (list.querySelectorAll('article').length < before + size) return
+          const inPage = performance.now()
+          const taskStart = w.__timerTaskStart
+          observer.disconnect()
+          clearTimeout(timeout)
+          requestAnimationFrame(() => {
+            const frameStart = performance.now()
+            const channel = new MessageChannel()
+            channel.port1.onmessage = () => resolve({ trigger, taskStart, inPage, frameStart, painted: performance.now() })
+            channel.port2.postMessage(null)
+          })
         })
+        observer.observe(list, { childList: true, subtree: true })
+        trigger = performance.now()
+        body.scrollTop = body.scrollHeight
       })
-      observer.observe(list, { childList: true, subtree: true })
-      trigger = performance.now()
-      body.scrollTop = body.scrollHeight
-    })
-  }, { size: PAGE, route: where.route, selector: where.list })
+    },
+    { size: PAGE, route: where.route, selector: where.list },
+  )
 }
 
 /** A tap on province `name` in the open region picker's first column, and the frame after. */
@@ -215,7 +210,9 @@ async function listRuns(page: Page, how: Parameters<typeof openList>[1], where: 
 async function pickerRuns(page: Page): Promise<Timing[]> {
   await page.locator('nav.tab-bar').getByRole('button', { name: '首页', exact: true }).click()
   await topScreen(page).getByRole('button', { name: '一键发货' }).click()
-  await topScreen(page).getByRole('button', { name: /选择发货地址/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /选择发货地址/ })
+    .click()
   await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
   await topScreen(page).getByText('选择省市区', { exact: true }).click()
   const firstColumn = page.locator('.van-popup:visible .van-picker-column').first()

@@ -199,7 +199,10 @@ async function main() {
   const chromePath = ensureChromium()
   const outDir = await mkdtemp(join(tmpdir(), 'varnel-bench-'))
   const dataDir = await mkdtemp(join(tmpdir(), 'varnel-bench-data-'))
-  const closers: Array<() => Promise<unknown>> = [() => rm(outDir, { recursive: true, force: true }), () => rm(dataDir, { recursive: true, force: true })]
+  const closers: Array<() => Promise<unknown>> = [
+    () => rm(outDir, { recursive: true, force: true }),
+    () => rm(dataDir, { recursive: true, force: true }),
+  ]
   try {
     await buildApp(outDir, true, { manifest: true })
     const manifest = JSON.parse(await readFile(join(outDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
@@ -221,7 +224,12 @@ async function main() {
     const entryJs = await Promise.all(entryFiles.map((file) => readFile(join(outDir, file))))
     const entryGzip = entryJs.reduce((n, bytes) => n + gzipSync(bytes, { level: 9 }).length, 0)
     const entryBytes = entryJs.reduce((n, bytes) => n + bytes.length, 0)
-    check('JavaScript', `${kb(entryBytes)}, gzip ${kb(entryGzip)} in ${entryFiles.length} files`, `gzip at most ${kb(BUDGET.entryJsGzip)}`, entryGzip <= BUDGET.entryJsGzip)
+    check(
+      'JavaScript',
+      `${kb(entryBytes)}, gzip ${kb(entryGzip)} in ${entryFiles.length} files`,
+      `gzip at most ${kb(BUDGET.entryJsGzip)}`,
+      entryGzip <= BUDGET.entryJsGzip,
+    )
 
     heading('First screen', 'start screen until the login screen shows, with the login code fetched ahead during the wait')
     const loaded = await firstScreen(browser, appUrl)
@@ -272,7 +280,12 @@ async function main() {
     const o = times.startToLogin
     check('Start screen to login painted', `${startWait} + ${ms(o.median)} (${runs(o)})`, `${startWait} + ${ms(OPENING_GOAL_MS)}`, within(o))
     const l = times.loginToHome
-    check('"登录" to the home tab painted', `${loginWait} + reply ${ms(times.loginReply)} + ${ms(l.median)} (${runs(l)})`, `${loginWait} + reply + ${ms(OPENING_GOAL_MS)}`, within(l))
+    check(
+      '"登录" to the home tab painted',
+      `${loginWait} + reply ${ms(times.loginReply)} + ${ms(l.median)} (${runs(l)})`,
+      `${loginWait} + reply + ${ms(OPENING_GOAL_MS)}`,
+      within(l),
+    )
     for (const [label, p] of [
       ['"一键发货" to the post cargo form painted', times.postForm],
       ['"一键发货" again, the form\'s code loaded', times.postFormAgain],
@@ -284,13 +297,28 @@ async function main() {
     const shownTab = tabs.vehicleTabShown
     check('"车源" tapped to the tab painted', `${ms(shownTab.median)} (${runs(shownTab)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(shownTab))
     const v = tabs.vehicleTab
-    check('"车源" tapped to its first page painted', `reply ${ms(tabs.vehicleReply)} + 500 ms + ${ms(v.median)} (${runs(v)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(v))
+    check(
+      '"车源" tapped to its first page painted',
+      `reply ${ms(tabs.vehicleReply)} + 500 ms + ${ms(v.median)} (${runs(v)})`,
+      `${holdBack} + ${ms(OPENING_GOAL_MS)}`,
+      within(v),
+    )
     const f = tabs.vehicleFilter
-    check('Vehicle type confirmed to the new first page', `reply + 500 ms + ${ms(f.median)} (${runs(f)})`, `${holdBack} + ${ms(OPENING_GOAL_MS)}`, within(f))
+    check(
+      'Vehicle type confirmed to the new first page',
+      `reply + 500 ms + ${ms(f.median)} (${runs(f)})`,
+      `${holdBack} + ${ms(OPENING_GOAL_MS)}`,
+      within(f),
+    )
     const m = tabs.profileTab
     check('"我的" tapped to the profile tab painted', `${ms(m.median)} (${runs(m)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(m))
     const a = tabs.agreement
-    check('"服务协议" tapped to its first page painted', `${ms(a.median)} (${runs(a)})`, `at most ${ms(AGREEMENT_GOAL_MS)}`, a.median <= AGREEMENT_GOAL_MS)
+    check(
+      '"服务协议" tapped to its first page painted',
+      `${ms(a.median)} (${runs(a)})`,
+      `at most ${ms(AGREEMENT_GOAL_MS)}`,
+      a.median <= AGREEMENT_GOAL_MS,
+    )
 
     await mkdir(OUT, { recursive: true })
     for (const [run, title, file] of [

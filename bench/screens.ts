@@ -89,7 +89,10 @@ async function painted(page: Page, route: string, times = 1): Promise<Shown> {
 /** How long the login request took from its start to the end of its reply. */
 const loginReplyMs = (page: Page) =>
   page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/user/login')).at(-1)
+    const entry = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/api/user/login'))
+      .at(-1)
     if (!entry) throw new Error('no login request was made')
     return entry.duration
   })
@@ -210,7 +213,9 @@ const WATCH_LIST_PAINT = ([selector, path]: readonly [string, string]) => {
       resources.disconnect()
       clearTimeout(timeout)
       const { responseEnd, startTime } = reply
-      requestAnimationFrame(() => requestAnimationFrame(() => resolve({ replied: responseEnd, replyMs: responseEnd - startTime, painted: performance.now() })))
+      requestAnimationFrame(() =>
+        requestAnimationFrame(() => resolve({ replied: responseEnd, replyMs: responseEnd - startTime, painted: performance.now() })),
+      )
     })
     changes.observe(document, { childList: true, subtree: true, characterData: true })
   })
@@ -279,7 +284,11 @@ async function tabRun(browser: Browser, appUrl: string) {
     const type = ((await screen.locator('.car-specs span').first().textContent()) ?? '').replace('车型：', '').trim()
     await screen.getByRole('button', { name: /车型/ }).click()
     const picker = page.locator('.van-popup:visible')
-    await picker.locator('.van-picker-column li').filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) }).first().click()
+    await picker
+      .locator('.van-picker-column li')
+      .filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) })
+      .first()
+      .click()
     await page.waitForTimeout(400)
     await page.evaluate(WATCH_LIST_PAINT, [VEHICLE_LIST, CAR_LIST_PATH] as const)
     await picker.getByRole('button', { name: '确认' }).click()

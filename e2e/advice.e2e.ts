@@ -68,13 +68,14 @@ test('a suggestion answered by the platform, read in its detail', async ({ page,
   await expectTitle(page, '咨询与建议详情')
   const detail = topScreen(page)
   await detail.getByText('已处理', { exact: true }).waitFor({ timeout: 10_000 })
-  for (const text of ['处理人', '处理时间', '通常三个工作日内开具。', '开票一般需要几个工作日？']) await detail.getByText(text, { exact: true }).waitFor()
+  for (const text of ['处理人', '处理时间', '通常三个工作日内开具。', '开票一般需要几个工作日？'])
+    await detail.getByText(text, { exact: true }).waitFor()
   await page.goBack()
   await expectTitle(page, '咨询与建议历史')
   await expect.poll(() => card.textContent(), { timeout: 10_000 }).toContain('已处理')
 })
 
-test('a recharge with its proof, approved by the platform, grows the wallet\'s balance once', async ({ page, app, context }) => {
+test("a recharge with its proof, approved by the platform, grows the wallet's balance once", async ({ page, app, context }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(app.url).origin })
   await openAtLogin(page, app.url)
   await signIn(page, demo.phone, demo.password)
@@ -130,6 +131,8 @@ test('a recharge with its proof, approved by the platform, grows the wallet\'s b
   await topScreen(page).getByRole('button', { name: '我的钱包' }).click()
   await expectTitle(page, '我的钱包')
   const cents = (yuan: string) => Number(yuan.replace('.', ''))
-  await expect.poll(async () => cents((await topScreen(page).locator('[data-amount="money"]').textContent()) ?? ''), { timeout: 10_000 }).toBe(cents(before) + 8880)
+  await expect
+    .poll(async () => cents((await topScreen(page).locator('[data-amount="money"]').textContent()) ?? ''), { timeout: 10_000 })
+    .toBe(cents(before) + 8880)
   await settle(page)
 })

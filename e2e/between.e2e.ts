@@ -177,7 +177,9 @@ interface BackCase {
 }
 
 async function postCargoForm(page: Page): Promise<void> {
-  await topScreen(page).getByRole('button', { name: /一键发货/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /一键发货/ })
+    .click()
   await expectTitle(page, '发布订单')
   await topScreen(page).getByPlaceholder('请输入货物名称').fill('钢卷')
 }
@@ -237,7 +239,9 @@ const BACK_CASES: BackCase[] = [
     overlay: 'the region picker',
     open: async (page) => {
       await mine(page)
-      await topScreen(page).getByRole('button', { name: /发货地址/ }).click()
+      await topScreen(page)
+        .getByRole('button', { name: /发货地址/ })
+        .click()
       await expectTitle(page, '发货地址')
       await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
       await expectTitle(page, '新增发货地址')
@@ -273,7 +277,10 @@ const BACK_CASES: BackCase[] = [
     screen: 'Varnel货运',
     overlay: 'the "一键发货" prompt',
     phone: UNCERTIFIED,
-    open: (page) => topScreen(page).getByRole('button', { name: /一键发货/ }).click(),
+    open: (page) =>
+      topScreen(page)
+        .getByRole('button', { name: /一键发货/ })
+        .click(),
     shown: (page) => page.getByRole('dialog'),
     // Still in the app, on the home tab.
     kept: async (page, app) => expect(page.url().startsWith(app.url)).toBe(true),
@@ -298,7 +305,9 @@ const BACK_CASES: BackCase[] = [
         .prepare('INSERT OR IGNORE INTO car_collections (owner_user_id, car_id, createtime) SELECT ?, id, ? FROM cars ORDER BY id LIMIT 1')
         .run(userId(app), nowSec())
       await mine(page)
-      await topScreen(page).getByRole('button', { name: /收藏车辆/ }).click()
+      await topScreen(page)
+        .getByRole('button', { name: /收藏车辆/ })
+        .click()
       await expectTitle(page, '收藏车辆')
       await topScreen(page).locator('.car-card').first().getByRole('button', { name: '删除' }).click()
     },
@@ -314,7 +323,9 @@ const BACK_CASES: BackCase[] = [
       await mine(page)
       await topScreen(page).getByRole('button', { name: '设置', exact: true }).click()
       await expectTitle(page, '设置')
-      await topScreen(page).getByRole('button', { name: /检查新版本/ }).click()
+      await topScreen(page)
+        .getByRole('button', { name: /检查新版本/ })
+        .click()
     },
     shown: (page) => page.locator('.app-update-dialog'),
     beneath: '我的',

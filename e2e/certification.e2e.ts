@@ -15,7 +15,9 @@ const photo = (shade: number) => ({ name: 'photo.png', mimeType: 'image/png', bu
 /** "一键发货", once the home tab's refresh of the account states has come in. */
 async function post(page: Page): Promise<void> {
   await settle(page)
-  await topScreen(page).getByRole('button', { name: /一键发货/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /一键发货/ })
+    .click()
 }
 
 /** No screen leads to the contract in this release: open it as the navigation runtime would. */

@@ -29,7 +29,10 @@ async function statusTab(page: Page, name: string): Promise<void> {
 const card = (page: Page, title: string): Locator => topScreen(page).getByRole('article').filter({ hasText: title })
 
 /** Star k (from 1) of the star row on the screen on top. */
-const star = (page: Page, k: number) => topScreen(page).locator('.van-rate__item').nth(k - 1)
+const star = (page: Page, k: number) =>
+  topScreen(page)
+    .locator('.van-rate__item')
+    .nth(k - 1)
 
 const litStars = (page: Page) => topScreen(page).locator('.van-rate__item .van-rate__icon--full').count()
 
@@ -103,7 +106,9 @@ test('complain about a running order, rate the answer, then evaluate a received 
   await tab(page, '我的', '我的')
   await topScreen(page).getByRole('button', { name: '我的评价' }).click()
   await expectTitle(page, '评价管理')
-  const given = topScreen(page).getByRole('article').filter({ hasText: String(received.order.freight_no) })
+  const given = topScreen(page)
+    .getByRole('article')
+    .filter({ hasText: String(received.order.freight_no) })
   await given.waitFor({ timeout: 10_000 })
   expect(await given.textContent()).toContain('货主评价')
   expect(await given.textContent()).toContain('装卸仔细，准时到达')
@@ -112,7 +117,9 @@ test('complain about a running order, rate the answer, then evaluate a received 
   await expectTitle(page, '我的')
   await topScreen(page).getByRole('button', { name: '投诉管理' }).click()
   await expectTitle(page, '投诉管理')
-  const filed = topScreen(page).getByRole('article').filter({ hasText: String(running.order.freight_no) })
+  const filed = topScreen(page)
+    .getByRole('article')
+    .filter({ hasText: String(running.order.freight_no) })
   await filed.waitFor({ timeout: 10_000 })
   expect(await filed.textContent()).toContain('已处理')
   expect(await filed.textContent()).not.toContain('待评价')

@@ -54,7 +54,7 @@ test('opened under a sub-path, "服务协议" shows the agreement in the viewer'
   await firstPage.getByText(AGREEMENT_PHRASE).waitFor({ timeout: 20_000 })
 })
 
-test('read-only views show the demo shipper\'s identity and account numbers masked', async ({ app, page }) => {
+test("read-only views show the demo shipper's identity and account numbers masked", async ({ app, page }) => {
   await openAtLogin(page, app.url)
   await signIn(page, demo.phone, demo.password)
   await openTab(page, '我的')
@@ -97,8 +97,8 @@ test('read-only views show the demo shipper\'s identity and account numbers mask
 })
 
 test.for([
-  ['the vehicle card\'s phone icon', false, '拨打电话'],
-  ['the vehicle detail\'s phone icon', true, '拨打电话'],
+  ["the vehicle card's phone icon", false, '拨打电话'],
+  ["the vehicle detail's phone icon", true, '拨打电话'],
   ['the vehicle detail\'s "联系司机"', true, '联系司机'],
 ] as const)('%s for a driver without a number says "暂无联系电话"', async ([, inDetail, control], { app, page }) => {
   app.standIn.server.standinDb.prepare('UPDATE users SET mobile_hidden = 1 WHERE mobile = ?').run('13900000001')

@@ -82,8 +82,7 @@ export const test = base.extend<Fixtures>({
       ...PHONE_CONTEXT,
       geolocation: BEIJING,
       permissions: ['geolocation'],
-      userAgent:
-        'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
     })
     // Keeps the hash routes the app moves to, for tests that ask where it has been.
     await context.addInitScript(() => {

@@ -29,7 +29,10 @@ async function tab(page: Page, name: '订单' | '我的', title: string): Promis
 
 /** The input of the form row labelled `label`. */
 function field(screen: Locator, label: string): Locator {
-  return screen.locator('.van-field').filter({ has: screen.page().getByText(label, { exact: true }) }).locator('input, textarea')
+  return screen
+    .locator('.van-field')
+    .filter({ has: screen.page().getByText(label, { exact: true }) })
+    .locator('input, textarea')
 }
 
 async function confirm(page: Page, question: string): Promise<void> {
@@ -50,7 +53,9 @@ test('add an invoice title, apply for an invoice from a finished order, and see 
 
   // No title yet: add one; the account number names its bank as it is typed.
   await tab(page, '我的', '我的')
-  await topScreen(page).getByRole('button', { name: /发票管理/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /发票管理/ })
+    .click()
   await expectTitle(page, '发票信息管理')
   await topScreen(page).getByText('暂无数据').waitFor()
   await shot(page, 'invoiceList-empty')
@@ -116,7 +121,9 @@ test('add an invoice title, apply for an invoice from a finished order, and see 
   processApplication(db, applyId, '1', 'SF1234567890', nowSec())
   expect(getOrder(db, orderId)?.invoice_status).toBe('1')
   await tab(page, '我的', '我的')
-  await topScreen(page).getByRole('button', { name: /发票申请/ }).click()
+  await topScreen(page)
+    .getByRole('button', { name: /发票申请/ })
+    .click()
   await expectTitle(page, '发票申请')
   const applied = topScreen(page).getByRole('article').filter({ hasText: '杭州示范物流有限公司' })
   await applied.waitFor({ timeout: 10_000 })

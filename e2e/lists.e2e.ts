@@ -29,7 +29,11 @@ const times = <T>(n: number, make: (i: number) => T): T[] => Array.from({ length
 /** Copies of one stored row, each with its own id and the changes `make` gives it. */
 function copies(db: Db, table: string, id: number, n: number, make: (i: number) => Row): void {
   const { id: _id, ...row } = db.prepare(`SELECT * FROM ${table} WHERE id = ?`).get(id) as Row
-  insert(db, table, times(n, (i) => ({ ...row, ...make(i) })))
+  insert(
+    db,
+    table,
+    times(n, (i) => ({ ...row, ...make(i) })),
+  )
 }
 
 const seeded = new WeakMap<StandIn, Promise<void>>()
@@ -47,25 +51,70 @@ function seedLists(standIn: StandIn): Promise<void> {
       copies(db, 'orders', orderId, LONG, (i) => ({ freight_id: 900_000 + i, freight_no: `LS${100 + i}`, freight_title: `钢材${i}`, ...at(i) }))
       copies(db, 'orders', orderId, SHORT, (i) => ({ freight_id: 910_000 + i, freight_no: `LC${100 + i}`, status: '4', ...at(i) }))
       const done = db.prepare("SELECT id FROM orders WHERE status = '4' ORDER BY id").all() as { id: number }[]
-      for (const [book, id] of [['send', ids.sendId], ['receive', ids.receiveId]] as const) {
+      for (const [book, id] of [
+        ['send', ids.sendId],
+        ['receive', ids.receiveId],
+      ] as const) {
         copies(db, 'addresses', id, LONG, (i) => ({ kind: book, name: `仓库${i}`, ...at(i) }))
       }
-      insert(db, 'recharges', times(LONG, (i) => ({
-        user_id: owner, money_cents: 10_000 + i, money_cert_image: `/uploads/list-proof-${i}.png`,
-        go_account: '6222020200112233445', go_open_bank: '工商银行', go_account_name: '测试物流', ...at(i),
-      })))
-      insert(db, 'suggestions', times(LONG, (i) => ({ user_id: owner, type: '1', content: `建议${i}`, ...at(i) })))
-      insert(db, 'complaints', times(LONG, (i) => ({
-        owner_user_id: owner, order_id: orderId, freight_no: order.freight_no, type: '2', content: `投诉${i}`, status: '1', ...at(i),
-      })))
+      insert(
+        db,
+        'recharges',
+        times(LONG, (i) => ({
+          user_id: owner,
+          money_cents: 10_000 + i,
+          money_cert_image: `/uploads/list-proof-${i}.png`,
+          go_account: '6222020200112233445',
+          go_open_bank: '工商银行',
+          go_account_name: '测试物流',
+          ...at(i),
+        })),
+      )
+      insert(
+        db,
+        'suggestions',
+        times(LONG, (i) => ({ user_id: owner, type: '1', content: `建议${i}`, ...at(i) })),
+      )
+      insert(
+        db,
+        'complaints',
+        times(LONG, (i) => ({
+          owner_user_id: owner,
+          order_id: orderId,
+          freight_no: order.freight_no,
+          type: '2',
+          content: `投诉${i}`,
+          status: '1',
+          ...at(i),
+        })),
+      )
       const cars = db.prepare('SELECT id FROM cars ORDER BY id LIMIT ?').all(LONG) as { id: number }[]
-      insert(db, 'car_collections', cars.map((c, i) => ({ owner_user_id: owner, car_id: c.id, createtime: nowSec - i })))
+      insert(
+        db,
+        'car_collections',
+        cars.map((c, i) => ({ owner_user_id: owner, car_id: c.id, createtime: nowSec - i })),
+      )
       const detail = {
-        title: '测试物流有限公司', id_number: '91330100MA27XXXX0A', register_address: '杭州市西湖区文三路1号', register_phone: '0571-88888888',
-        bank_name: '工商银行', bank_no: '6222020200112233445', consignee: '张三', mobile: '13800000001', address: '杭州市西湖区文三路1号',
+        title: '测试物流有限公司',
+        id_number: '91330100MA27XXXX0A',
+        register_address: '杭州市西湖区文三路1号',
+        register_phone: '0571-88888888',
+        bank_name: '工商银行',
+        bank_no: '6222020200112233445',
+        consignee: '张三',
+        mobile: '13800000001',
+        address: '杭州市西湖区文三路1号',
       }
-      insert(db, 'invoice_titles', times(SHORT, (i) => ({ user_id: owner, ...detail, ...at(i) })))
-      insert(db, 'invoice_applies', done.map((o, i) => ({ user_id: owner, order_id: o.id, type: '1', money_cents: 10_000, ...detail, ...at(i) })))
+      insert(
+        db,
+        'invoice_titles',
+        times(SHORT, (i) => ({ user_id: owner, ...detail, ...at(i) })),
+      )
+      insert(
+        db,
+        'invoice_applies',
+        done.map((o, i) => ({ user_id: owner, order_id: o.id, type: '1', money_cents: 10_000, ...detail, ...at(i) })),
+      )
     })()
     seeded.set(standIn, done)
   }
@@ -110,12 +159,24 @@ const lastAddress = (s: Locator) => s.locator('.address-card').last()
 
 const BARS: BarCase[] = [
   { screen: '充值管理', open: open('/pages/recharge/recharge', '充值管理'), bar: button('新增充值'), place: 'foot', last: listEnd },
-  { screen: '咨询与建议历史', open: open('/pages/adviceHistory/adviceHistory', '咨询与建议历史'), bar: button('新增咨询与建议'), place: 'foot', last: listEnd },
+  {
+    screen: '咨询与建议历史',
+    open: open('/pages/adviceHistory/adviceHistory', '咨询与建议历史'),
+    bar: button('新增咨询与建议'),
+    place: 'foot',
+    last: listEnd,
+  },
   { screen: '收藏车辆', open: open('/pages/carCollection/carCollection', '收藏车辆'), bar: button('添加收藏车辆'), place: 'foot', last: listEnd },
   { screen: '投诉管理', open: open('/pages/complaintManage/complaintManage', '投诉管理'), bar: button('新增投诉'), place: 'foot', last: listEnd },
   { screen: '发货地址', open: open('/pages/sendAddress/sendAddress', '发货地址'), bar: button('添加新地址'), place: 'foot', last: lastAddress },
   { screen: '收货地址', open: open('/pages/receiveAddress/receiveAddress', '收货地址'), bar: button('添加新地址'), place: 'foot', last: lastAddress },
-  { screen: '车源', open: open('/pages/carSource/carSource', '车源', 'switchTab'), bar: (s) => s.getByRole('button', { name: '起点' }), place: 'head', last: listEnd },
+  {
+    screen: '车源',
+    open: open('/pages/carSource/carSource', '车源', 'switchTab'),
+    bar: (s) => s.getByRole('button', { name: '起点' }),
+    place: 'head',
+    last: listEnd,
+  },
   { screen: '订单', open: open('/pages/order/order', '订单', 'switchTab'), bar: (s) => s.getByRole('tablist'), place: 'head', last: listEnd },
 ]
 
@@ -192,7 +253,9 @@ async function vehicleType(page: Page): Promise<void> {
 
 const STATES: StateCase[] = [
   {
-    screen: '订单', path: '/api/order/owner_freight_list', open: open('/pages/order/order', '订单', 'switchTab'),
+    screen: '订单',
+    path: '/api/order/owner_freight_list',
+    open: open('/pages/order/order', '订单', 'switchTab'),
     // A tab change is the load that used to leave the list empty for good while offline.
     again: (p, step) => statusTab(p, step === 'empty' ? '已取消' : '已发布'),
   },

@@ -31,8 +31,22 @@ const FIRST_PASSWORD = 'Abc12345'
 const NEW_PASSWORD = 'Xyz98765'
 const COMPANY = '苏州新运物流有限公司'
 
-const SENDER: NewAddress = { book: '发货', name: '工业园仓', region: ['江苏省', '苏州市', '姑苏区'], detail: '干将路1号', person: '陈新', mobile: MOBILE }
-const RECEIVER: NewAddress = { book: '收货', name: '滨江门店', region: ['浙江省', '杭州市', '西湖区'], detail: '文二路5号', person: '吴芳', mobile: '13700000002' }
+const SENDER: NewAddress = {
+  book: '发货',
+  name: '工业园仓',
+  region: ['江苏省', '苏州市', '姑苏区'],
+  detail: '干将路1号',
+  person: '陈新',
+  mobile: MOBILE,
+}
+const RECEIVER: NewAddress = {
+  book: '收货',
+  name: '滨江门店',
+  region: ['浙江省', '杭州市', '西湖区'],
+  detail: '文二路5号',
+  person: '吴芳',
+  mobile: '13700000002',
+}
 
 const SHOTS = join(dirname(fileURLToPath(import.meta.url)), 'artifacts', 'new-shipper')
 const nowSec = () => Math.floor(Date.now() / 1000)

@@ -5,7 +5,21 @@ import type { Page } from 'playwright-core'
 import { demoAccounts, postForm, seedOrder as seedDemoOrder } from '../scripts/standin'
 import { deliverOrder, getOrder, takeOrder } from '../server/src/orders'
 import { expect, openAtLogin, settle, signIn, test, type AppUnderTest } from './harness'
-import { addAndChoose, addressRow, chooseDay, chooseOption, expectTitle, expectToast, fullAddress, homeCounts, openTab, plus, rowValue, topScreen, type NewAddress } from './ui'
+import {
+  addAndChoose,
+  addressRow,
+  chooseDay,
+  chooseOption,
+  expectTitle,
+  expectToast,
+  fullAddress,
+  homeCounts,
+  openTab,
+  plus,
+  rowValue,
+  topScreen,
+  type NewAddress,
+} from './ui'
 
 const [demo] = demoAccounts({})
 if (!demo) throw new Error('the stand-in server seeds no demo shipper')

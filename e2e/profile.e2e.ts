@@ -66,7 +66,8 @@ test('the uncertified shipper sees both marks, and the gated entries ask for rea
   const mine = topScreen(page)
   await expect.poll(() => mine.locator('.phone').textContent()).toBe('13800000002')
   expect(await marks(page).count()).toBe(2)
-  for (const label of ['实名认证', '机构认证']) expect(await mine.getByRole('button', { name: label }).getByRole('img', { name: '未认证' }).count()).toBe(1)
+  for (const label of ['实名认证', '机构认证'])
+    expect(await mine.getByRole('button', { name: label }).getByRole('img', { name: '未认证' }).count()).toBe(1)
 
   for (const [entry, answer] of [
     ['机构认证', '请完成实名认证后重试'],

@@ -25,7 +25,9 @@ const CAPPED: CappedField[] = [
     shipper: DEMO_SHIPPERS.uncertified.mobile,
     async open(page) {
       await settle(page)
-      await topScreen(page).getByRole('button', { name: /一键发货/ }).click()
+      await topScreen(page)
+        .getByRole('button', { name: /一键发货/ })
+        .click()
       await answerPrompt(page, '尚未实名认证,是否前往')
       await expectTitle(page, '实名认证')
       const form = topScreen(page)
@@ -44,7 +46,9 @@ const CAPPED: CappedField[] = [
     async open(page) {
       await page.locator('nav.tab-bar').getByRole('button', { name: '我的', exact: true }).click()
       await expectTitle(page, '我的')
-      await topScreen(page).getByRole('button', { name: /发票管理/ }).click()
+      await topScreen(page)
+        .getByRole('button', { name: /发票管理/ })
+        .click()
       await expectTitle(page, '发票信息管理')
       await topScreen(page).getByRole('button', { name: '添加发票信息' }).click()
       await expect.poll(() => topScreen(page).getByPlaceholder('请输入发票抬头').count()).toBe(1)

@@ -141,14 +141,20 @@ export function plus(counts: HomeCounts, change: Partial<Record<keyof HomeCounts
 
 /** The calendar day `days` after today in the app's time zone, as the selectors label it. */
 export function dayAhead(days: number, timeZone = 'Asia/Shanghai', now = Date.now()) {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(now + days * 86_400_000)
+  const parts = new Intl.DateTimeFormat('en-CA', { timeZone, year: 'numeric', month: '2-digit', day: '2-digit' }).formatToParts(
+    now + days * 86_400_000,
+  )
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? ''
   const [year, month, day] = [get('year'), get('month'), get('day')]
   return { year: `${year}年`, month: `${month}月`, day: `${day}日`, date: `${year}-${month}-${day}` }
 }
 
 /** Switches to a tab by the tab bar and waits for its title. */
-export async function openTab(page: Page, tab: '首页' | '车源' | '订单' | '我的', title: string = tab === '首页' ? 'Varnel货运' : tab): Promise<void> {
+export async function openTab(
+  page: Page,
+  tab: '首页' | '车源' | '订单' | '我的',
+  title: string = tab === '首页' ? 'Varnel货运' : tab,
+): Promise<void> {
   await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
   await expectTitle(page, title)
 }
@@ -163,7 +169,13 @@ export async function requestCode(page: Page, standIn: StandIn, mobile: string, 
   const before = standIn.smsCodes.length
   await topScreen(page).getByRole('button', { name: '发送验证码', exact: true }).click()
   await expectToast(page, '已发送验证码')
-  await expect.poll(() => topScreen(page).getByRole('button', { name: /秒后重试$/ }).isVisible()).toBe(true)
+  await expect
+    .poll(() =>
+      topScreen(page)
+        .getByRole('button', { name: /秒后重试$/ })
+        .isVisible(),
+    )
+    .toBe(true)
   const sms = standIn.smsCodes.slice(before).find((m) => m.mobile === mobile && m.event === event)
   if (!sms) throw new Error(`no ${event} code was issued for ${mobile}`)
   return sms.code
@@ -202,13 +214,17 @@ export const fullAddress = (a: NewAddress) => `${a.region.join('')}${a.detail}`
 /** An option row's value on the screen on top, the row found by its title. */
 export async function rowValue(page: Page, row: string): Promise<string | null> {
   // In the order detail the option rows are no buttons.
-  const cell = topScreen(page).locator('.van-cell').filter({ has: page.locator('.van-cell__title').getByText(row, { exact: true }) })
+  const cell = topScreen(page)
+    .locator('.van-cell')
+    .filter({ has: page.locator('.van-cell__title').getByText(row, { exact: true }) })
   return cell.locator('.van-cell__value').textContent()
 }
 
 /** The sender or receiver row at the top of the post cargo form. */
 export function addressRow(page: Page, book: NewAddress['book']): Locator {
-  return topScreen(page).locator('button.addr-row').nth(book === '发货' ? 0 : 1)
+  return topScreen(page)
+    .locator('button.addr-row')
+    .nth(book === '发货' ? 0 : 1)
 }
 
 /** From the post cargo form: the book's list in choose mode, a new entry, and that entry chosen. */
@@ -243,7 +259,9 @@ export async function addAndChoose(page: Page, a: NewAddress): Promise<void> {
 
 /** Opens an option row's picker on the post cargo form and confirms `option`. */
 export async function chooseOption(page: Page, row: string, option: string): Promise<void> {
-  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  await topScreen(page)
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click()
   const picker = openPicker(page, row)
   await picker.waitFor()
   await pickInColumn(picker, 0, option)
@@ -253,7 +271,9 @@ export async function chooseOption(page: Page, row: string, option: string): Pro
 /** Opens a time row's selector and confirms the day `days` ahead (time of day as offered). */
 export async function chooseDay(page: Page, row: string, title: string, days: number, withYear: boolean): Promise<string> {
   const d = dayAhead(days)
-  await topScreen(page).getByRole('button', { name: new RegExp(`^${row}`) }).click()
+  await topScreen(page)
+    .getByRole('button', { name: new RegExp(`^${row}`) })
+    .click()
   const picker = openPicker(page, title)
   await picker.waitFor()
   const wanted = withYear ? [d.year, d.month, d.day] : [d.month, d.day]

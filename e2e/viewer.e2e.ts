@@ -20,7 +20,7 @@ describe('the PDF viewer', () => {
   test.for([
     ['/uploads/contract/fuwuxieyi.pdf', '服务协议', '欢迎您使用Varnel货运'],
     ['/uploads/contract/yinsizhengce.pdf', '隐私政策', '深知个人信息对您的重要性'],
-  ])('shows %s with the first page\'s Chinese text in its text layer, and turns pages', async ([path, title, phrase], { app, page }) => {
+  ])("shows %s with the first page's Chinese text in its text layer, and turns pages", async ([path, title, phrase], { app, page }) => {
     await page.goto(viewerFor(app, `${app.standIn.url}${path}`))
     await expect.poll(() => textOf(page, 1), { timeout: 15_000 }).toContain(phrase)
     expect(await textOf(page, 1)).toContain(title)
@@ -87,7 +87,13 @@ describe('the PDF viewer', () => {
     const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
-        touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 400, id: 1 }, { x: 195 + spread, y: 400, id: 2 }],
+        touchPoints:
+          type === 'touchEnd'
+            ? []
+            : [
+                { x: 195 - spread, y: 400, id: 1 },
+                { x: 195 + spread, y: 400, id: 2 },
+              ],
       })
     await touch('touchStart', 50)
     for (const spread of [60, 70, 80, 90, 100]) await touch('touchMove', spread)
@@ -122,7 +128,7 @@ describe('the PDF viewer', () => {
     expect(await page.getByRole('button', { name: '重新加载' }).isVisible()).toBe(true)
   })
 
-  test('refuses an upload of the platform\'s own server, which is a picture and never a document', async ({ app, page }) => {
+  test("refuses an upload of the platform's own server, which is a picture and never a document", async ({ app, page }) => {
     const requests = requestsOf(page)
     await page.goto(viewerFor(app, `${app.standIn.url}/uploads/20260105/0a1b2c3d4e5f60718293a4b5c6d7e8f9.png`))
     await page.getByText('该文档不在本平台，无法打开').waitFor()
@@ -132,7 +138,9 @@ describe('the PDF viewer', () => {
   test('draws nothing of a document address whose body is not served as a PDF', async ({ app, page }) => {
     const file = `${app.standIn.url}/uploads/contract/hetong.pdf`
     // A PDF's bytes under another type: what a picture that is also a PDF would be served as.
-    await page.route(file, (route) => route.fulfill({ contentType: 'image/png', body: '%PDF-1.4\n%%EOF\n', headers: { 'access-control-allow-origin': '*' } }))
+    await page.route(file, (route) =>
+      route.fulfill({ contentType: 'image/png', body: '%PDF-1.4\n%%EOF\n', headers: { 'access-control-allow-origin': '*' } }),
+    )
     await page.goto(viewerFor(app, file))
     await page.getByText('该文件不是本平台的PDF文档，无法打开').waitFor({ timeout: 15_000 })
     expect(await page.locator('.page').count()).toBe(0)

@@ -30,8 +30,7 @@ export function configFromEnv(env: NodeJS.ProcessEnv): AppConfig | undefined {
   return { baseUrl, imgHost }
 }
 
-const escapeAttr = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+const escapeAttr = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
 /** index.html with the settings as HTML-escaped JSON in the "app-config" meta tag. */
 export function fillConfig(html: string, config: AppConfig): string {

@@ -71,7 +71,7 @@ export function ensureChromium(): string {
   if (found) return found
   if (process.env.CHROMIUM_PATH) throw new Error(`CHROMIUM_PATH=${process.env.CHROMIUM_PATH} is not an executable file.`)
   if (!isRoot()) throw new Error(`Chromium is needed for the browser tests and was not found. ${HOW_TO}`)
-  console.log('Chromium is missing; installing Debian\'s chromium and fonts-noto-cjk ...')
+  console.log("Chromium is missing; installing Debian's chromium and fonts-noto-cjk ...")
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' }
   for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk']]) {
     const result = spawnSync('apt-get', args, { stdio: 'inherit', env })

@@ -11,10 +11,14 @@ const lock = {
 
 describe('staleReason', () => {
   test.each([
-    ['matches, with another platform\'s optional package left out', { packages: { 'node_modules/vue': { version: '3.5.48' } } }, ''],
+    ["matches, with another platform's optional package left out", { packages: { 'node_modules/vue': { version: '3.5.48' } } }, ''],
     ['no node_modules', undefined, 'node_modules is missing'],
     ['a package missing', { packages: {} }, 'node_modules/vue is missing'],
-    ['a package at another version', { packages: { 'node_modules/vue': { version: '3.5.47' } } }, 'node_modules/vue is 3.5.47, the lock file wants 3.5.48'],
+    [
+      'a package at another version',
+      { packages: { 'node_modules/vue': { version: '3.5.47' } } },
+      'node_modules/vue is 3.5.47, the lock file wants 3.5.48',
+    ],
   ])('%s', (_name, installed, want) => {
     expect(staleReason(lock, installed)).toBe(want)
   })

@@ -26,12 +26,32 @@ async function breaches(path: string, code: string): Promise<string[]> {
 
 describe('the layer rule', () => {
   test.each([
-    ['a relative import upwards', 'src/components/Probe.ts', "import { PagedList } from '../kit/pagedList/pagedList'\nexport { PagedList }", 'components sits below kit'],
-    ['an aliased import upwards', 'src/shell/probe.ts', "import type { LoginScreen } from '@/pages/login/login'\nexport type { LoginScreen }", 'shell sits below pages'],
+    [
+      'a relative import upwards',
+      'src/components/Probe.ts',
+      "import { PagedList } from '../kit/pagedList/pagedList'\nexport { PagedList }",
+      'components sits below kit',
+    ],
+    [
+      'an aliased import upwards',
+      'src/shell/probe.ts',
+      "import type { LoginScreen } from '@/pages/login/login'\nexport type { LoginScreen }",
+      'shell sits below pages',
+    ],
     ['a dynamic import upwards', 'src/store/probe.ts', "export const routes = () => import('@/shell/routes')", 'store sits below shell'],
     ['a re-export upwards', 'src/utils/probe.ts', "export { createApi } from '../api'", 'utils sits below api'],
-    ['an import from a view', 'src/components/Probe.vue', "<script setup lang=\"ts\">\nimport Login from '@/pages/login/login.vue'\nvoid Login\n</script>\n", 'components sits below pages'],
-    ['a screen importing another', 'src/pages/login/probe.ts', "export { RegisterScreen } from '@/pages/register/register'", 'imports no other screen'],
+    [
+      'an import from a view',
+      'src/components/Probe.vue',
+      '<script setup lang="ts">\nimport Login from \'@/pages/login/login.vue\'\nvoid Login\n</script>\n',
+      'components sits below pages',
+    ],
+    [
+      'a screen importing another',
+      'src/pages/login/probe.ts',
+      "export { RegisterScreen } from '@/pages/register/register'",
+      'imports no other screen',
+    ],
     ['the app importing the server', 'src/utils/probe.ts', "export { buildServer } from '../../server/src/app'", 'share only shared/'],
     ['the server importing the app', 'server/src/probe.ts', "export { text } from '../../src/utils/read'", 'share only shared/'],
     ['a test of the app importing the server', 'src/utils/probe.test.ts', "export { buildServer } from '../../server/src/app'", 'share only shared/'],

@@ -296,7 +296,13 @@ async function typeset(name: string, fontBytes: { regular: Buffer; bold: Buffer 
       color: rgb(0.82, 0.82, 0.82),
     })
     p.drawText(`Varnel货运\u3000${title}`, { x: PAGE.left, y: base, size, font: fonts.regular, color: GREY })
-    p.drawText(footer, { x: PAGE.width - PAGE.right - fonts.regular.widthOfTextAtSize(footer, size), y: base, size, font: fonts.regular, color: GREY })
+    p.drawText(footer, {
+      x: PAGE.width - PAGE.right - fonts.regular.widthOfTextAtSize(footer, size),
+      y: base,
+      size,
+      font: fonts.regular,
+      color: GREY,
+    })
   })
   return doc.save()
 }

@@ -75,7 +75,12 @@ function text(x: number, y: number, size: number, fill: string, content: string,
 }
 
 /** Side view of a lorry facing right, drawn in a 200x96 box and scaled to `width`. */
-function lorry(x: number, y: number, width: number, c: { body: string; cab: string; window: string; wheel: string; hub: string; stripe: string }): string {
+function lorry(
+  x: number,
+  y: number,
+  width: number,
+  c: { body: string; cab: string; window: string; wheel: string; hub: string; stripe: string },
+): string {
   const s = width / 200
   return `<g transform="translate(${x} ${y}) scale(${s})">
     <rect x="0" y="4" width="128" height="66" rx="6" fill="${c.body}"/>
@@ -98,11 +103,15 @@ function avatar(size: number, c: { bg: string; body: string; head: string; cap?:
        <rect x="${27 * u}" y="${34 * u}" width="${50 * u}" height="${6 * u}" rx="${3 * u}" fill="${c.cap}"/>
        <circle cx="${50 * u}" cy="${28 * u}" r="${3.2 * u}" fill="${c.head}"/>`
     : ''
-  return svg(size, size, `
+  return svg(
+    size,
+    size,
+    `
     <rect width="${size}" height="${size}" fill="${c.bg}"/>
     <path d="M${14 * u} ${100 * u} C${14 * u} ${76 * u} ${30 * u} ${64 * u} ${50 * u} ${64 * u} S${86 * u} ${76 * u} ${86 * u} ${100 * u} Z" fill="${c.body}"/>
     <circle cx="${50 * u}" cy="${41 * u}" r="${17 * u}" fill="${c.head}"/>
-    ${cap}`)
+    ${cap}`,
+  )
 }
 
 // ---------- icon families ----------
@@ -124,28 +133,44 @@ function plain(name: string, size: number, color: string, scale = 0.8, stroke = 
 /** Glyph on a tinted circle: the profile tiles and wallet panels. */
 function tile(name: string, size = 120, extra = ''): string {
   const r = size / 2
-  return svg(size, size, `<circle cx="${r}" cy="${r}" r="${r}" fill="${C.tint}"/>${centred(name, size, size * 0.5, { color: C.accent, stroke: 2 })}${extra}`)
+  return svg(
+    size,
+    size,
+    `<circle cx="${r}" cy="${r}" r="${r}" fill="${C.tint}"/>${centred(name, size, size * 0.5, { color: C.accent, stroke: 2 })}${extra}`,
+  )
 }
 
 /** White glyph on a solid accent circle: certification screen headers. */
 function solid(name: string, size = 120): string {
   const r = size / 2
-  return svg(size, size, `<circle cx="${r}" cy="${r}" r="${r}" fill="${C.accent}"/>${centred(name, size, size * 0.52, { color: C.white, stroke: 2 })}`)
+  return svg(
+    size,
+    size,
+    `<circle cx="${r}" cy="${r}" r="${r}" fill="${C.accent}"/>${centred(name, size, size * 0.52, { color: C.white, stroke: 2 })}`,
+  )
 }
 
 /** Home screen status icon: glyph on a tinted rounded square. */
 function statusIcon(name: string, muted = false): string {
   const size = 96
-  return svg(size, size, `<rect width="${size}" height="${size}" rx="28" fill="${muted ? C.greyPale : C.tint}"/>${centred(name, size, 52, { color: muted ? C.grey : C.accent, stroke: 2.1 })}`)
+  return svg(
+    size,
+    size,
+    `<rect width="${size}" height="${size}" rx="28" fill="${muted ? C.greyPale : C.tint}"/>${centred(name, size, 52, { color: muted ? C.grey : C.accent, stroke: 2.1 })}`,
+  )
 }
 
 /** Order-type pill: a symbol and a two-character label. */
 function orderBadge(icon: string, label: string, colour: string): string {
   const w = 116
   const h = 48
-  return svg(w, h, `<rect width="${w}" height="${h}" rx="${h / 2}" fill="${colour}"/>
+  return svg(
+    w,
+    h,
+    `<rect width="${w}" height="${h}" rx="${h / 2}" fill="${colour}"/>
     ${glyph(icon, 13, 11, 26, { color: C.white, stroke: 2.4 })}
-    ${text(44, 33, 26, C.white, label, 'font-weight="700"')}`)
+    ${text(44, 33, 26, C.white, label, 'font-weight="700"')}`,
+  )
 }
 
 // ---------- larger pictures ----------
@@ -154,7 +179,10 @@ function launch(): string {
   const W = 1080
   const H = 1920
   const lorryColours = { body: C.accent, cab: C.accentDark, window: C.tint, wheel: C.accentDeep, hub: C.tint2, stripe: C.accentSoft }
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <rect width="${W}" height="${H}" fill="${C.white}"/>
     <rect x="${W / 2 - 110}" y="540" width="220" height="220" rx="56" fill="${C.accent}"/>
     ${lorry(W / 2 - 78, 608, 156, { body: C.white, cab: C.white, window: C.accent, wheel: C.white, hub: C.accent, stripe: C.accentPale })}
@@ -168,13 +196,17 @@ function launch(): string {
       <rect x="920" y="1644" width="120" height="12" rx="6"/>
     </g>
     <ellipse cx="${W / 2 - 6}" cy="1594" rx="236" ry="12" fill="${C.accentPale}"/>
-    ${lorry(W / 2 - 220, 1386, 440, lorryColours)}`)
+    ${lorry(W / 2 - 220, 1386, 440, lorryColours)}`,
+  )
 }
 
 function banner(): string {
   const W = 750
   const H = 320
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <rect width="${W}" height="${H}" fill="${C.accent}"/>
     <circle cx="640" cy="40" r="170" fill="${C.accentSoft}" opacity="0.35"/>
     <circle cx="520" cy="-40" r="90" fill="${C.accentSoft}" opacity="0.25"/>
@@ -182,18 +214,23 @@ function banner(): string {
     ${text(44, 158, 28, C.white, '一键发货 · 车源直达', 'opacity="0.92"')}
     <rect x="44" y="182" width="64" height="6" rx="3" fill="${C.white}" opacity="0.6"/>
     <rect x="400" y="224" width="320" height="6" rx="3" fill="${C.accentDark}"/>
-    ${lorry(430, 100, 270, { body: C.white, cab: C.tint2, window: C.accent, wheel: C.accentDeep, hub: C.tint2, stripe: C.accentPale })}`)
+    ${lorry(430, 100, 270, { body: C.white, cab: C.tint2, window: C.accent, wheel: C.accentDeep, hub: C.tint2, stripe: C.accentPale })}`,
+  )
 }
 
 function walletBanner(): string {
   const W = 750
   const H = 340
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <rect width="${W}" height="${H}" fill="${C.accent}"/>
     <circle cx="690" cy="30" r="180" fill="${C.accentSoft}" opacity="0.35"/>
     <circle cx="60" cy="330" r="140" fill="${C.accentDark}" opacity="0.35"/>
     <circle cx="560" cy="300" r="60" fill="${C.accentSoft}" opacity="0.25"/>
-    ${glyph('wallet', 590, 60, 110, { color: C.white, stroke: 1.6 })}`)
+    ${glyph('wallet', 590, 60, 110, { color: C.white, stroke: 1.6 })}`,
+  )
 }
 
 /** Large home entry: tinted card, illustration on the right, the left kept calm for a label. */
@@ -201,11 +238,12 @@ function homeEntry(kind: 'post' | 'orders'): string {
   const W = 340
   const H = 180
   const bg = kind === 'post' ? C.accent : C.violet
-  const art = kind === 'post'
-    ? `${lorry(170, 78, 150, { body: C.white, cab: C.tint2, window: bg, wheel: C.accentDeep, hub: C.tint2, stripe: C.accentPale })}
+  const art =
+    kind === 'post'
+      ? `${lorry(170, 78, 150, { body: C.white, cab: C.tint2, window: bg, wheel: C.accentDeep, hub: C.tint2, stripe: C.accentPale })}
        <circle cx="292" cy="58" r="24" fill="${C.orange}"/>
        <path d="M292 46 v24 M280 58 h24" stroke="${C.white}" stroke-width="5" stroke-linecap="round"/>`
-    : `<rect x="212" y="36" width="92" height="116" rx="12" fill="${C.white}"/>
+      : `<rect x="212" y="36" width="92" height="116" rx="12" fill="${C.white}"/>
        <rect x="236" y="26" width="44" height="20" rx="6" fill="${C.tint2}"/>
        <g fill="${C.accentPale}">
          <rect x="228" y="66" width="12" height="12" rx="3"/><rect x="248" y="68" width="40" height="8" rx="4"/>
@@ -214,20 +252,27 @@ function homeEntry(kind: 'post' | 'orders'): string {
        </g>
        <circle cx="298" cy="138" r="24" fill="${C.orange}"/>
        <path d="M287 138 l7 7 l13 -14" stroke="${C.white}" stroke-width="5" fill="none" stroke-linecap="round" stroke-linejoin="round"/>`
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <clipPath id="card"><rect width="${W}" height="${H}" rx="18"/></clipPath>
     <g clip-path="url(#card)">
       <rect width="${W}" height="${H}" fill="${bg}"/>
       <circle cx="300" cy="20" r="110" fill="${C.white}" opacity="0.12"/>
       <circle cx="40" cy="190" r="70" fill="${C.white}" opacity="0.08"/>
       ${art}
-    </g>`)
+    </g>`,
+  )
 }
 
 function noData(): string {
   const W = 400
   const H = 300
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <ellipse cx="200" cy="258" rx="150" ry="18" fill="${C.greyPale}"/>
     <path d="M110 120 L200 150 L290 120 L290 226 L200 256 L110 226 Z" fill="${C.tint2}"/>
     <path d="M200 150 L290 120 L290 226 L200 256 Z" fill="${C.accentPale}"/>
@@ -236,7 +281,8 @@ function noData(): string {
     <path d="M290 120 L320 150 L230 182 L200 150 Z" fill="${C.tint2}"/>
     <circle cx="262" cy="74" r="30" fill="${C.white}" stroke="${C.accentSoft}" stroke-width="10"/>
     <path d="M284 96 L312 124" stroke="${C.accentSoft}" stroke-width="12" stroke-linecap="round"/>
-    <circle cx="118" cy="62" r="6" fill="${C.accentPale}"/><circle cx="330" cy="200" r="5" fill="${C.accentPale}"/>`)
+    <circle cx="118" cy="62" r="6" fill="${C.accentPale}"/><circle cx="330" cy="200" r="5" fill="${C.accentPale}"/>`,
+  )
 }
 
 /** Placeholder for a photo box; kept faint because a camera icon is laid over it. */
@@ -247,23 +293,34 @@ function idCard(side: 'front' | 'back'): string {
   const lines = (x: number, ys: number[], widths: number[]): string =>
     ys.map((y, i) => `<rect x="${x}" y="${y}" width="${widths[i]}" height="14" rx="7" fill="${C.tint2}"/>`).join('')
   if (side === 'front') {
-    return svg(W, H, `${frame}
+    return svg(
+      W,
+      H,
+      `${frame}
       ${lines(40, [60, 100, 140, 180, 230], [120, 180, 150, 200, 260])}
       <rect x="322" y="58" width="118" height="146" rx="12" fill="${C.tint2}"/>
       <circle cx="381" cy="112" r="28" fill="${C.accentPale}"/>
-      <path d="M339 204 c0 -34 20 -50 42 -50 s42 16 42 50 Z" fill="${C.accentPale}"/>`)
+      <path d="M339 204 c0 -34 20 -50 42 -50 s42 16 42 50 Z" fill="${C.accentPale}"/>`,
+    )
   }
-  return svg(W, H, `${frame}
+  return svg(
+    W,
+    H,
+    `${frame}
     <circle cx="96" cy="96" r="44" fill="none" stroke="${C.accentPale}" stroke-width="8"/>
     <path d="M96 70 l8 17 19 2 -14 13 4 19 -17 -10 -17 10 4 -19 -14 -13 19 -2 Z" fill="${C.accentPale}"/>
     ${lines(170, [70, 110], [230, 180])}
-    ${lines(40, [190, 230], [300, 360])}`)
+    ${lines(40, [190, 230], [300, 360])}`,
+  )
 }
 
 function companyLicence(): string {
   const W = 480
   const H = 320
-  return svg(W, H, `
+  return svg(
+    W,
+    H,
+    `
     <rect x="4" y="4" width="${W - 8}" height="${H - 8}" rx="22" fill="${C.tint}" stroke="${C.tint2}" stroke-width="4"/>
     <rect x="150" y="36" width="180" height="20" rx="10" fill="${C.accentPale}"/>
     <g fill="${C.tint2}">
@@ -273,23 +330,32 @@ function companyLicence(): string {
     </g>
     <rect x="360" y="80" width="76" height="76" rx="6" fill="none" stroke="${C.tint2}" stroke-width="6"/>
     <circle cx="382" cy="232" r="44" fill="none" stroke="${C.accentPale}" stroke-width="7"/>
-    <path d="M382 210 l7 15 16 2 -12 11 3 16 -14 -8 -14 8 3 -16 -12 -11 16 -2 Z" fill="${C.accentPale}"/>`)
+    <path d="M382 210 l7 15 16 2 -12 11 3 16 -14 -8 -14 8 3 -16 -12 -11 16 -2 Z" fill="${C.accentPale}"/>`,
+  )
 }
 
 function rechargeLogo(): string {
   const S = 200
-  return svg(S, S, `
+  return svg(
+    S,
+    S,
+    `
     <rect width="${S}" height="${S}" rx="44" fill="${C.tint}"/>
     ${glyph('landmark', 44, 40, 112, { color: C.accent, stroke: 1.7 })}
     <circle cx="150" cy="150" r="30" fill="${C.orange}"/>
-    ${glyph('japanese-yen', 132, 132, 36, { color: C.white, stroke: 2.6 })}`)
+    ${glyph('japanese-yen', 132, 132, 36, { color: C.white, stroke: 2.6 })}`,
+  )
 }
 
 function warningMark(): string {
   const S = 42
-  return svg(S, S, `<circle cx="21" cy="21" r="20" fill="${C.orange}"/>
+  return svg(
+    S,
+    S,
+    `<circle cx="21" cy="21" r="20" fill="${C.orange}"/>
     <path d="M21 10 v13" stroke="${C.white}" stroke-width="5" stroke-linecap="round"/>
-    <circle cx="21" cy="31" r="3" fill="${C.white}"/>`)
+    <circle cx="21" cy="31" r="3" fill="${C.white}"/>`,
+  )
 }
 
 function titleMark(): string {

@@ -7,7 +7,8 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest'
 import { buildAppServer, configFromEnv, contentSecurityPolicy, fillConfig } from './serve'
 
 const CONFIG = { baseUrl: 'https://api.example.cn', imgHost: 'https://img.example.cn:8443' }
-const INDEX = '<!doctype html><html><head><meta name="app-config" content="" /><script type="module" src="/assets/index-abc123.js"></script></head><body></body></html>'
+const INDEX =
+  '<!doctype html><html><head><meta name="app-config" content="" /><script type="module" src="/assets/index-abc123.js"></script></head><body></body></html>'
 
 const unescapeAttr = (s: string) =>
   s.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '')
@@ -31,7 +32,10 @@ describe('configFromEnv', () => {
   test.each([
     [{}, undefined],
     [{ BASE_URL: 'https://api.x.cn/' }, { baseUrl: 'https://api.x.cn', imgHost: 'https://api.x.cn' }],
-    [{ BASE_URL: 'http://10.0.0.2:8081', IMG_HOST: 'https://img.x.cn' }, { baseUrl: 'http://10.0.0.2:8081', imgHost: 'https://img.x.cn' }],
+    [
+      { BASE_URL: 'http://10.0.0.2:8081', IMG_HOST: 'https://img.x.cn' },
+      { baseUrl: 'http://10.0.0.2:8081', imgHost: 'https://img.x.cn' },
+    ],
   ])('%j gives %j', (env, want) => {
     expect(configFromEnv(env)).toEqual(want)
   })
@@ -43,10 +47,12 @@ describe('configFromEnv', () => {
 
 describe('contentSecurityPolicy', () => {
   const directives = new Map(
-    contentSecurityPolicy(CONFIG, ['https://esign.example.com/auth']).split('; ').map((d) => {
-      const [name, ...values] = d.split(' ')
-      return [name, values] as const
-    }),
+    contentSecurityPolicy(CONFIG, ['https://esign.example.com/auth'])
+      .split('; ')
+      .map((d) => {
+        const [name, ...values] = d.split(' ')
+        return [name, values] as const
+      }),
   )
 
   test('allows no inline or evaluated script, no plugins and no <base>', () => {

@@ -68,8 +68,7 @@ export async function buildAppServer(options: ServeOptions): Promise<FastifyInst
     },
   })
 
-  const sendIndex = (_req: unknown, reply: FastifyReply) =>
-    reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index)
+  const sendIndex = (_req: unknown, reply: FastifyReply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(index)
   app.get('/', sendIndex)
   app.get('/index.html', sendIndex)
   // The PDF viewer page reads the same settings: they name the servers whose documents it opens.

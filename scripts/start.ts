@@ -39,7 +39,10 @@ async function main() {
   const app = await buildAppServer({
     root: outDir,
     config,
-    frameOrigins: (env.FRAME_ORIGINS ?? '').split(',').map((s) => s.trim()).filter(Boolean),
+    frameOrigins: (env.FRAME_ORIGINS ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
   })
   closers.push(() => app.close())
   await app.listen({ port, host })
@@ -50,10 +53,12 @@ async function main() {
     standIn ? `  Stand-in server: ${standIn} (data in ${env.STANDIN_DATA || '.data/standin'})` : `  Server:          ${config.baseUrl}`,
   ]
   if (standIn) {
-    for (const account of demoAccounts()) lines.push(`  Demo account:    ${account.phone} / ${account.password}${account.note ? `  (${account.note})` : ''}`)
-    if (!/^(1|true|yes|on)$/i.test(env.STANDIN_DEV?.trim() ?? '')) lines.push('  Registering needs SMS codes: start with STANDIN_DEV=1 to have them printed here.')
+    for (const account of demoAccounts())
+      lines.push(`  Demo account:    ${account.phone} / ${account.password}${account.note ? `  (${account.note})` : ''}`)
+    if (!/^(1|true|yes|on)$/i.test(env.STANDIN_DEV?.trim() ?? ''))
+      lines.push('  Registering needs SMS codes: start with STANDIN_DEV=1 to have them printed here.')
   }
-  lines.push('  Use a phone-sized window (the browser\'s device toolbar). Stop with Ctrl+C.', '')
+  lines.push("  Use a phone-sized window (the browser's device toolbar). Stop with Ctrl+C.", '')
   console.log(lines.join('\n'))
 
   const stop = async () => {

@@ -28,7 +28,15 @@ describe('selfHostedIconFont in a build', () => {
     await writeFile(join(dir, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>')
     await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [selfHostedIconFont()], build: { outDir: 'dist' } })
     assets = await readdir(join(dir, 'dist', 'assets'))
-    css = await readFile(join(dir, 'dist', 'assets', assets.find((f) => f.endsWith('.css'))!), 'utf8')
+    css = await readFile(
+      join(
+        dir,
+        'dist',
+        'assets',
+        assets.find((f) => f.endsWith('.css'))!,
+      ),
+      'utf8',
+    )
   })
 
   afterAll(() => rm(dir, { recursive: true, force: true }))
@@ -55,7 +63,8 @@ describe('preloadWithPage in a build', () => {
     'main.js': "import { base } from './base.js'\nbase()\nvoid import('./screen.js')\nvoid import('./other.js')\n",
     'base.js': 'export const base = () => document.title\n',
     'shared.js': 'export const shared = (s) => `${s}!`\n',
-    'screen.js': "import './screen.css'\nimport { base } from './base.js'\nimport { shared } from './shared.js'\nexport default () => shared(base())\n",
+    'screen.js':
+      "import './screen.css'\nimport { base } from './base.js'\nimport { shared } from './shared.js'\nexport default () => shared(base())\n",
     'screen.css': '.screen{color:red}\n',
     'other.js': "import { shared } from './shared.js'\nexport default () => shared('other')\n",
   }
@@ -73,9 +82,12 @@ describe('preloadWithPage in a build', () => {
 
   afterAll(() => rm(dir, { recursive: true, force: true }))
 
-  test('links the screen, the chunks it imports and its CSS, but neither the entry\'s modules nor the other page', async () => {
+  test("links the screen, the chunks it imports and its CSS, but neither the entry's modules nor the other page", async () => {
     const { html, assets } = await buildWith(['screen.js'])
-    const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\/assets\/([^"]+)"/g)].map(([, rel, file]) => [rel, file!.replace(/-[\w-]{8}\./, '.')])
+    const links = [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="\/assets\/([^"]+)"/g)].map(([, rel, file]) => [
+      rel,
+      file!.replace(/-[\w-]{8}\./, '.'),
+    ])
     expect(links.sort()).toEqual([
       ['modulepreload', 'screen.js'],
       ['modulepreload', 'shared.js'],

@@ -26,9 +26,29 @@ export const MOBILE_CASES: ReadonlyArray<readonly [mobile: string, anyRule: bool
 /** The second digits and the third the stricter rule takes after the leading 1, and no others. */
 export const STRICT_PREFIXES: readonly number[] = [
   ...Array.from({ length: 10 }, (_, i) => 30 + i),
-  45, 47, 50, 51, 52, 53, 55, 56, 57, 58, 59, 62, 65, 66, 67, 70, 71, 77, 78,
+  45,
+  47,
+  50,
+  51,
+  52,
+  53,
+  55,
+  56,
+  57,
+  58,
+  59,
+  62,
+  65,
+  66,
+  67,
+  70,
+  71,
+  77,
+  78,
   ...Array.from({ length: 10 }, (_, i) => 80 + i),
-  91, 98, 99,
+  91,
+  98,
+  99,
 ]
 
 /** A new password, then whether it is strong enough. */

@@ -89,7 +89,7 @@ describe('envelope and transport', () => {
 
   // Two shippers behind one proxy (10.0.0.9), each sending two requests, with a budget of two.
   test.each([
-    ['no proxy trusted: the proxy\'s address is counted, and the second shipper is refused', undefined, [1, 1, 0, 0]],
+    ["no proxy trusted: the proxy's address is counted, and the second shipper is refused", undefined, [1, 1, 0, 0]],
     ['the proxy trusted: each shipper has a budget of its own', ['10.0.0.9'], [1, 1, 1, 1]],
     ['another proxy trusted: the forwarded address is not believed', ['10.0.0.8'], [1, 1, 0, 0]],
   ])('behind a reverse proxy, %s', async (_name, trustProxy, expected) => {

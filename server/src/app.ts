@@ -138,9 +138,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.setErrorHandler(answerError)
 
-  app.setNotFoundHandler((req, reply) =>
-    reply.code(404).send(refusal(req.url.startsWith('/api/') ? '接口不存在' : '请求的资源不存在')),
-  )
+  app.setNotFoundHandler((req, reply) => reply.code(404).send(refusal(req.url.startsWith('/api/') ? '接口不存在' : '请求的资源不存在')))
 
   app.register(cors, {
     origin: origins.includes('*') ? '*' : origins,

@@ -66,9 +66,8 @@ export function tokenOf(req: FastifyRequest): string {
 /** The signed-in shipper behind a token; refuses unknown and expired tokens. */
 export function resolveSession(db: Db, token: string, nowSec: number): Session {
   if (!/^[0-9a-f]{48}$/.test(token)) throw new SessionRejected()
-  const row = db
-    .prepare('SELECT user_id, expiretime FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number; expiretime: number } | undefined
+  const row = db.prepare('SELECT user_id, expiretime FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    { user_id: number; expiretime: number } | undefined
   if (!row || row.expiretime <= nowSec) throw new SessionRejected()
   const user = db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
   if (!user) throw new SessionRejected()

@@ -24,7 +24,12 @@ describe('prepareFeatures', () => {
   it('leaves no mark when a seed fails, so the next start seeds again', () => {
     const db = new Database(':memory:')
     db.exec('CREATE TABLE settings (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
-    const failing: Feature = { name: 'x', seed: () => { throw new Error('disk full') } }
+    const failing: Feature = {
+      name: 'x',
+      seed: () => {
+        throw new Error('disk full')
+      },
+    }
     expect(() => prepareFeatures(db, [failing], { nowSec: 1, uploadsDir: '' })).toThrow('disk full')
     expect(db.prepare(`SELECT 1 FROM settings WHERE key = 'seeded_x'`).get()).toBeUndefined()
   })

@@ -125,7 +125,13 @@ describe('operator page', () => {
   ])('failed sign-ins %s are limited, the right key too once the limit is reached', async (_name, address, limit) => {
     const s = await testServer({ operatorKey: KEY, limits: { [limit]: 3 } })
     const attempt = (key: string, remoteAddress: string) =>
-      s.app.inject({ method: 'POST', url: '/operator/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `key=${key}` })
+      s.app.inject({
+        method: 'POST',
+        url: '/operator/login',
+        remoteAddress,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `key=${key}`,
+      })
     for (let i = 0; i < 3; i++) expect((await attempt('guess', address(i))).statusCode).toBe(401)
     expect((await attempt(KEY, address(3))).statusCode).toBe(429)
     s.advance(15 * 60_000)

@@ -67,11 +67,13 @@ export function operatorRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.setErrorHandler((err, _req, reply) => {
     const msg = err instanceof Refusal ? err.message : '请求无法处理'
-    return reply.code(400).type('text/html; charset=utf-8').send(page('错误', `<p class="msg error">${esc(msg)}</p><p><a href="/operator">返回</a></p>`))
+    return reply
+      .code(400)
+      .type('text/html; charset=utf-8')
+      .send(page('错误', `<p class="msg error">${esc(msg)}</p><p><a href="/operator">返回</a></p>`))
   })
 
-  const html = (reply: FastifyReply, body: string, status = 200) =>
-    reply.code(status).type('text/html; charset=utf-8').send(page('平台操作台', body))
+  const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(page('平台操作台', body))
 
   const sessionOf = (req: FastifyRequest) => {
     const token = cookieValue(req, COOKIE)

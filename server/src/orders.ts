@@ -170,10 +170,7 @@ export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number
   return counts
 }
 
-export type NewOrder = Omit<
-  OrderRow,
-  'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'createtime' | 'updatetime'
->
+export type NewOrder = Omit<OrderRow, 'id' | 'freight_id' | 'freight_no' | 'status' | 'driver_user_id' | 'car_id' | 'createtime' | 'updatetime'>
 
 /** Waybill numbers carry the date in China Standard Time (UTC+8, no daylight saving). */
 function waybillNo(freightId: number, nowSec: number): string {
@@ -295,9 +292,11 @@ export function cancelOrder(db: Db, ownerId: number, id: number, nowSec: number)
     const o = ownOrder(db, ownerId, id)
     if (o.status !== '1') refuse('只能取消已发布的订单')
     db.prepare(`UPDATE orders SET status = '5', updatetime = ? WHERE id = ? AND status = '1'`).run(nowSec, id)
-    db.prepare(
-      'UPDATE users SET money_cents = money_cents + @c, frost_cents = frost_cents - @c, updatetime = @now WHERE id = @id',
-    ).run({ c: o.frozen_cents, id: ownerId, now: nowSec })
+    db.prepare('UPDATE users SET money_cents = money_cents + @c, frost_cents = frost_cents - @c, updatetime = @now WHERE id = @id').run({
+      c: o.frozen_cents,
+      id: ownerId,
+      now: nowSec,
+    })
     log(db, ownerId, id, 'release', o.frozen_cents, nowSec)
   })()
 }
@@ -357,12 +356,7 @@ export function takeOrder(db: Db, id: number, nowSec: number, driverMobile?: str
     if (!driver) refuse(isAssigned(o) ? '指派的司机不存在' : '没有这个司机')
     const carId = o.car_id ?? driver.car_id
     if (carId === null) refuse('司机没有车辆')
-    db.prepare(`UPDATE orders SET status = '2', driver_user_id = ?, car_id = ?, updatetime = ? WHERE id = ?`).run(
-      driver.id,
-      carId,
-      nowSec,
-      id,
-    )
+    db.prepare(`UPDATE orders SET status = '2', driver_user_id = ?, car_id = ?, updatetime = ? WHERE id = ?`).run(driver.id, carId, nowSec, id)
   })()
   return getOrder(db, id)!
 }

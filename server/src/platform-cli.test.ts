@@ -46,7 +46,7 @@ test('walks an order on the server’s data folder while the server runs', async
 
 test.each([
   ['a folder that does not exist', (dir: string) => join(dir, 'elsewhere')],
-  ['a folder without the server\'s data', (dir: string) => dir],
+  ["a folder without the server's data", (dir: string) => dir],
 ])('refuses %s instead of making an empty one', (_name, folder) => {
   const dir = mkdtempSync(join(tmpdir(), 'standin-cli-'))
   onTestFinished(() => rmSync(dir, { recursive: true, force: true }))

@@ -115,7 +115,7 @@ function seedVehicles(): SeedVehicle[] {
       // Some drivers keep their number off the vehicle list, some have no picture, some vehicles no photos.
       mobileHidden: n % 6 === 0,
       avatar: n % 4 === 0 ? '' : `/uploads/${FOLDER}/avatar-${no}.png`,
-      carNo: `${plate}${(24_680 + i * 4_177) % 90_000 + 10_000}`,
+      carNo: `${plate}${((24_680 + i * 4_177) % 90_000) + 10_000}`,
       carType: cls.types[i % cls.types.length]!,
       length: cls.length,
       load: cls.load - (i % 3) * 500,
@@ -158,7 +158,10 @@ export function seedVehicleSources(db: Db, nowSec: number, uploadsDir: string): 
   seedVehicles().forEach((v, i) => {
     const colour = COLOURS[i % COLOURS.length]!
     if (v.avatar) writePicture(uploadsDir, v.avatar, avatarPng(colour))
-    v.images.split(',').filter(Boolean).forEach((path, view) => writePicture(uploadsDir, path, carPng(colour, view + 1)))
+    v.images
+      .split(',')
+      .filter(Boolean)
+      .forEach((path, view) => writePicture(uploadsDir, path, carPng(colour, view + 1)))
     // Newest first lists them in seed order; each an hour older than the one before.
     const createtime = nowSec - (i + 1) * 3600
     const driver = putUser.run(v.mobile, v.username, v.avatar, v.mobileHidden ? 1 : 0, createtime, createtime).lastInsertRowid

@@ -45,7 +45,11 @@ export interface Settings {
 
 const truthy = (v: string | undefined) => v !== undefined && /^(1|true|yes|on)$/i.test(v.trim())
 
-const list = (v: string | undefined) => (v ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const list = (v: string | undefined) =>
+  (v ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
 
 /** Whole yuan, or yuan and cents, of DEMO_BALANCE; 0 turns the demo balance off. */
 function demoBalanceCents(v: string | undefined): number {

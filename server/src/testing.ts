@@ -69,8 +69,7 @@ export async function testServer({ onRoute, ...options }: TestServerOptions = {}
     return { sendId: send.data.id as number, receiveId: receive.data.id as number }
   }
 
-  const orderFields = (ids: AddressIds, overrides: Record<string, string | number> = {}) =>
-    orderFor(Math.floor(clock / 1000), ids, overrides)
+  const orderFields = (ids: AddressIds, overrides: Record<string, string | number> = {}) => orderFor(Math.floor(clock / 1000), ids, overrides)
 
   /** Posts a valid order and answers its id. */
   async function postOrder(token: string, ids: AddressIds, overrides = {}): Promise<number> {

@@ -91,7 +91,10 @@ test.each([
   const s = await testServer()
   await s.app.listen({ host: '127.0.0.1', port: 0 })
   const { port } = s.app.server.address() as { port: number }
-  const reply = await headOnly(port, `POST ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${type}\r\n${token}content-length: ${SIXTEEN_MB}\r\n\r\n`)
+  const reply = await headOnly(
+    port,
+    `POST ${url} HTTP/1.1\r\nhost: 127.0.0.1\r\ncontent-type: ${type}\r\n${token}content-length: ${SIXTEEN_MB}\r\n\r\n`,
+  )
   const [status, body] = [reply.split('\r\n')[0], reply.slice(reply.indexOf('\r\n\r\n') + 4)]
   expect([status, JSON.parse(body)]).toEqual(['HTTP/1.1 200 OK', REJECTED])
 })

@@ -51,12 +51,7 @@ function deepFreeze(nodes: readonly RegionNode[]): readonly RegionNode[] {
  * An empty name means the level is absent. When a name is not found the search stops there and the
  * node above is returned; undefined only when the province itself is unknown.
  */
-export function findRegionByNames(
-  tree: readonly RegionNode[],
-  province: string,
-  city: string,
-  area: string,
-): RegionNode | undefined {
+export function findRegionByNames(tree: readonly RegionNode[], province: string, city: string, area: string): RegionNode | undefined {
   let found: RegionNode | undefined
   let candidates: readonly RegionNode[] = tree
   for (const name of [province, city, area]) {

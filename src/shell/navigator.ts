@@ -217,10 +217,7 @@ export class Navigator implements Navigation, HostedNavigation {
   }
 
   private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
-    const [controllerModule, viewModule] = await Promise.all([
-      def.controller(),
-      this.host.drawsViews ? def.view() : undefined,
-    ])
+    const [controllerModule, viewModule] = await Promise.all([def.controller(), this.host.drawsViews ? def.view() : undefined])
     const ctx = this.context
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
     return {

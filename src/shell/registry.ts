@@ -78,7 +78,12 @@ export const TAB_BAR = {
   height: 50,
   tabs: [
     { text: '首页', route: 'pages/index/index', icon: 'static/tabIcon/indexNormal-min.png', selectedIcon: 'static/tabIcon/indexActive-min.png' },
-    { text: '车源', route: 'pages/carSource/carSource', icon: 'static/tabIcon/carSource-min.png', selectedIcon: 'static/tabIcon/carSourceActive-min.png' },
+    {
+      text: '车源',
+      route: 'pages/carSource/carSource',
+      icon: 'static/tabIcon/carSource-min.png',
+      selectedIcon: 'static/tabIcon/carSourceActive-min.png',
+    },
     { text: '订单', route: 'pages/order/order', icon: 'static/tabIcon/orderNormal-min.png', selectedIcon: 'static/tabIcon/orderActive-min.png' },
     { text: '我的', route: 'pages/mine/mine', icon: 'static/tabIcon/mineNormal-min.png', selectedIcon: 'static/tabIcon/mineActive-min.png' },
   ] satisfies TabDef[],

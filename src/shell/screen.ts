@@ -232,9 +232,13 @@ export abstract class Screen<S extends object, R extends Route = PlainRoute> imp
    * answering after the screen opened, say), while the screen acts; until it closes.
    */
   protected follow<T>(source: () => T, fn: (value: T) => void): void {
-    const stop = watch(source, (value) => {
-      if (this.current === 'live') fn(value)
-    }, { immediate: true, flush: 'sync' })
+    const stop = watch(
+      source,
+      (value) => {
+        if (this.current === 'live') fn(value)
+      },
+      { immediate: true, flush: 'sync' },
+    )
     this.watchers.push(stop)
   }
 

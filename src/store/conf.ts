@@ -66,12 +66,24 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
       carTypeList: [],
     }),
     actions: {
-      SET_LENGTHLIST(v: OptionItem[]) { this.lengthList = v },
-      SET_BUSINESSTYPE(v: OptionItem[]) { this.businessTypeList = v },
-      SET_TRANSPORTORGANIZATION(v: OptionItem[]) { this.transportOrganizationList = v },
-      SET_GOODSTYPE(v: OptionItem[]) { this.goodsTypeList = v },
-      SET_FAMILIARDRIVER(v: FrequentDriver[]) { this.familiarDriverList = v },
-      SET_CARTYPELIST(v: OptionItem[]) { this.carTypeList = v },
+      SET_LENGTHLIST(v: OptionItem[]) {
+        this.lengthList = v
+      },
+      SET_BUSINESSTYPE(v: OptionItem[]) {
+        this.businessTypeList = v
+      },
+      SET_TRANSPORTORGANIZATION(v: OptionItem[]) {
+        this.transportOrganizationList = v
+      },
+      SET_GOODSTYPE(v: OptionItem[]) {
+        this.goodsTypeList = v
+      },
+      SET_FAMILIARDRIVER(v: FrequentDriver[]) {
+        this.familiarDriverList = v
+      },
+      SET_CARTYPELIST(v: OptionItem[]) {
+        this.carTypeList = v
+      },
 
       async getConf() {
         const data = await ask('lengthList', api.carConf)

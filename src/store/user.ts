@@ -81,26 +81,66 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
   return defineStore('user', {
     state: initialUserState,
     actions: {
-      SET_TOKEN(v: string) { this.token = v },
-      SET_USERNAME(v: string) { this.username = v },
-      SET_AVATAR(v: string) { this.avatar = v },
-      SET_MOBILE(v: string) { this.mobile = v },
-      SET_USERID(v: string) { this.user_id = v },
-      SET_REALNAMECERT(v: string) { this.realNameCert = v },
-      SET_COMPANYCERT(v: string) { this.companyCert = v },
-      SET_AGREEMENTSTATUS(v: string) { this.agreementStatus = v },
-      SET_ACCOUNTSTATUS(v: string) { this.accountStatus = v },
-      SET_IDENTITYFRONT(v: string) { this.identity_front = v },
-      SET_IDENTITYBACK(v: string) { this.identity_back = v },
-      SET_IDCARDNO(v: string) { this.idCardNo = v },
-      SET_COMPANY(v: string) { this.company = v },
-      SET_COMPANYCODE(v: string) { this.companyCode = v },
-      SET_COMPANYPERMISSION(v: string) { this.companyPermission = v },
-      SET_COMPANYADDRESS(v: string) { this.companyAddress = v },
-      SET_COMPANYMOBILE(v: string) { this.companyMobile = v },
-      SET_TOTALTAX(v: number | '') { this.total_tax = v },
-      SET_ORGANBANK(v: string) { this.organBank = v },
-      SET_ORGANBANKNO(v: string) { this.organBankNo = v },
+      SET_TOKEN(v: string) {
+        this.token = v
+      },
+      SET_USERNAME(v: string) {
+        this.username = v
+      },
+      SET_AVATAR(v: string) {
+        this.avatar = v
+      },
+      SET_MOBILE(v: string) {
+        this.mobile = v
+      },
+      SET_USERID(v: string) {
+        this.user_id = v
+      },
+      SET_REALNAMECERT(v: string) {
+        this.realNameCert = v
+      },
+      SET_COMPANYCERT(v: string) {
+        this.companyCert = v
+      },
+      SET_AGREEMENTSTATUS(v: string) {
+        this.agreementStatus = v
+      },
+      SET_ACCOUNTSTATUS(v: string) {
+        this.accountStatus = v
+      },
+      SET_IDENTITYFRONT(v: string) {
+        this.identity_front = v
+      },
+      SET_IDENTITYBACK(v: string) {
+        this.identity_back = v
+      },
+      SET_IDCARDNO(v: string) {
+        this.idCardNo = v
+      },
+      SET_COMPANY(v: string) {
+        this.company = v
+      },
+      SET_COMPANYCODE(v: string) {
+        this.companyCode = v
+      },
+      SET_COMPANYPERMISSION(v: string) {
+        this.companyPermission = v
+      },
+      SET_COMPANYADDRESS(v: string) {
+        this.companyAddress = v
+      },
+      SET_COMPANYMOBILE(v: string) {
+        this.companyMobile = v
+      },
+      SET_TOTALTAX(v: number | '') {
+        this.total_tax = v
+      },
+      SET_ORGANBANK(v: string) {
+        this.organBank = v
+      },
+      SET_ORGANBANKNO(v: string) {
+        this.organBankNo = v
+      },
 
       /** Fills the profile and the four states from a login reply. */
       async submitInfo(payload: unknown): Promise<void> {

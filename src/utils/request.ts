@@ -56,12 +56,7 @@ export interface RequestDeps {
   onRejectedSession: () => void
 }
 
-export type RequestForm = <T = unknown>(
-  path: string,
-  fields?: Fields,
-  loading?: boolean,
-  title?: string,
-) => Promise<RequestResult<T>>
+export type RequestForm = <T = unknown>(path: string, fields?: Fields, loading?: boolean, title?: string) => Promise<RequestResult<T>>
 
 export interface RequestClient {
   LoginRegister: RequestForm
@@ -160,12 +155,10 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
 
   const form = 'application/x-www-form-urlencoded'
   return {
-    LoginRegister: (path, fields = {}, loading = true, title = '') =>
-      send('POST', path, fields, { 'content-type': form }, false, loading, title),
+    LoginRegister: (path, fields = {}, loading = true, title = '') => send('POST', path, fields, { 'content-type': form }, false, loading, title),
     POST: (path, fields = {}, loading = true, title = '') =>
       send('POST', path, fields, { 'content-type': form, token: token() }, true, loading, title),
-    GET: (path, fields = {}, loading = true, title = '') =>
-      send('GET', path, fields, { token: token() }, true, loading, title),
+    GET: (path, fields = {}, loading = true, title = '') => send('GET', path, fields, { token: token() }, true, loading, title),
 
     async uploadImage(filePath) {
       ui.showLoading('正在上传图片')
@@ -196,7 +189,9 @@ export function isFailure(result: RequestResult | UploadReply | FailureResult): 
  * The envelope of a result as screens read it. A call without a reply, or a body that
  * is not an envelope, reads as a refusal; `msg` is then "请求失败" or empty.
  */
-export function outcome<T = unknown>(result: RequestResult | UploadReply): {
+export function outcome<T = unknown>(
+  result: RequestResult | UploadReply,
+): {
   code: number | undefined
   msg: string
   data: T | undefined

@@ -34,6 +34,18 @@ export function keepWithin(current: () => string, max: number | undefined): (typ
 }
 
 /**
+ * An input event handler for a plain input the controller limits: hands it what was typed, then
+ * puts back what it kept, so a refused keystroke does not stay on screen.
+ */
+export function keptInput(take: (typed: string) => void, kept: () => string): (event: Event) => void {
+  return (event) => {
+    const input = event.target as HTMLInputElement
+    take(input.value)
+    input.value = kept()
+  }
+}
+
+/**
  * A unified social credit code: eighteen characters; the first two and the last ten digits or
  * capitals other than I, O, S, V and Z, the six between them digits (invoice titles, organization certification).
  */

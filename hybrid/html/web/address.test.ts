@@ -9,8 +9,16 @@ describe('the documents the viewer opens', () => {
   it.each([
     ['own origin', `${SELF}/uploads/contract/fuwuxieyi.pdf`, `${SELF}/uploads/contract/fuwuxieyi.pdf`],
     ['the platform server', 'https://api.varnel.example/uploads/contract/hetong.pdf', 'https://api.varnel.example/uploads/contract/hetong.pdf'],
-    ['the image host, query kept', 'https://img.varnel.example/uploads/contract/hetong.pdf?v=2&x=a', 'https://img.varnel.example/uploads/contract/hetong.pdf?v=2&x=a'],
-    ['a default port written out', 'https://img.varnel.example:443/uploads/contract/yinsizhengce.pdf', 'https://img.varnel.example/uploads/contract/yinsizhengce.pdf'],
+    [
+      'the image host, query kept',
+      'https://img.varnel.example/uploads/contract/hetong.pdf?v=2&x=a',
+      'https://img.varnel.example/uploads/contract/hetong.pdf?v=2&x=a',
+    ],
+    [
+      'a default port written out',
+      'https://img.varnel.example:443/uploads/contract/yinsizhengce.pdf',
+      'https://img.varnel.example/uploads/contract/yinsizhengce.pdf',
+    ],
   ])('opens a document on %s', (_name, file, url) => {
     expect(documentAddress(file, ORIGINS)).toEqual({ kind: 'document', url })
   })

@@ -20,10 +20,7 @@ import './viewer.css'
 GlobalWorkerOptions.workerSrc = workerSrc
 
 // Character maps, standard fonts and decoder fallbacks, served by the app itself.
-const ASSETS = new URL(
-  import.meta.env.DEV ? '/node_modules/pdfjs-dist/' : `${import.meta.env.BASE_URL}assets/pdfjs-${version}/`,
-  location.href,
-).href
+const ASSETS = new URL(import.meta.env.DEV ? '/node_modules/pdfjs-dist/' : `${import.meta.env.BASE_URL}assets/pdfjs-${version}/`, location.href).href
 
 /** Zoom steps, as multiples of the width that fits the screen. */
 const ZOOMS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4]

@@ -73,14 +73,22 @@ describe('login limits under parallel requests', () => {
     ['many numbers from one address', (i: number) => `1370000${String(i).padStart(4, '0')}`, 30],
   ])('of 40 parallel wrong guesses for %s, only the limit is evaluated', async (_name, account, evaluated) => {
     const s = await testServer()
-    const msgs = (await burst(s, Array.from({ length: 40 }, (_, i) => login(account(i), 'Wrong1x')))).map((r) => r.msg)
+    const msgs = (
+      await burst(
+        s,
+        Array.from({ length: 40 }, (_, i) => login(account(i), 'Wrong1x')),
+      )
+    ).map((r) => r.msg)
     expect(msgs.filter((m) => m === '账号或密码错误')).toHaveLength(evaluated)
     expect(msgs.filter((m) => m === '登录失败次数过多，请稍后再试')).toHaveLength(40 - evaluated)
   })
 
   test('the right password sent 26th in a burst of guesses does not sign in', async () => {
     const s = await testServer()
-    const replies = await burst(s, Array.from({ length: 40 }, (_, i) => login(CERTIFIED, i === 25 ? PASSWORD : `Wrong${i}x`)))
+    const replies = await burst(
+      s,
+      Array.from({ length: 40 }, (_, i) => login(CERTIFIED, i === 25 ? PASSWORD : `Wrong${i}x`)),
+    )
     expect(replies[25]).toEqual({ code: 0, msg: '登录失败次数过多，请稍后再试', data: null })
     expect(replies.filter((r) => r.code === 1)).toEqual([])
   })
@@ -216,9 +224,7 @@ describe('SMS code, registration and password reset', () => {
 
   test('parallel requests meet the code limits as sequential ones do', async () => {
     const s = await testServer()
-    const sent = await Promise.all(
-      Array.from({ length: 5 }, () => s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })),
-    )
+    const sent = await Promise.all(Array.from({ length: 5 }, () => s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })))
     expect(sent.map((r) => r.code)).toEqual([1, 0, 0, 0, 0])
     const good = s.sms[0]!.code
     const wrong = good === '111111' ? '222222' : '111111'
@@ -321,8 +327,7 @@ describe('SMS codes for both purposes', () => {
 
   const expired = { code: 0, msg: '验证码错误或已过期' }
 
-  const outstanding = (s: Awaited<ReturnType<typeof testServer>>) =>
-    (s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
+  const outstanding = (s: Awaited<ReturnType<typeof testServer>>) => (s.db.prepare('SELECT COUNT(*) AS n FROM sms_codes').get() as { n: number }).n
 
   test.each(purposes)('a $event code works once, and not a second time', async (p) => {
     const { s, code } = await issued(p)
@@ -348,9 +353,7 @@ describe('SMS codes for both purposes', () => {
     await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'register', group_id: '1' })
     const registerCode = s.sms[0]!.code
     // The number becomes an account some other way, so that it may also ask for a reset code.
-    s.db
-      .prepare("INSERT INTO users (group_id, mobile, username, password_hash, createtime, updatetime) VALUES (1, ?, 'x', '', 0, 0)")
-      .run(NEW_MOBILE)
+    s.db.prepare("INSERT INTO users (group_id, mobile, username, password_hash, createtime, updatetime) VALUES (1, ?, 'x', '', 0, 0)").run(NEW_MOBILE)
     await s.post('/api/sms/send', { mobile: NEW_MOBILE, event: 'resetpwd', group_id: '1' })
     await s.post('/api/sms/send', { mobile: CERTIFIED, event: 'resetpwd', group_id: '1' })
     const [resetCode, otherNumber] = [s.sms[1]!.code, s.sms[2]!.code]

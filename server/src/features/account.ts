@@ -58,8 +58,7 @@ export function findShipper(db: Db, mobile: string): UserRow | undefined {
 }
 
 const maskMobile = (m: string) => `${m.slice(0, 3)}****${m.slice(-4)}`
-const codeHash = (mobile: string, event: string, code: string) =>
-  createHash('sha256').update(`${mobile}|${event}|${code}`).digest()
+const codeHash = (mobile: string, event: string, code: string) => createHash('sha256').update(`${mobile}|${event}|${code}`).digest()
 
 /** The shipper user group; the app sends it with every account request. */
 function requireShipperGroup(f: Fields): void {
@@ -86,8 +85,7 @@ function newPasswordFields(f: Fields, name: string, again: string): string {
 function consumeCode(ctx: Context, mobile: string, event: string, code: string): void {
   const { db } = ctx
   const row = db.prepare('SELECT code_hash, expiretime, attempts FROM sms_codes WHERE mobile = ? AND event = ?').get(mobile, event) as
-    | { code_hash: string; expiretime: number; attempts: number }
-    | undefined
+    { code_hash: string; expiretime: number; attempts: number } | undefined
   const drop = () => db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND event = ?').run(mobile, event)
   if (!row || row.expiretime <= ctx.nowSec()) {
     if (row) drop()
@@ -210,7 +208,6 @@ function publicRoutes(app: FastifyInstance, ctx: Context): void {
     if (token) endSession(db, token)
     return ok(null, '退出成功')
   })
-
 }
 
 function routes(app: FastifyInstance, ctx: Context): void {

@@ -15,7 +15,7 @@ function command(s: Server, name: string, ...args: string[]) {
 }
 
 describe('sending and listing', () => {
-  test('pages of the shipper\'s own suggestions, newest first, inside a page object', async () => {
+  test("pages of the shipper's own suggestions, newest first, inside a page object", async () => {
     const s = await testServer()
     const token = await s.login()
     for (let i = 1; i <= 12; i++) {
@@ -27,7 +27,15 @@ describe('sending and listing', () => {
     expect(p1).toMatchObject({ total: 12, per_page: 10, current_page: 1, last_page: 2 })
     expect(p1.data.map((r: { content: string }) => r.content)).toEqual(Array.from({ length: 10 }, (_, i) => `第${12 - i}条`))
     expect(p2.data.map((r: { content: string }) => r.content)).toEqual(['第2条', '第1条'])
-    expect(p2.data[1]).toEqual({ id: expect.any(Number), type: '1', content: '第1条', status: '0', answer: '', createtime: s.nowSec() - 12, updatetime: s.nowSec() - 12 })
+    expect(p2.data[1]).toEqual({
+      id: expect.any(Number),
+      type: '1',
+      content: '第1条',
+      status: '0',
+      answer: '',
+      createtime: s.nowSec() - 12,
+      updatetime: s.nowSec() - 12,
+    })
   })
 
   test.each([
@@ -64,8 +72,8 @@ describe('sending and listing', () => {
   })
 })
 
-describe('ownership and the platform\'s answer', () => {
-  test('the detail is its sender\'s alone; an answer shows in it once, with its time', async () => {
+describe("ownership and the platform's answer", () => {
+  test("the detail is its sender's alone; an answer shows in it once, with its time", async () => {
     const s = await testServer({ operatorKey: KEY })
     const [mine, other] = [await s.login(CERTIFIED), await s.login(DISABLED)]
     const { id } = (await send(s, mine, '运费什么时候结算？')).data

@@ -72,7 +72,7 @@ const press = (s: Server, url: string) =>
   s.app.inject({ method: 'POST', url: new URL(url).pathname, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' })
 
 describe('real-name certification', () => {
-  test('waits for the platform: pending until approved, then the identity is the account\'s', async () => {
+  test("waits for the platform: pending until approved, then the identity is the account's", async () => {
     const s = await testServer()
     const token = await s.login(UNCERTIFIED)
     const fields = await realNameFields(s, token)
@@ -128,10 +128,14 @@ describe('real-name certification', () => {
     ['no front photo', { identity_front: '' }, '请上传身份证正面照'],
     ['19 characters', { identity_no: `${ID_NO}1` }, '请输入正确的身份证号'],
     // The photos' bytes not yet read back by the app when it sent the form.
-    ['the front photo\'s data empty', { identity_front_base64: '' }, '请上传身份证正面照'],
-    ['the back photo\'s data empty', { identity_back_base64: '' }, '请上传身份证反面照'],
-    ['the back photo\'s data blank', { identity_back_base64: ' ' }, '请上传身份证反面照'],
-    ['an inline photo that is no picture', { identity_back_base64: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` }, '照片数据无效，请重新上传'],
+    ["the front photo's data empty", { identity_front_base64: '' }, '请上传身份证正面照'],
+    ["the back photo's data empty", { identity_back_base64: '' }, '请上传身份证反面照'],
+    ["the back photo's data blank", { identity_back_base64: ' ' }, '请上传身份证反面照'],
+    [
+      'an inline photo that is no picture',
+      { identity_back_base64: `data:image/jpeg;base64,${Buffer.from('<svg/>').toString('base64')}` },
+      '照片数据无效，请重新上传',
+    ],
     ['an inline photo of another type', { identity_back_base64: 'data:text/html;base64,PGI+' }, '照片数据无效，请重新上传'],
   ])('refuses %s', async (_name, overrides, msg) => {
     const s = await testServer()
@@ -186,10 +190,10 @@ describe('organization certification', () => {
     ['a credit code with a lower-case letter', { company_code: '91330106ma2B7CK4HD' }, '请输入正确的统一社会信用代码'],
     ['a credit code with a wrong check character', { company_code: '91330106MA2B7CK4HE' }, '请输入正确的统一社会信用代码'],
     ['a credit code of 19 characters', { company_code: `${CREDIT_CODE}1` }, '请输入正确的统一社会信用代码'],
-    ['the licence photo\'s data empty', { company_permission_base64: '' }, '请上传营业执照'],
+    ["the licence photo's data empty", { company_permission_base64: '' }, '请上传营业执照'],
     ['no address', { company_address: '' }, '请输入企业地址'],
     ['an account number with letters', { bank_no: '6216AB001234' }, '请输入正确的开户账号'],
-    ['a licence that is no upload of the shipper\'s', { company_permission: '/uploads/seed/avatar-1.png' }, '照片无效，请重新上传'],
+    ["a licence that is no upload of the shipper's", { company_permission: '/uploads/seed/avatar-1.png' }, '照片无效，请重新上传'],
   ])('refuses %s', async (_n, overrides, msg) => {
     const s = await testServer()
     const token = await certifiedByName(s)
@@ -290,7 +294,7 @@ describe('the e-signature pages', () => {
     return { token, url: (await s.post('/api/user/esign_contract', {}, token)).data as string }
   }
 
-  test('links name the server\'s public address, whatever Host the request named', async () => {
+  test("links name the server's public address, whatever Host the request named", async () => {
     const s = await testServer({ publicBase: 'https://platform.example' })
     const token = await certifiedByName(s)
     const res = await s.app.inject({ method: 'POST', url: '/api/user/esign_contract', headers: { token, host: 'evil.example' } })
@@ -306,7 +310,7 @@ describe('the e-signature pages', () => {
   test.each([
     ['another site', 'https://evil.example', 403],
     ['a sandboxed frame', 'null', 403],
-    ['the server\'s own page', 'http://127.0.0.1:8081', 200],
+    ["the server's own page", 'http://127.0.0.1:8081', 200],
     ['a client that sends no Origin', undefined, 200],
   ])('a button pressed from %s (Origin %s) answers %i', async (_from, origin, status) => {
     const s = await testServer()
@@ -341,7 +345,7 @@ describe('the e-signature pages', () => {
   })
 })
 
-describe('every call is the shipper\'s own', () => {
+describe("every call is the shipper's own", () => {
   test('refuses a request without a valid token', async () => {
     const s = await testServer()
     for (const path of ['owner_cert', 'owner_company', 'owner_identity', 'esign_contract', 'user_contract']) {
@@ -349,7 +353,7 @@ describe('every call is the shipper\'s own', () => {
     }
   })
 
-  test('one shipper\'s link changes nothing of another\'s', async () => {
+  test("one shipper's link changes nothing of another's", async () => {
     const s = await testServer()
     const mine = await certifiedByName(s)
     const url = (await s.post('/api/user/esign_contract', {}, mine)).data as string
@@ -361,7 +365,7 @@ describe('every call is the shipper\'s own', () => {
   })
 })
 
-describe('the platform\'s side', () => {
+describe("the platform's side", () => {
   const form = (fields: Record<string, string>) => ({
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(fields).toString(),

@@ -104,19 +104,19 @@ const COMMANDS: readonly OperatorCommand[] = [
       return 0
     },
   },
-  ...([
-    ['approve', true, 'approve <shipper-phone>    approves the shipper\'s real-name certification'],
-    ['reject', false, 'reject <shipper-phone>     rejects it; the shipper may apply again'],
-  ] as const).map(
-    ([name, approve, usage]): OperatorCommand => ({
-      name,
-      usage,
-      run(args, { db, nowSec, out }) {
-        out(verdict(reviewCertification(db, args[0] ?? '', approve, nowSec), approve))
-        return 0
-      },
-    }),
-  ),
+  ...(
+    [
+      ['approve', true, "approve <shipper-phone>    approves the shipper's real-name certification"],
+      ['reject', false, 'reject <shipper-phone>     rejects it; the shipper may apply again'],
+    ] as const
+  ).map(([name, approve, usage]): OperatorCommand => ({
+    name,
+    usage,
+    run(args, { db, nowSec, out }) {
+      out(verdict(reviewCertification(db, args[0] ?? '', approve, nowSec), approve))
+      return 0
+    },
+  })),
   {
     name: 'cert-review',
     usage: 'cert-review <auto|manual>  real-name applications approved at once, or waiting for review',

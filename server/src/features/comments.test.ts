@@ -71,7 +71,7 @@ describe('evaluations', () => {
     ['no mark', { mark: '' }, '请进行评分'],
     ['a mark of six', { mark: 6 }, '请进行评分'],
     ['spaces only', { content: '   ' }, '请输入评价内容'],
-    ['a text beyond the screen\'s 500 characters', { content: '好'.repeat(501) }, '评价内容最多500个字'],
+    ["a text beyond the screen's 500 characters", { content: '好'.repeat(501) }, '评价内容最多500个字'],
     ['no position', { lng: '', lat: '' }, '无法获取定位'],
     ['a position off the globe', { lat: 95 }, '定位信息错误'],
   ])('an evaluation with %s is refused', async (_name, fields, msg) => {
@@ -82,7 +82,7 @@ describe('evaluations', () => {
     expect(s.db.prepare('SELECT COUNT(*) AS n FROM comments').get()).toEqual({ n: 0 })
   })
 
-  test("another shipper can neither evaluate the order nor see its evaluations", async () => {
+  test('another shipper can neither evaluate the order nor see its evaluations', async () => {
     const { s, token, id } = await withCompleted()
     await evaluate(s, token, { freight_id: id })
     const other = await s.login(UNCERTIFIED)

@@ -162,7 +162,9 @@ function renderSection(ctx: Context): string {
   const marks = [5, 4, 3, 2, 1].map((m) => `<option value="${m}">${m}星</option>`).join('')
   const rows = awaitingDriver(ctx.db, 50)
     .map(
-      (o) => `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(o.freight_title)}</td><td>${esc(o.owner_mobile)}</td><td>${esc(o.driver_name ?? '')}</td>
+      (
+        o,
+      ) => `<tr><td>${o.id}</td><td>${esc(o.freight_no)}</td><td>${esc(o.freight_title)}</td><td>${esc(o.owner_mobile)}</td><td>${esc(o.driver_name ?? '')}</td>
 <td><form method="post" action="/operator/comments/${o.id}/driver"><select name="mark">${marks}</select>
 <input name="content" maxlength="${CONTENT_MAX}" required placeholder="司机对货主的评价"> <button type="submit">提交评价</button></form></td></tr>`,
     )

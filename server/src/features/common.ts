@@ -46,9 +46,7 @@ function routes(app: FastifyInstance, ctx: Context): void {
     method: ['GET', 'POST'],
     url: '/api/car/car_length_list',
     handler: async (_req, reply) =>
-      reply
-        .type('application/json; charset=utf-8')
-        .send(envelopeText(`{"length_list":${codeTableJson(db, 'vehicle_length')}}`)),
+      reply.type('application/json; charset=utf-8').send(envelopeText(`{"length_list":${codeTableJson(db, 'vehicle_length')}}`)),
   })
 
   app.post('/api/Order/frequent_driver', async (req) => {

@@ -28,7 +28,9 @@ const orderRow = (s: Server, id: number) => s.db.prepare('SELECT is_complain, co
 
 function answer(s: Server, id: number, text: string) {
   const lines: string[] = []
-  const code = complaintsFeature.commands!.find((c) => c.name === 'answer-complaint')!.run([String(id), ...text.split(' ')], { db: s.db, nowSec: s.nowSec(), out: (l) => lines.push(l) })
+  const code = complaintsFeature
+    .commands!.find((c) => c.name === 'answer-complaint')!
+    .run([String(id), ...text.split(' ')], { db: s.db, nowSec: s.nowSec(), out: (l) => lines.push(l) })
   return { code, lines }
 }
 

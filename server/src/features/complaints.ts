@@ -233,13 +233,15 @@ export const complaintsFeature: Feature = {
   commands: [
     {
       name: 'complaints',
-      usage: 'complaints                 every shipper\'s complaints, pending first',
+      usage: "complaints                 every shipper's complaints, pending first",
       run: (_args, { db, out }) => {
         const rows = operatorList(db, 500)
         if (!rows.length) out('暂无投诉')
         for (const c of rows) {
           const score = c.score > 0 ? ` 评分${c.score}` : ''
-          out(`${String(c.id).padStart(4)}  ${c.owner_mobile}  ${c.freight_no}  ${PARTIES[c.type] ?? c.type}  ${STATUS_TEXT[c.status]}${score}  ${c.content}`)
+          out(
+            `${String(c.id).padStart(4)}  ${c.owner_mobile}  ${c.freight_no}  ${PARTIES[c.type] ?? c.type}  ${STATUS_TEXT[c.status]}${score}  ${c.content}`,
+          )
         }
         return 0
       },
@@ -256,4 +258,3 @@ export const complaintsFeature: Feature = {
     },
   ],
 }
-

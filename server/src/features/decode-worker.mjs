@@ -36,8 +36,7 @@ const DECODERS = {
     checkSize(bytes.readUInt32BE(16), bytes.readUInt32BE(20))
     PNG.sync.read(bytes)
   },
-  jpg: (bytes) =>
-    jpeg.decode(bytes, { tolerantDecoding: false, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 512, formatAsRGBA: false }),
+  jpg: (bytes) => jpeg.decode(bytes, { tolerantDecoding: false, maxResolutionInMP: MAX_MEGAPIXELS, maxMemoryUsageInMB: 512, formatAsRGBA: false }),
   gif: (bytes) => {
     const gif = new GifReader(bytes)
     checkSize(gif.width, gif.height)

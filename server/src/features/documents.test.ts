@@ -56,7 +56,7 @@ describe('platform documents', () => {
     ['the privacy policy', readFileSync(join(DOCUMENTS_DIR, 'source', 'yinsizhengce.txt'), 'utf8')],
     ['the contract', readFileSync(join(DOCUMENTS_DIR, 'source', 'hetong.txt'), 'utf8')],
     ['the recharge payee', RECEIVING_ACCOUNT.company_name],
-  ])('%s names the platform\'s one company', (_what, text) => {
+  ])("%s names the platform's one company", (_what, text) => {
     expect(new Set(text.match(/Varnel[^（）()，。\s]*公司/g))).toEqual(new Set([PLATFORM_COMPANY]))
   })
 })

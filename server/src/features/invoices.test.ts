@@ -122,7 +122,16 @@ describe('invoice applications', () => {
     expect(await s.post('/api/Invoice_apply/submit', application(freightId, '235'), token)).toMatchObject({ code: 1, data: { id: 1 } })
     expect(getOrder(s.db, id)?.invoice_status).toBe('1')
     expect((await s.post('/api/Invoice_apply/index', { page: 1, pageSize: 10 }, token)).data).toEqual([
-      expect.objectContaining({ id: 1, freight_id: Number(freightId), status: '0', type: '2', money: '234.50', title: TITLE.title, express_company: '', express_send_time_text: '' }),
+      expect.objectContaining({
+        id: 1,
+        freight_id: Number(freightId),
+        status: '0',
+        type: '2',
+        money: '234.50',
+        title: TITLE.title,
+        express_company: '',
+        express_send_time_text: '',
+      }),
     ])
     expect(await s.post('/api/Invoice_apply/submit', application(freightId, '235'), token)).toMatchObject({ code: 0, msg: '该订单已申请过发票' })
   })
@@ -156,8 +165,12 @@ describe('invoice applications', () => {
       msg: '订单完成后才能申请发票',
     })
     expect(await s.post('/api/Invoice_apply/submit', { ...application(freightId), type: '3' }, token)).toMatchObject({ msg: '请选择发票类型' })
-    expect(await s.post('/api/Invoice_apply/submit', { ...application(freightId), bank_no: '6222 02' }, token)).toMatchObject({ msg: '请输入正确的开户账户' })
-    expect(await s.post('/api/Invoice_apply/submit', { ...application(freightId), mobile: '1380000000' }, token)).toMatchObject({ msg: '请输入正确的联系人电话' })
+    expect(await s.post('/api/Invoice_apply/submit', { ...application(freightId), bank_no: '6222 02' }, token)).toMatchObject({
+      msg: '请输入正确的开户账户',
+    })
+    expect(await s.post('/api/Invoice_apply/submit', { ...application(freightId), mobile: '1380000000' }, token)).toMatchObject({
+      msg: '请输入正确的联系人电话',
+    })
   })
 
   test('the mailing contact changes until the platform mails the invoice; nobody else sees or changes it', async () => {
@@ -217,11 +230,25 @@ describe('invoice applications', () => {
     const page = await s.app.inject({ method: 'GET', url: '/operator', headers: { cookie } })
     expect(page.body).toContain('action="/operator/invoices/1/process"')
     const headers = { ...form, cookie, origin: 'http://localhost:80' }
-    const done = await s.app.inject({ method: 'POST', url: '/operator/invoices/1/process', headers, payload: 'express_company=3&express_no=ZT20260105' })
+    const done = await s.app.inject({
+      method: 'POST',
+      url: '/operator/invoices/1/process',
+      headers,
+      payload: 'express_company=3&express_no=ZT20260105',
+    })
     expect(done.statusCode).toBe(303)
-    expect((await s.post('/api/Invoice_apply/index', {}, token)).data[0]).toMatchObject({ status: '1', express_company: '3', express_no: 'ZT20260105' })
+    expect((await s.post('/api/Invoice_apply/index', {}, token)).data[0]).toMatchObject({
+      status: '1',
+      express_company: '3',
+      express_no: 'ZT20260105',
+    })
     // Without the operator's cookie nothing happens.
-    const anonymous = await s.app.inject({ method: 'POST', url: '/operator/invoices/1/process', headers: form, payload: 'express_company=3&express_no=X1234' })
+    const anonymous = await s.app.inject({
+      method: 'POST',
+      url: '/operator/invoices/1/process',
+      headers: form,
+      payload: 'express_company=3&express_no=X1234',
+    })
     expect(anonymous.statusCode).toBe(303)
     expect((await s.post('/api/Invoice_apply/index', {}, token)).data[0]).toMatchObject({ express_no: 'ZT20260105' })
   })

@@ -215,8 +215,7 @@ function submitApplication(db: Db, userId: number, f: Fields, nowSec: number): n
            VALUES (@user_id, @order_id, @type, @money_cents, @title, @id_number, @register_address, @register_phone,
              @bank_name, @bank_no, @consignee, @mobile, @address, @now, @now)`,
         )
-        .run({ ...company, ...mailing, user_id: userId, order_id: order.id, type, money_cents: order.freight_cents, now: nowSec })
-        .lastInsertRowid,
+        .run({ ...company, ...mailing, user_id: userId, order_id: order.id, type, money_cents: order.freight_cents, now: nowSec }).lastInsertRowid,
     )
     db.prepare(`UPDATE orders SET invoice_status = '1', updatetime = ? WHERE id = ?`).run(nowSec, order.id)
     return id
@@ -370,13 +369,15 @@ export const invoicesFeature: Feature = {
   commands: [
     {
       name: 'invoices',
-      usage: 'invoices                   every shipper\'s invoice applications, pending first',
+      usage: "invoices                   every shipper's invoice applications, pending first",
       run: (_args, { db, out }) => {
         const rows = operatorList(db, 500)
         if (!rows.length) out('暂无发票申请')
         for (const a of rows) {
           const mailed = a.status === '1' ? `  ${COURIERS.get(a.express_company) ?? a.express_company} ${a.express_no}` : ''
-          out(`${String(a.id).padStart(4)}  ${a.owner_mobile}  ${a.freight_no}  ${formatCents(a.money_cents)}元  ${STATUS_TEXT[a.status]}${mailed}  ${a.title}`)
+          out(
+            `${String(a.id).padStart(4)}  ${a.owner_mobile}  ${a.freight_no}  ${formatCents(a.money_cents)}元  ${STATUS_TEXT[a.status]}${mailed}  ${a.title}`,
+          )
         }
         return 0
       },

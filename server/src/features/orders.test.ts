@@ -276,8 +276,7 @@ describe('notice and funds', () => {
 })
 
 describe('assigning an order to a driver', () => {
-  const designate = (s: Server, token: string, fields: Record<string, string | number> = {}) =>
-    s.post('/api/order/owner_designate', fields, token)
+  const designate = (s: Server, token: string, fields: Record<string, string | number> = {}) => s.post('/api/order/owner_designate', fields, token)
 
   /** A seeded driver with two vehicles of their own, and a vehicle of someone else. */
   function driverWithCars(s: Server) {
@@ -287,8 +286,10 @@ describe('assigning an order to a driver', () => {
     }[]
     const second = Number(
       s.db
-        .prepare(`INSERT INTO cars (driver_user_id, car_no, car_type, total_length, car_load, car_length, car_width, car_height, createtime)
-                  VALUES (?, '浙B00001', 'H11', 13, 30000, 13000, 2500, 2800, 0)`)
+        .prepare(
+          `INSERT INTO cars (driver_user_id, car_no, car_type, total_length, car_load, car_length, car_width, car_height, createtime)
+                  VALUES (?, '浙B00001', 'H11', 13, 30000, 13000, 2500, 2800, 0)`,
+        )
         .run(car!.driver_user_id).lastInsertRowid,
     )
     return { driver: car!.driver_user_id, firstCar: car!.id, secondCar: second, othersCar: other!.id }

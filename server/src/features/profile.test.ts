@@ -35,7 +35,7 @@ describe('avatar', () => {
     expect((await s.post('/api/user/profile', { avatar: data.url }, token)).code).toBe(1)
   })
 
-  test('refuses another shipper\'s picture, outside addresses and paths of no upload, and keeps the avatar', async () => {
+  test("refuses another shipper's picture, outside addresses and paths of no upload, and keeps the avatar", async () => {
     const { s, upload, avatarOf } = await setup()
     const mine = await s.login()
     const other = await s.login(UNCERTIFIED)

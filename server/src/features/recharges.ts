@@ -183,7 +183,10 @@ export const rechargesFeature: Feature = {
 <tbody>${body || '<tr><td colspan="6">暂无充值记录</td></tr>'}</tbody></table>`
     },
     routes(app, ctx, tools) {
-      for (const [name, approve] of [['approve', true], ['reject', false]] as const) {
+      for (const [name, approve] of [
+        ['approve', true],
+        ['reject', false],
+      ] as const) {
         app.post(`/operator/recharges/:id/${name}`, { preHandler: tools.guard }, async (req, reply) => {
           const verdict = reviewRecharge(ctx.db, rechargeIds.inPath(req), approve, ctx.nowSec())
           return tools.back(reply, verdictLine(verdict))
@@ -199,14 +202,17 @@ export const rechargesFeature: Feature = {
       run(args, { db, out }) {
         const rows = operatorRows(db, args[0] === 'pending' ? '0' : undefined)
         if (!rows.length) out('暂无充值记录')
-        for (const r of rows) out(`${String(r.id).padStart(4)}  ${r.mobile}  ${formatCents(r.money_cents)}元  ${STATUS_NAMES[r.status]}  ${r.money_cert_image}`)
+        for (const r of rows)
+          out(`${String(r.id).padStart(4)}  ${r.mobile}  ${formatCents(r.money_cents)}元  ${STATUS_NAMES[r.status]}  ${r.money_cert_image}`)
         return 0
       },
     },
-    ...([
-      ['approve-recharge', true, 'approve-recharge <id>      approves recharge <id> and credits the shipper once'],
-      ['reject-recharge', false, 'reject-recharge <id>       rejects recharge <id>; nothing is credited'],
-    ] as const).map(([name, approve, usage]) => ({
+    ...(
+      [
+        ['approve-recharge', true, 'approve-recharge <id>      approves recharge <id> and credits the shipper once'],
+        ['reject-recharge', false, 'reject-recharge <id>       rejects recharge <id>; nothing is credited'],
+      ] as const
+    ).map(([name, approve, usage]) => ({
       name,
       usage,
       run(args: string[], { db, nowSec, out }: { db: Db; nowSec: number; out: (line: string) => void }) {

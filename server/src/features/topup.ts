@@ -31,7 +31,7 @@ export const topupFeature: Feature = {
   commands: [
     {
       name: 'topup',
-      usage: 'topup <shipper-phone> <yuan>  credits a shipper\'s balance',
+      usage: "topup <shipper-phone> <yuan>  credits a shipper's balance",
       run([mobile = '', amount = ''], { db, nowSec, out }) {
         out(`${mobile} 余额：${formatCents(topUp(db, mobile, cents(amount), nowSec))} 元`)
         return 0

@@ -53,7 +53,7 @@ describe('image upload', () => {
   })
 
   test.each([
-    ['the app on the server\'s own origin', 'http://127.0.0.1:8081', ['http://127.0.0.1:8081'], 'same-origin'],
+    ["the app on the server's own origin", 'http://127.0.0.1:8081', ['http://127.0.0.1:8081'], 'same-origin'],
     ['the app on another port of the same host name', 'http://platform.test:8081', ['http://platform.test:8080'], 'same-site'],
     // Chromium counts another port of an IP address as another site.
     ['the app on another port of the same IP address', 'http://127.0.0.1:8081', ['http://127.0.0.1:8080'], 'cross-origin'],
@@ -79,12 +79,15 @@ describe('image upload', () => {
     ['a PNG header followed by a PDF', Buffer.concat([PNG.subarray(0, 33), PDF])],
     ['a whole PNG with a PDF after its end', Buffer.concat([PNG, PDF])],
     ['a PNG whose pixels are cut short', PNG.subarray(0, PNG.length - 16)],
-    ['a PNG claiming more pixels than any photo', (() => {
-      const huge = Buffer.from(PNG)
-      huge.writeUInt32BE(60_000, 16)
-      huge.writeUInt32BE(60_000, 20)
-      return huge
-    })()],
+    [
+      'a PNG claiming more pixels than any photo',
+      (() => {
+        const huge = Buffer.from(PNG)
+        huge.writeUInt32BE(60_000, 16)
+        huge.writeUInt32BE(60_000, 20)
+        return huge
+      })(),
+    ],
     ['a JPEG start followed by a PDF', Buffer.concat([JPEG.subarray(0, 4), PDF])],
     ['a GIF header followed by a PDF', Buffer.concat([GIF.subarray(0, 13), PDF])],
     ['a WebP header followed by a PDF', Buffer.concat([WEBP.subarray(0, 20), PDF])],
@@ -97,7 +100,11 @@ describe('image upload', () => {
 
   test.each([
     ['text named as a picture', multipart(Buffer.from('<script>alert(1)</script>'), { filename: 'a.png' }), '只能上传PNG、JPEG、WebP或GIF图片'],
-    ['an SVG picture', multipart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { type: 'image/svg+xml' }), '只能上传PNG、JPEG、WebP或GIF图片'],
+    [
+      'an SVG picture',
+      multipart(Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), { type: 'image/svg+xml' }),
+      '只能上传PNG、JPEG、WebP或GIF图片',
+    ],
     ['a picture over 5 MB', multipart(Buffer.concat([PNG, Buffer.alloc(MAX_UPLOAD_BYTES)])), '图片不能超过5MB'],
     ['a file under another field name', multipart(PNG, { field: 'image' }), '请选择要上传的图片'],
     ['a form cut short', { ...multipart(PNG), payload: multipart(PNG).payload.subarray(0, 120) }, '请求格式错误'],
@@ -111,13 +118,13 @@ describe('image upload', () => {
     expect(readdirSync(s.uploadsDir)).toEqual(['seed'])
   })
 
-  test('keeps who uploaded each picture, so that records point only at their owner\'s own', async () => {
+  test("keeps who uploaded each picture, so that records point only at their owner's own", async () => {
     const s = await testServer()
     const mine = await s.login()
     const { payload, headers } = multipart(PNG)
     const body = (await s.app.inject({ method: 'POST', url: '/api/common/upload', payload, headers: { ...headers, token: mine } })).json()
     const owner = s.db.prepare('SELECT user_id FROM uploads WHERE path = ?').get(body.data.url) as { user_id: number }
-    const otherId = (s.db.prepare("SELECT id FROM users WHERE mobile = ? AND group_id = 1").get(UNCERTIFIED) as { id: number }).id
+    const otherId = (s.db.prepare('SELECT id FROM users WHERE mobile = ? AND group_id = 1').get(UNCERTIFIED) as { id: number }).id
     expect(ownsUpload(s.db, owner.user_id, body.data.url)).toBe(true)
     expect(ownsUpload(s.db, otherId, body.data.url)).toBe(false)
     expect(ownsUpload(s.db, owner.user_id, '/uploads/seed/car-1.png')).toBe(false)

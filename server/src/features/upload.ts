@@ -108,7 +108,7 @@ const isIpAddress = (hostname: string) => /^[\d.]+$|^\[/.test(hostname)
  */
 export function resourcePolicy(servedFrom: string, appOrigins: readonly string[]): 'same-origin' | 'same-site' | 'cross-origin' {
   const own = new URL(servedFrom)
-  const apps = appOrigins.map((o) => (o === '*' ? undefined : URL.parse(o) ?? undefined))
+  const apps = appOrigins.map((o) => (o === '*' ? undefined : (URL.parse(o) ?? undefined)))
   if (apps.some((a) => !a || a.protocol !== own.protocol || a.hostname !== own.hostname)) return 'cross-origin'
   if (apps.every((a) => a!.origin === own.origin)) return 'same-origin'
   return isIpAddress(own.hostname) ? 'cross-origin' : 'same-site'

@@ -11,11 +11,17 @@ const SHANGCHENG = 909 // a district of 杭州市
 const NINGBO = 922
 
 const search = (s: Server, token: string, fields: Record<string, string | number> = {}) =>
-  s.post('/api/car/car_list', { page: 1, pageSize: 10, start_region_id: '', end_region_id: '', car_type: '', total_length_list: '', ...fields }, token)
+  s.post(
+    '/api/car/car_list',
+    { page: 1, pageSize: 10, start_region_id: '', end_region_id: '', car_type: '', total_length_list: '', ...fields },
+    token,
+  )
 
 /** Where each vehicle's route starts, for checking a region filter against the rows. */
 const startOf = (s: Server) =>
-  new Map((s.db.prepare('SELECT id, start_region_id FROM cars').all() as { id: number; start_region_id: number }[]).map((r) => [r.id, r.start_region_id]))
+  new Map(
+    (s.db.prepare('SELECT id, start_region_id FROM cars').all() as { id: number; start_region_id: number }[]).map((r) => [r.id, r.start_region_id]),
+  )
 
 describe('vehicle search', () => {
   test('pages through the seeded vehicles of one province, newest first, in the record shape', async () => {
@@ -27,7 +33,9 @@ describe('vehicle search', () => {
     expect(p3.length).toBeGreaterThan(0)
     const all = [...p1, ...p2, ...p3]
     expect(new Set(all.map((r) => r.car_id)).size).toBe(all.length)
-    const times = new Map((s.db.prepare('SELECT id, createtime FROM cars').all() as { id: number; createtime: number }[]).map((r) => [r.id, r.createtime]))
+    const times = new Map(
+      (s.db.prepare('SELECT id, createtime FROM cars').all() as { id: number; createtime: number }[]).map((r) => [r.id, r.createtime]),
+    )
     const created = all.map((r) => times.get(r.car_id)!)
     expect(created).toEqual([...created].sort((a, b) => b - a))
 
@@ -95,7 +103,9 @@ describe('vehicle search', () => {
     const longHeavy = (await search(s, token, { car_type: 'H11', total_length_list: '13', pageSize: 500 })).data
     expect(longHeavy.length).toBeGreaterThan(0)
     expect(longHeavy.every((r: { car_type: string; total_length_list: number }) => r.car_type === 'H11' && r.total_length_list === 13)).toBe(true)
-    expect(longHeavy.length).toBe(everything.filter((r: { car_type: string; total_length_list: number }) => r.car_type === 'H11' && r.total_length_list === 13).length)
+    expect(longHeavy.length).toBe(
+      everything.filter((r: { car_type: string; total_length_list: number }) => r.car_type === 'H11' && r.total_length_list === 13).length,
+    )
   })
 
   test.each([
@@ -129,8 +139,7 @@ describe('favourite vehicles', () => {
     expect(favourites.every((r: { is_collected: string }) => r.is_collected === '1')).toBe(true)
     expect((await s.post('/api/car/collect_car_list', { page: 2, pageSize: 2 }, mine)).data).toHaveLength(1)
 
-    const seen = async (token: string) =>
-      (await search(s, token, { pageSize: 3 })).data.map((r: { is_collected: string }) => r.is_collected)
+    const seen = async (token: string) => (await search(s, token, { pageSize: 3 })).data.map((r: { is_collected: string }) => r.is_collected)
     expect(await seen(mine)).toEqual(['1', '1', '1'])
     expect(await seen(other)).toEqual(['0', '0', '0'])
     expect((await s.post('/api/car/collect_car_list', {}, other)).data).toEqual([])

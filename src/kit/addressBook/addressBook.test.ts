@@ -8,9 +8,37 @@ import { HOLD_BACK_MS } from '@/utils/request'
 
 // Views are not rendered here (Vant's styles do not load under Node).
 
-const beijing = { id: 7, name: '一号仓', consignee: '张三', mobile: '13800000001', province: '北京市', city: '海淀区', area: '', address: '中关村大街1号' }
-const hongKong = { id: '8', name: '香港仓', consignee: '李四', mobile: '13900000002', province: '香港特别行政区', city: '', area: '', address: '皇后大道中99号' }
-const hangzhou = { id: 9, name: '杭州仓', consignee: '王五', mobile: '13700000003', province: '浙江省', city: '杭州市', area: '西湖区', address: '文三路1号', start_region_id: 1000 }
+const beijing = {
+  id: 7,
+  name: '一号仓',
+  consignee: '张三',
+  mobile: '13800000001',
+  province: '北京市',
+  city: '海淀区',
+  area: '',
+  address: '中关村大街1号',
+}
+const hongKong = {
+  id: '8',
+  name: '香港仓',
+  consignee: '李四',
+  mobile: '13900000002',
+  province: '香港特别行政区',
+  city: '',
+  area: '',
+  address: '皇后大道中99号',
+}
+const hangzhou = {
+  id: 9,
+  name: '杭州仓',
+  consignee: '王五',
+  mobile: '13700000003',
+  province: '浙江省',
+  city: '杭州市',
+  area: '西湖区',
+  address: '文三路1号',
+  start_region_id: 1000,
+}
 
 const twins = [
   {
@@ -21,7 +49,13 @@ const twins = [
     editor: 'pages/addSender/addSender',
     releaseMs: 1000,
     blank: { sendId: '', send_freight_address: '', send_freight_mobile: '', send_freight_person: '', haveSendAddress: false },
-    chosen: { sendId: '8', send_freight_address: '香港特别行政区皇后大道中99号', send_freight_mobile: '13900000002', send_freight_person: '李四', haveSendAddress: true },
+    chosen: {
+      sendId: '8',
+      send_freight_address: '香港特别行政区皇后大道中99号',
+      send_freight_mobile: '13900000002',
+      send_freight_person: '李四',
+      haveSendAddress: true,
+    },
   },
   {
     route: 'pages/receiveAddress/receiveAddress',
@@ -31,7 +65,13 @@ const twins = [
     editor: 'pages/addReceiver/addReceiver',
     releaseMs: 2000,
     blank: { receiveId: '', get_freight_address: '', get_freight_mobile: '', get_freight_person: '', haveReceivevAddress: false },
-    chosen: { receiveId: '8', get_freight_address: '香港特别行政区皇后大道中99号', get_freight_mobile: '13900000002', get_freight_person: '李四', haveReceivevAddress: true },
+    chosen: {
+      receiveId: '8',
+      get_freight_address: '香港特别行政区皇后大道中99号',
+      get_freight_mobile: '13900000002',
+      get_freight_person: '李四',
+      haveReceivevAddress: true,
+    },
   },
 ]
 
@@ -44,7 +84,11 @@ function bookServer(twin: Twin, rows: object[], del: Handler = () => envelope(1,
     [twin.list]: () => envelope(1, rows),
     [twin.del]: (req) => {
       const reply = del(req)
-      if (reply && JSON.parse(reply.text).code === 1) rows.splice(rows.findIndex((r) => String((r as { id: unknown }).id) === fieldsOf(req).id), 1)
+      if (reply && JSON.parse(reply.text).code === 1)
+        rows.splice(
+          rows.findIndex((r) => String((r as { id: unknown }).id) === fieldsOf(req).id),
+          1,
+        )
       return reply
     },
   })
@@ -206,7 +250,7 @@ describe('loading the list', () => {
 })
 
 describe('choosing for the post cargo form', () => {
-  it('fills the sender and the receiver blocks through the form\'s own buttons', async () => {
+  it("fills the sender and the receiver blocks through the form's own buttons", async () => {
     const [send, receive] = twins as [Twin, Twin]
     const app = createTestApp({ http: byPath({ [send.list]: envelope(1, [hongKong]), [receive.list]: envelope(1, [beijing, hangzhou]) }) })
     const form = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods')

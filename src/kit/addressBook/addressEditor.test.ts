@@ -54,7 +54,16 @@ type Twin = (typeof twins)[number]
 type Handler = (req: HttpRequest) => HttpReply | undefined
 
 const saved: Handler = () => envelope(1, { id: 1 }, '保存成功')
-const record = { id: 31, name: '二号仓', consignee: '赵六', mobile: '13600000004', province: '吉林省', city: '长春市', area: '朝阳区', address: '人民大街2号' }
+const record = {
+  id: 31,
+  name: '二号仓',
+  consignee: '赵六',
+  mobile: '13600000004',
+  province: '吉林省',
+  city: '长春市',
+  area: '朝阳区',
+  address: '人民大街2号',
+}
 
 /** Opens the editor over another screen, with the region table loaded. */
 async function openEditor(twin: Twin, http: Handler = saved, edit?: { record?: unknown }) {
@@ -73,7 +82,10 @@ function chooseRegion(screen: AddressEditorScreen, ...path: string[]) {
   path.forEach((name, column) => {
     const list = screen.picker.columns[column]
     if (!list) throw new Error(`no column ${column}`)
-    screen.picker.columnChange(column, list.findIndex((n) => n.name === name))
+    screen.picker.columnChange(
+      column,
+      list.findIndex((n) => n.name === name),
+    )
   })
   screen.confirmRegion()
 }
@@ -91,7 +103,12 @@ describe.each(twins)('$route', (twin) => {
   it('refuses a twelfth digit typed, and a pasted twelve-digit number is refused whole, not cut', async () => {
     const { app, screen } = await openEditor(twin)
     screen.setField('addressName', '一号仓')
-    screen.confirmRegion({ multiIndex: [0, 0, 0], select: '北京市 北京市 东城区', regionId: 110101, names: { province: '北京市', city: '北京市', area: '东城区' } })
+    screen.confirmRegion({
+      multiIndex: [0, 0, 0],
+      select: '北京市 北京市 东城区',
+      regionId: 110101,
+      names: { province: '北京市', city: '北京市', area: '东城区' },
+    })
     screen.setField('addressDetail', '长安街1号')
     screen.setField('name', '张三')
     screen.setField('mobile', '13800000001')
@@ -177,7 +194,13 @@ describe.each(twins)('$route', (twin) => {
     await app.advance(HOLD_BACK_MS)
     const [fields] = sent(app, twin.edit)
     // "朝阳区" of Changchun, not Beijing's.
-    expect(fields).toMatchObject({ id: '31', province: '吉林省', city: '长春市', area: '朝阳区', [twin.regionField]: String(node('吉林省', '长春市', '朝阳区').id) })
+    expect(fields).toMatchObject({
+      id: '31',
+      province: '吉林省',
+      city: '长春市',
+      area: '朝阳区',
+      [twin.regionField]: String(node('吉林省', '长春市', '朝阳区').id),
+    })
     expect(node('吉林省', '长春市', '朝阳区').id).not.toBe(node('北京市', '朝阳区').id)
     expect(app.platform.ops.some((o) => o.op === 'showLoading')).toBe(twin.editLoading)
   })

@@ -11,7 +11,6 @@ import type { AppContext } from '@/shell/context'
 import type { QueryOf } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
 
-
 /** What sets one editor apart from the other. */
 export interface AddressEditorKind {
   editTitle: string

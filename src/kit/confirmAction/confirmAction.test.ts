@@ -68,6 +68,9 @@ describe('confirm then act', () => {
   })
 
   it('carries the texts a screen gives its buttons', () => {
-    expect(modalFields({ cancelText: '未完成签约', confirmText: '已完成签约' })).toMatchObject({ modalCancelText: '未完成签约', modalConfirmText: '已完成签约' })
+    expect(modalFields({ cancelText: '未完成签约', confirmText: '已完成签约' })).toMatchObject({
+      modalCancelText: '未完成签约',
+      modalConfirmText: '已完成签约',
+    })
   })
 })

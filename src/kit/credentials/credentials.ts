@@ -120,5 +120,4 @@ export abstract class CredentialsScreen<S extends CredentialsState, R extends Ro
       releaseMs: this.codeReleaseMs,
     })
   }
-
 }

@@ -1,14 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import {
-  dayRange,
-  formatKey,
-  parseKey,
-  partsFromValues,
-  selectorColumns,
-  selectorValues,
-  startParts,
-  type DateTimeParts,
-} from './dateTimeSelector'
+import { dayRange, formatKey, parseKey, partsFromValues, selectorColumns, selectorValues, startParts, type DateTimeParts } from './dateTimeSelector'
 
 const values = (column: { value: string }[] | undefined) => column?.map((o) => o.value)
 

@@ -125,12 +125,7 @@ export function selectorValues(mode: DateTimeMode, p: DateTimeParts): string[] {
 }
 
 /** The moment the columns show; a column without a readable value keeps `previous`. */
-export function partsFromValues(
-  mode: DateTimeMode,
-  values: readonly unknown[],
-  previous: DateTimeParts,
-  range: DayRange,
-): DateTimeParts {
+export function partsFromValues(mode: DateTimeMode, values: readonly unknown[], previous: DateTimeParts, range: DayRange): DateTimeParts {
   const num = (v: unknown, fallback: number) => {
     const n = typeof v === 'string' || typeof v === 'number' ? Number(v) : NaN
     return Number.isInteger(n) ? n : fallback

@@ -218,11 +218,13 @@ describe('loads in flight together', () => {
 describe('what the list says below its cards', () => {
   /** Answers the oldest unanswered request. */
   type Step = (t: ReturnType<typeof setup>) => unknown
-  const answer = (result: RequestResult): Step => async ({ sent }) => {
-    const s = sent.shift()!
-    s.resolve(result)
-    await Promise.resolve()
-  }
+  const answer =
+    (result: RequestResult): Step =>
+    async ({ sent }) => {
+      const s = sent.shift()!
+      s.resolve(result)
+      await Promise.resolve()
+    }
   const first: Step = ({ list }) => void list.first()
   const next: Step = ({ list }) => void list.next()
   const reload: Step = ({ list }) => void list.reload()

@@ -34,9 +34,7 @@ export type LoadMode = 'first' | 'reload' | 'refresh' | 'next'
  * cards: records shown, more may follow. paging: the next page is on its way.
  * end: the last page has arrived (paged lists only).
  */
-export type ListStatus =
-  | { kind: 'idle' | 'loading' | 'empty' | 'cards' | 'paging' | 'end' }
-  | { kind: 'failed'; message: string }
+export type ListStatus = { kind: 'idle' | 'loading' | 'empty' | 'cards' | 'paging' | 'end' } | { kind: 'failed'; message: string }
 
 export interface PagingFields {
   pageIndex: number

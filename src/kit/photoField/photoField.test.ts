@@ -11,7 +11,11 @@ const picture = (bytes = PNG, status = 200): BytesReply => ({ status, bytes, con
 
 type Answer<T> = T | undefined | Promise<T | undefined>
 
-function setUp({ acting = () => true, ...options }: PhotoFieldOptions & { acting?: () => boolean } = {}, upload: () => Answer<HttpReply> = () => stored(), bytes: () => Answer<BytesReply> = () => picture()) {
+function setUp(
+  { acting = () => true, ...options }: PhotoFieldOptions & { acting?: () => boolean } = {},
+  upload: () => Answer<HttpReply> = () => stored(),
+  bytes: () => Answer<BytesReply> = () => picture(),
+) {
   const app = createTestApp({ upload, bytes })
   app.platform.storage.set('userInfo', { token: 'tk' })
   const field = new PhotoField(app.ctx, { acting }, options)
@@ -33,7 +37,9 @@ describe('choosing and uploading a photo', () => {
   it('uploads the chosen file, keeps the stored path and shows it from the image host', async () => {
     const { field, choose, platform } = setUp()
     await choose('blob:local-1')
-    expect(platform.uploads).toMatchObject([{ url: `${TEST_CONFIG.baseUrl}/api/common/upload`, filePath: 'blob:local-1', fieldName: 'file', headers: { token: 'tk' } }])
+    expect(platform.uploads).toMatchObject([
+      { url: `${TEST_CONFIG.baseUrl}/api/common/upload`, filePath: 'blob:local-1', fieldName: 'file', headers: { token: 'tk' } },
+    ])
     expect(field.state).toMatchObject({ path: STORED, url: TEST_CONFIG.imgHost + STORED, dataUrl: '', busy: false })
     // Read back only where the form asks for it.
     expect(platform.byteRequests).toEqual([])
@@ -97,7 +103,7 @@ describe('choosing and uploading a photo', () => {
     expect(field.state).toMatchObject({ path: STORED, url: TEST_CONFIG.imgHost + STORED, dataUrl: 'data:image/jpeg;base64,b2xk' })
   })
 
-  it('toasts the screen\'s own fallback, even an empty one', async () => {
+  it("toasts the screen's own fallback, even an empty one", async () => {
     const { choose, platform } = setUp({ fallback: '' }, () => envelope(0, null, ''))
     await choose()
     expect(platform.lastToast()).toBe('')
@@ -141,7 +147,11 @@ describe('reading a photo back', () => {
 
   it('lets a photo replaced meanwhile keep its own data URL', async () => {
     const slow = later<BytesReply>()
-    const { field, choose, platform } = setUp({ readBack: true }, () => stored('/uploads/first.jpg'), () => slow.promise)
+    const { field, choose, platform } = setUp(
+      { readBack: true },
+      () => stored('/uploads/first.jpg'),
+      () => slow.promise,
+    )
     await choose()
     platform.uploadHandler = () => stored('/uploads/second.jpg')
     platform.bytesHandler = () => picture(new Uint8Array([2, 2, 2]))
@@ -156,7 +166,11 @@ describe('reading a photo back', () => {
 describe('whether the picture has been read', () => {
   it('waits for the read-back under way; a failed one, or a replaced photo whose own failed, is unread', async () => {
     const slow = later<BytesReply>()
-    const { field, choose, platform } = setUp({ readBack: true }, () => stored('/uploads/first.jpg'), () => slow.promise)
+    const { field, choose, platform } = setUp(
+      { readBack: true },
+      () => stored('/uploads/first.jpg'),
+      () => slow.promise,
+    )
     await choose()
     let read: boolean | undefined
     void field.pictureRead().then((r) => (read = r))
@@ -214,7 +228,7 @@ describe('uploading a picture on its own', () => {
     expect(platform.uploads).toHaveLength(2)
   })
 
-  it('resolves with nothing after the refusal\'s toast', async () => {
+  it("resolves with nothing after the refusal's toast", async () => {
     const { app, platform } = setUp({}, () => json({ code: 0, msg: '文件过大' }))
     await expect(uploadPhoto(app.ctx, 'blob:crop-1', '')).resolves.toBeUndefined()
     expect(platform.lastToast()).toBe('文件过大')

@@ -161,7 +161,11 @@ export class PhotoField {
  * Before a form sends its photos' pictures: waits for the read-backs still under way (behind the
  * loading indicator `title`), then gives the message of the first photo whose picture was not read.
  */
-export async function unreadPhoto(ui: PhotoDeps['platform']['ui'], photos: ReadonlyArray<readonly [PhotoField, string]>, title: string): Promise<string | undefined> {
+export async function unreadPhoto(
+  ui: PhotoDeps['platform']['ui'],
+  photos: ReadonlyArray<readonly [PhotoField, string]>,
+  title: string,
+): Promise<string | undefined> {
   const waiting = photos.some(([photo]) => photo.readingBack)
   if (waiting) ui.showLoading(title)
   for (const [photo, message] of photos) {

@@ -21,7 +21,17 @@ const TITLE = {
   address: '杭州市文三路100号',
 }
 
-const APPLIED = { ...TITLE, id: 9, freight_id: 500001, money: '800.00', type: '1', status: '0', express_company: '', express_no: '', express_send_time_text: '' }
+const APPLIED = {
+  ...TITLE,
+  id: 9,
+  freight_id: 500001,
+  money: '800.00',
+  type: '1',
+  status: '0',
+  express_company: '',
+  express_no: '',
+  express_send_time_text: '',
+}
 
 /** The order tab, the title list in choose mode or the application list, then the form. */
 async function open(how: 'chosen' | 'listed', stored: object, answers: Record<string, () => HttpReply | undefined> = {}) {
@@ -49,7 +59,14 @@ describe('a new invoice application', () => {
   it('is filled from the title and the order, sends type "2" for the order, and returns to the order list', async () => {
     const { app, screen } = await open('chosen', { ...TITLE, applyId: '500001', applyMoney: '800' }, { [SUBMIT]: () => envelope(1) })
     expect(app.nav.top?.bar.title).toBe('添加发票申请')
-    expect(screen.state).toMatchObject({ money: '800', freight_id: '500001', invoiceTitle: TITLE.title, companyPhone: '0571-88880001', receviveName: '李明', isEdit: false })
+    expect(screen.state).toMatchObject({
+      money: '800',
+      freight_id: '500001',
+      invoiceTitle: TITLE.title,
+      companyPhone: '0571-88880001',
+      receviveName: '李明',
+      isEdit: false,
+    })
     expect(screen.typeLabel).toBe('增值税专用发票')
     expect(shownFields(screen)).toEqual(['receviveName', 'receviveMobile', 'receviveAddress'])
     // The title's account number, read-only here, shown masked; it is sent whole.
@@ -130,7 +147,9 @@ describe('an existing invoice application', () => {
     screen.setField('receviveAddress', '苏州市人民路8号')
     void screen.submit()
     await app.advance(HOLD_BACK_MS)
-    expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '9', freight_id: '500001', money: '800.00', type: '1', address: '苏州市人民路8号' })])
+    expect(sent(app, EDIT)).toEqual([
+      expect.objectContaining({ id: '9', freight_id: '500001', money: '800.00', type: '1', address: '苏州市人民路8号' }),
+    ])
     await app.advance(2000)
     expect(app.route()).toBe('pages/invoiceApply/invoiceApply')
   })

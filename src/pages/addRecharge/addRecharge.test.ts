@@ -28,7 +28,10 @@ async function open({ http = {}, upload = () => envelope(1, { url: PROOF }), sta
   user.SET_REALNAMECERT(states.realName ?? '1')
   user.SET_COMPANYCERT(states.company ?? '1')
   if (record) app.platform.storage.set('editRecharge', record)
-  const screen = await app.openScreen<AddRechargeScreen>(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<AddRechargeScreen>(`pages/addRecharge/addRecharge${record ? '?isEdit=1' : ''}`, {
+    over: 'pages/order/order',
+    wait: HOLD_BACK_MS,
+  })
   const sent = (path: string) => app.platform.requests.filter((r) => pathOf(r) === path).map(fieldsOf)
   return { app, screen, sent }
 }
@@ -179,7 +182,15 @@ describe('a recorded recharge', () => {
     const { app, screen, sent } = await open({ record: shown })
     expect(sent(COMPANY)).toEqual([])
     expect(app.nav.top?.bar.title).toBe('编辑充值信息')
-    expect(screen.state).toMatchObject({ isEdit: true, editId: 9, company: '收款公司', bankType: '招商银行', bankCardNo: '6222021202001234567', money: '88.00', rechargeState: '0' })
+    expect(screen.state).toMatchObject({
+      isEdit: true,
+      editId: 9,
+      company: '收款公司',
+      bankType: '招商银行',
+      bankCardNo: '6222021202001234567',
+      money: '88.00',
+      rechargeState: '0',
+    })
     expect(screen.rechargeImageAll).toBe(TEST_CONFIG.imgHost + PROOF)
     screen.setMoney('1')
     app.platform.chosenImages = ['blob:other']

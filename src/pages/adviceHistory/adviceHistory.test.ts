@@ -7,7 +7,15 @@ import { HOLD_BACK_MS } from '@/utils/request'
 const LIST = '/api/suggest/index'
 const T = 1_767_578_400 // 2026-01-05 02:00:00 UTC
 
-const suggestion = (id: number, type = '3') => ({ id, type, content: `第${id}条`, status: id % 2 ? '1' : '0', createtime: T + id, updatetime: T + id + 60, answer: '' })
+const suggestion = (id: number, type = '3') => ({
+  id,
+  type,
+  content: `第${id}条`,
+  status: id % 2 ? '1' : '0',
+  createtime: T + id,
+  updatetime: T + id + 60,
+  answer: '',
+})
 
 /** The server's history of `total` suggestions, newest first, in its page object. */
 function history(total: number) {
@@ -19,7 +27,9 @@ function history(total: number) {
   }
 }
 
-async function open(answer: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: AdviceHistoryScreen; sent: () => Record<string, string>[] }> {
+async function open(
+  answer: (f: Record<string, string>) => HttpReply | undefined,
+): Promise<{ app: TestApp; screen: AdviceHistoryScreen; sent: () => Record<string, string>[] }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
   const screen = await app.openScreen<AdviceHistoryScreen>('pages/adviceHistory/adviceHistory', { over: 'pages/order/order', wait: HOLD_BACK_MS })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === LIST).map(fieldsOf)

@@ -14,7 +14,10 @@ const pending = { ...handled, status: '0', answer: '', updatetime: T }
 async function open(query: string, answer: () => HttpReply | undefined, stored?: Record<string, unknown>) {
   const app = createTestApp({ http: (req) => (pathOf(req) === DETAIL ? answer() : undefined) })
   if (stored) app.platform.storage.set('suggestInfo', stored)
-  const screen = await app.openScreen<AdviceHistoryDetailScreen>(`pages/adviceHistoryDetail/adviceHistoryDetail${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<AdviceHistoryDetailScreen>(`pages/adviceHistoryDetail/adviceHistoryDetail${query}`, {
+    over: 'pages/order/order',
+    wait: HOLD_BACK_MS,
+  })
   const sent = () => app.platform.requests.filter((r) => pathOf(r) === DETAIL).map(fieldsOf)
   return { app, screen, sent }
 }
@@ -51,7 +54,7 @@ describe('the detail', () => {
     expect(screen.state).toMatchObject({ loaded: false, status: '', adviceContent: '', feedback: '' })
   })
 
-  it('without an id shows the handed-over record with the history\'s times, asks nothing, and removes it on leaving', async () => {
+  it("without an id shows the handed-over record with the history's times, asks nothing, and removes it on leaving", async () => {
     const { app, screen, sent } = await open('', () => envelope(0), { ...handled, issueTime: '2026-01-05 10:00:00', dealTime: '2026-01-05 11:00:00' })
     expect(sent()).toEqual([])
     expect(screen.state).toMatchObject({ submitTime: '2026-01-05 10:00:00', dealTime: '2026-01-05 11:00:00', feedback: '已联系司机', status: '1' })

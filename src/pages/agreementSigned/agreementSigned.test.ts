@@ -13,12 +13,15 @@ const refreshed = (signed: boolean) => envelope(1, { userinfo: { token: 'tk' }, 
 
 async function open(sign: () => HttpReply | undefined = () => envelope(1, PAGE), signed = true) {
   const app = createTestApp({ http: byPath({ [SIGN]: () => sign(), [REFRESH]: () => refreshed(signed) }) })
-  const screen = await app.openScreen<AgreementSignedScreen>('pages/agreementSigned/agreementSigned', { over: 'pages/serviceAgree/serviceAgree', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<AgreementSignedScreen>('pages/agreementSigned/agreementSigned', {
+    over: 'pages/serviceAgree/serviceAgree',
+    wait: HOLD_BACK_MS,
+  })
   return { app, screen, refreshes: () => app.platform.requests.filter((r) => pathOf(r) === REFRESH).length }
 }
 
 describe('signing screen', () => {
-  it('signs on opening: the toast of the platform\'s own length, and the signing page shown', async () => {
+  it("signs on opening: the toast of the platform's own length, and the signing page shown", async () => {
     const { app, screen } = await open()
     expect(app.platform.requests.filter((r) => pathOf(r) === SIGN)).toHaveLength(1)
     expect(app.platform.ops).toContainEqual({ op: 'toast', title: '已完成电签', duration: undefined })
@@ -37,7 +40,7 @@ describe('signing screen', () => {
     expect(screen.state).toMatchObject({ url: '', isOnshow: true })
   })
 
-  it('the page\'s answer to its button counts as the return: the page hides, the store refreshes, the question comes', async () => {
+  it("the page's answer to its button counts as the return: the page hides, the store refreshes, the question comes", async () => {
     const { screen, refreshes } = await open()
     screen.framePage()
     expect([screen.state.modalShow, refreshes()]).toEqual([false, 0])
@@ -93,7 +96,7 @@ describe('signing screen', () => {
     expect(app.route()).toBe('pages/serviceAgree/serviceAgree')
   })
 
-  it('found unsigned, the question waits on the signing page for the shipper\'s next step there', async () => {
+  it("found unsigned, the question waits on the signing page for the shipper's next step there", async () => {
     const { app, screen, refreshes } = await open(undefined, false)
     // The signing page itself.
     screen.framePage()

@@ -5,7 +5,17 @@ import type { AppointOrderScreen } from './appointOrder'
 import { HOLD_BACK_MS } from '@/utils/request'
 
 const DESIGNATE = '/api/order/owner_designate'
-const order = (id: number) => ({ id, car_id: 0, freight_no: `YD${id}`, createtime: 1_700_000_000, freight_title: '钢材', freight_amount: 5, freight_unit: '吨', send_freight_address: '杭州', get_freight_address: '苏州' })
+const order = (id: number) => ({
+  id,
+  car_id: 0,
+  freight_no: `YD${id}`,
+  createtime: 1_700_000_000,
+  freight_title: '钢材',
+  freight_amount: 5,
+  freight_unit: '吨',
+  send_freight_address: '杭州',
+  get_freight_address: '苏州',
+})
 
 type Answer = (f: Record<string, string>) => HttpReply | undefined | Promise<HttpReply | undefined>
 
@@ -17,7 +27,10 @@ async function open(query: string, assign: Answer = () => envelope(1)): Promise<
       return f.freight_id === undefined ? envelope(1, [order(1), order(2)]) : assign(f)
     },
   })
-  const screen = await app.openScreen<AppointOrderScreen>(`pages/appointOrder/appointOrder${query}`, { over: 'pages/carSource/carSource', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<AppointOrderScreen>(`pages/appointOrder/appointOrder${query}`, {
+    over: 'pages/carSource/carSource',
+    wait: HOLD_BACK_MS,
+  })
   return { app, screen }
 }
 

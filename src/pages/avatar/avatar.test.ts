@@ -42,7 +42,10 @@ describe('choosing and cropping', () => {
     expect([screen.picture, screen.state.showSubmit, screen.state.picking]).toEqual(['blob:cropped', true, false])
   })
 
-  it.each([['an empty avatar', ''], ['the image host alone', TEST_CONFIG.imgHost]])('shows the default picture for %s', async (_name, avatar) => {
+  it.each([
+    ['an empty avatar', ''],
+    ['the image host alone', TEST_CONFIG.imgHost],
+  ])('shows the default picture for %s', async (_name, avatar) => {
     const { screen } = await open({ avatar })
     expect(screen.picture).toBe(DEFAULT_AVATAR)
   })
@@ -127,7 +130,12 @@ describe('saving', () => {
     expect(app.platform.toasts()).toEqual([toast])
     expect(profileCalls()).toHaveLength(profiles)
     await app.advance(4000)
-    expect([app.route(), screen.picture, screen.state.showSubmit, app.platform.loadingShown]).toEqual(['pages/avatar/avatar', 'blob:cropped', true, false])
+    expect([app.route(), screen.picture, screen.state.showSubmit, app.platform.loadingShown]).toEqual([
+      'pages/avatar/avatar',
+      'blob:cropped',
+      true,
+      false,
+    ])
     void screen.save()
     await app.advance(HOLD_BACK_MS)
     expect(app.platform.uploads).toHaveLength(2)

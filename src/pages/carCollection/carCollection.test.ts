@@ -8,8 +8,20 @@ const LIST = '/api/car/collect_car_list'
 const DELETE = '/api/car/del_collect_car'
 const DESIGNATE = '/api/order/owner_designate'
 
-const car = (id: number) => ({ car_id: id, driver_user_id: 700 + id, car_no: `浙A${id}`, car_type: 'H02', total_length_list: 9.6, username: '王师傅', mobile: '13900000001' })
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => car(from + i)))
+const car = (id: number) => ({
+  car_id: id,
+  driver_user_id: 700 + id,
+  car_no: `浙A${id}`,
+  car_type: 'H02',
+  total_length_list: 9.6,
+  username: '王师傅',
+  mobile: '13900000001',
+})
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => car(from + i)),
+  )
 
 type Answer = (f: Record<string, string>) => HttpReply | undefined
 const ok: Answer = () => envelope(1)
@@ -23,7 +35,10 @@ async function open(query: string, list: Answer, others: Record<string, Answer> 
   })
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])
-  const screen = await app.openScreen<CarCollectionScreen>(`pages/carCollection/carCollection${query}`, { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<CarCollectionScreen>(`pages/carCollection/carCollection${query}`, {
+    over: 'pages/order/order',
+    wait: HOLD_BACK_MS,
+  })
   return { app, screen }
 }
 
@@ -32,12 +47,19 @@ const sent = (app: TestApp, path: string) => app.platform.requests.filter((r) =>
 describe('favourite vehicles, plain', () => {
   it('a card opens the detail as collected; "删除" reloads every page loaded in one request', async () => {
     let removed = false
-    const { app, screen } = await open('', (f) => (f.page === '2' ? page(11, 3) : removed ? page(2, 9) : page(1, 10)), { [DELETE]: () => ((removed = true), envelope(1)) })
+    const { app, screen } = await open('', (f) => (f.page === '2' ? page(11, 3) : removed ? page(2, 9) : page(1, 10)), {
+      [DELETE]: () => ((removed = true), envelope(1)),
+    })
     screen.handle('onReachBottom')
     await app.advance(HOLD_BACK_MS)
     screen.tap(0)
     await app.advance(0)
-    expect(app.platform.storage.get('carSourceDetail')).toMatchObject({ car_id: 1, is_collected: '1', car_type_text: '厢式货车', total_length_listText: '9.6' })
+    expect(app.platform.storage.get('carSourceDetail')).toMatchObject({
+      car_id: 1,
+      is_collected: '1',
+      car_type_text: '厢式货车',
+      total_length_listText: '9.6',
+    })
     await app.nav.navigateBack()
     await app.advance(HOLD_BACK_MS)
     screen.remove(0)

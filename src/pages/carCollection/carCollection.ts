@@ -83,7 +83,6 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
     return carSourceCard(r, this.state.imgHost, r.car_type_text, r.total_length_listText)
   }
 
-
   /** A card tap: the detail in plain mode, the assignment prompt in assignment mode. */
   tap(index: number): void {
     const record = this.state.carList[index]

@@ -10,9 +10,23 @@ const CAR_TYPES = { H01: '普通货车', H02: '厢式货车' }
 const LENGTHS = { length_list: { '4.2': '4.2', '9.6': '9.6' } }
 
 function car(id: number, over: Record<string, unknown> = {}) {
-  return { car_id: id, driver_user_id: 700 + id, car_no: `浙A${id}`, car_type: 'H02', total_length_list: 9.6, username: '王师傅', mobile: '13900000001', avatar: '', ...over }
+  return {
+    car_id: id,
+    driver_user_id: 700 + id,
+    car_no: `浙A${id}`,
+    car_type: 'H02',
+    total_length_list: 9.6,
+    username: '王师傅',
+    mobile: '13900000001',
+    avatar: '',
+    ...over,
+  }
 }
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => car(from + i)))
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => car(from + i)),
+  )
 
 type Answer = (f: Record<string, string>) => HttpReply | undefined | Promise<HttpReply | undefined>
 
@@ -50,7 +64,9 @@ describe('loading', () => {
   })
 
   it('labels each vehicle from the reference lists, a length by its JSON text', async () => {
-    const { app, screen } = await openTab(() => envelope(1, [car(1), car(2, { car_type: 'X9', total_length_list: 4.2 }), car(3, { car_type: null, total_length_list: '9.60' })]))
+    const { app, screen } = await openTab(() =>
+      envelope(1, [car(1), car(2, { car_type: 'X9', total_length_list: 4.2 }), car(3, { car_type: null, total_length_list: '9.60' })]),
+    )
     await app.advance(HOLD_BACK_MS)
     expect(screen.state.carList.map((r) => screen.cardOf(r)).map((c) => [c.type, c.length])).toEqual([
       ['厢式货车', '9.6'],
@@ -66,7 +82,8 @@ describe('loading', () => {
       http: (req) => {
         const path = pathOf(req)
         if (path === LIST) return page(1, 1)
-        if (path === '/api/common_code/getOperatingVehicleTypeCode') return typesDown ? { status: 502, text: '<html>Bad Gateway</html>' } : envelope(1, CAR_TYPES)
+        if (path === '/api/common_code/getOperatingVehicleTypeCode')
+          return typesDown ? { status: 502, text: '<html>Bad Gateway</html>' } : envelope(1, CAR_TYPES)
         if (path === '/api/car/car_length_list') return envelope(1, LENGTHS)
         return undefined
       },

@@ -22,7 +22,10 @@ const VEHICLE = {
   is_collected: '0',
 }
 
-async function open(vehicle: Record<string, unknown>, collect: () => HttpReply | undefined | Promise<HttpReply> = () => envelope(1)): Promise<{ app: TestApp; screen: CarSourceDetailScreen }> {
+async function open(
+  vehicle: Record<string, unknown>,
+  collect: () => HttpReply | undefined | Promise<HttpReply> = () => envelope(1),
+): Promise<{ app: TestApp; screen: CarSourceDetailScreen }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === COLLECT ? collect() : undefined) })
   app.ctx.store.conf.SET_CARTYPELIST([{ label: '厢式货车', value: 'H02' }])
   app.ctx.store.conf.SET_LENGTHLIST([{ label: '9.6', value: '9.6' }])

@@ -20,16 +20,22 @@ const complaint = (id: number, over: Record<string, unknown> = {}) => ({
   score: 0,
   ...over,
 })
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => complaint(from + i)))
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => complaint(from + i)),
+  )
 
 async function open(list: (f: Record<string, string>) => HttpReply | undefined): Promise<{ app: TestApp; screen: ComplaintManageScreen }> {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : envelope(1, [])) })
-  const screen = await app.openScreen<ComplaintManageScreen>('pages/complaintManage/complaintManage', { over: 'pages/order/order', wait: HOLD_BACK_MS })
+  const screen = await app.openScreen<ComplaintManageScreen>('pages/complaintManage/complaintManage', {
+    over: 'pages/order/order',
+    wait: HOLD_BACK_MS,
+  })
   return { app, screen }
 }
 
-const asked = (app: TestApp) =>
-  app.platform.requests.filter((r) => pathOf(r) === LIST).map((r) => [fieldsOf(r).page, fieldsOf(r).pageSize])
+const asked = (app: TestApp) => app.platform.requests.filter((r) => pathOf(r) === LIST).map((r) => [fieldsOf(r).page, fieldsOf(r).pageSize])
 
 describe('complaint list', () => {
   it('loads the first page, the next on reaching the bottom, every page again on show, page 1 on pull-down', async () => {

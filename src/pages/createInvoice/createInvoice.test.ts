@@ -215,7 +215,9 @@ describe('invoice title editor, edit mode', () => {
     expect(screen.state.companyMobile).toBe('0571-12')
     void screen.submit()
     await app.advance(HOLD_BACK_MS)
-    expect(sent(app, EDIT)).toEqual([expect.objectContaining({ id: '7', title: VALID.invoiceTitle, bank_no: VALID.bankCardNo, register_phone: '0571-12', consignee: '周敏' })])
+    expect(sent(app, EDIT)).toEqual([
+      expect.objectContaining({ id: '7', title: VALID.invoiceTitle, bank_no: VALID.bankCardNo, register_phone: '0571-12', consignee: '周敏' }),
+    ])
     await app.nav.navigateBack()
     expect(app.platform.storage.get('editInvoice')).toBeUndefined()
   })

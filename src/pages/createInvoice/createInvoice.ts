@@ -12,15 +12,7 @@ import { id, record, text } from '@/utils/read'
 import { CREDIT_CODE_RULE, limitTyping, MOBILE_RULE } from '@/utils/rules'
 
 export type InvoiceField =
-  | 'invoiceTitle'
-  | 'companyCode'
-  | 'companyAddress'
-  | 'companyMobile'
-  | 'bankCardNo'
-  | 'bankType'
-  | 'name'
-  | 'mobile'
-  | 'addressDetail'
+  'invoiceTitle' | 'companyCode' | 'companyAddress' | 'companyMobile' | 'bankCardNo' | 'bankType' | 'name' | 'mobile' | 'addressDetail'
 
 export interface CreateInvoiceState extends Record<InvoiceField, string>, ModalFields {
   isEdit: boolean

@@ -22,7 +22,11 @@ const evaluated = (n: number, over: Record<string, unknown> = {}) => ({
   owner_comment: NONE,
   ...over,
 })
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => evaluated(from + i)))
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => evaluated(from + i)),
+  )
 
 async function open(list: (f: Record<string, string>) => HttpReply | undefined) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : envelope(1, [])) })
@@ -36,7 +40,9 @@ async function open(list: (f: Record<string, string>) => HttpReply | undefined) 
 
 describe('evaluation list', () => {
   it('pages on reaching the bottom and asks for every loaded page on show; a short page ends paging for good', async () => {
-    const { app, screen, asked } = await open((f) => (f.page === '3' ? page(21, 10) : f.pageSize === '30' ? page(1, 7) : page(Number(f.page) * 10 - 9, 10)))
+    const { app, screen, asked } = await open((f) =>
+      f.page === '3' ? page(21, 10) : f.pageSize === '30' ? page(1, 7) : page(Number(f.page) * 10 - 9, 10),
+    )
     screen.handle('onReachBottom')
     await app.advance(HOLD_BACK_MS)
     screen.handle('onReachBottom')

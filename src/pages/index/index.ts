@@ -6,7 +6,6 @@ import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmActio
 import { num, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
 
-
 /** A badge count: 0 to 99, or "99+" beyond. */
 export type Count = number | '99+'
 

@@ -25,11 +25,7 @@ describe('session validity', () => {
 })
 
 describe('start screen', () => {
-  async function start(
-    record: unknown,
-    refresh: () => HttpReply | undefined | Promise<HttpReply | undefined>,
-    options: TestAppOptions = {},
-  ) {
+  async function start(record: unknown, refresh: () => HttpReply | undefined | Promise<HttpReply | undefined>, options: TestAppOptions = {}) {
     const app = createTestApp({ ...options, http: byPath({ '/api/user/owner_index': refresh }) })
     if (record) app.platform.storage.set('userInfo', record)
     await app.nav.reLaunch('pages/init/init')

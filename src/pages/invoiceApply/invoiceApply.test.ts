@@ -5,7 +5,18 @@ import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/Invoice_apply/index'
 
-const application = (id: number, type: unknown, status: unknown) => ({ id, type, status, money: '800.00', createtime: 1767578400, title: `抬头${id}`, bank_name: '工行', bank_no: '6222021202000000001', consignee: '李明', mobile: '13800000001' })
+const application = (id: number, type: unknown, status: unknown) => ({
+  id,
+  type,
+  status,
+  money: '800.00',
+  createtime: 1767578400,
+  title: `抬头${id}`,
+  bank_name: '工行',
+  bank_no: '6222021202000000001',
+  consignee: '李明',
+  mobile: '13800000001',
+})
 const APPLICATIONS = [application(1, '1', '1'), application(2, '2', '0'), application(3, 3, null)]
 
 async function open() {

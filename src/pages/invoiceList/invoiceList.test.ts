@@ -6,8 +6,21 @@ import { HOLD_BACK_MS } from '@/utils/request'
 
 const LIST = '/api/Invoice/index'
 
-const title = (id: number) => ({ id, createtime: 1767578400, title: `抬头${id}`, id_number: '91330106MA2CDE4K1X', bank_name: '工行', bank_no: '6222021202000000001', consignee: '李明', mobile: '13800000001' })
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => title(from + i)))
+const title = (id: number) => ({
+  id,
+  createtime: 1767578400,
+  title: `抬头${id}`,
+  id_number: '91330106MA2CDE4K1X',
+  bank_name: '工行',
+  bank_no: '6222021202000000001',
+  consignee: '李明',
+  mobile: '13800000001',
+})
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => title(from + i)),
+  )
 
 async function open(query: string, list: (f: Record<string, string>) => HttpReply | undefined, certs = ['1', '1']) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? list(fieldsOf(req)) : undefined) })
@@ -28,7 +41,13 @@ describe('invoice titles, choose mode', () => {
     expect(screen.state.modalContent).toBe('是否选择该发票信息用作发票申请')
     await screen.modalConfirm()
     await app.advance(0)
-    expect(app.platform.storage.get('invoiceApplyData')).toMatchObject({ id: 2, title: '抬头2', applyId: '500001', applyMoney: '800', createtimeText: expect.any(String) })
+    expect(app.platform.storage.get('invoiceApplyData')).toMatchObject({
+      id: 2,
+      title: '抬头2',
+      applyId: '500001',
+      applyMoney: '800',
+      createtimeText: expect.any(String),
+    })
     expect(app.route()).toBe('pages/addInvoiceApply/addInvoiceApply')
     expect(screen.state.modalShow).toBe(false)
   })

@@ -32,10 +32,22 @@ interface Setup {
   preload?: boolean
 }
 
-const goods = [{ label: '日用品', value: '5' }, { label: '建材', value: '6' }]
-const business = [{ label: '干线', value: '1' }, { label: '城配', value: '2' }]
-const transport = [{ label: '整车', value: '1' }, { label: '零担', value: '3' }]
-const drivers = [{ driver_user_id: 41, username: '李师傅' }, { driver_user_id: '42', username: '王师傅' }]
+const goods = [
+  { label: '日用品', value: '5' },
+  { label: '建材', value: '6' },
+]
+const business = [
+  { label: '干线', value: '1' },
+  { label: '城配', value: '2' },
+]
+const transport = [
+  { label: '整车', value: '1' },
+  { label: '零担', value: '3' },
+]
+const drivers = [
+  { driver_user_id: 41, username: '李师傅' },
+  { driver_user_id: '42', username: '王师傅' },
+]
 
 async function open(setup: Setup = {}) {
   const app = createTestApp({
@@ -85,8 +97,16 @@ function fill(screen: IssueGoodsScreen, patch: Partial<IssueGoodsState> = {}) {
   screen.confirmTime('expected_arrival_time', { key: '2025-06-12 18:30' })
   const target = chooserTarget<SenderFields & ReceiverFields>(screen, 'sendId')
   Object.assign(target!.state, {
-    sendId: 11, send_freight_address: '浙江省杭州市西湖区文三路1号', send_freight_mobile: '13800000001', send_freight_person: '张三', haveSendAddress: true,
-    receiveId: 12, get_freight_address: '江苏省南京市玄武区中山路2号', get_freight_mobile: '13900000002', get_freight_person: '李四', haveReceivevAddress: true,
+    sendId: 11,
+    send_freight_address: '浙江省杭州市西湖区文三路1号',
+    send_freight_mobile: '13800000001',
+    send_freight_person: '张三',
+    haveSendAddress: true,
+    receiveId: 12,
+    get_freight_address: '江苏省南京市玄武区中山路2号',
+    get_freight_mobile: '13900000002',
+    get_freight_person: '李四',
+    haveReceivevAddress: true,
   })
   Object.assign(screen.state, patch)
 }
@@ -134,7 +154,11 @@ describe('validation, in its order', () => {
     ['freight 12.34', { money: '12.34' }, {}],
     ['loading at the next minute', { issueTime: '2025-06-10 09:31', expected_arrival_time: '2025-06-10 09:31' }, {}],
     ['no rate, the freight as the cost', { money: '106' }, { totalTax: '' }],
-    ['nothing for the optional rows', { grossWeight: '', businessTypeIndex: '', businessType: '', transportOrganizationIndex: '', transportOrganization: '' }, {}],
+    [
+      'nothing for the optional rows',
+      { grossWeight: '', businessTypeIndex: '', businessType: '', transportOrganizationIndex: '', transportOrganization: '' },
+      {},
+    ],
   ])('passes with %s', async (_n, patch, setup) => {
     const { app, screen } = await open(setup)
     fill(screen, patch)
@@ -293,7 +317,10 @@ describe('loading', () => {
     const { app, screen } = await open()
     expect(screen.labelOf('goodsType')).toBe('请选择')
     screen.openPicker('goodsType')
-    expect(screen.pickerColumns).toEqual([{ text: '日用品', value: 0 }, { text: '建材', value: 1 }])
+    expect(screen.pickerColumns).toEqual([
+      { text: '日用品', value: 0 },
+      { text: '建材', value: 1 },
+    ])
     screen.choose(1)
     expect(screen.state).toMatchObject({ goodsTypeIndex: 1, goodsType: '6' })
     expect(screen.labelOf('goodsType')).toBe('建材')
@@ -356,8 +383,12 @@ describe('detail mode', () => {
     own: 41,
     business_type: '2',
     deliver_type: 3,
-    send_freight_address: '浙江省杭州市', send_freight_person: '张三', send_freight_mobile: '13800000001',
-    get_freight_address: '江苏省南京市', get_freight_person: '李四', get_freight_mobile: '13900000002',
+    send_freight_address: '浙江省杭州市',
+    send_freight_person: '张三',
+    send_freight_mobile: '13800000001',
+    get_freight_address: '江苏省南京市',
+    get_freight_person: '李四',
+    get_freight_mobile: '13900000002',
   }
 
   async function detail(stored: unknown, setup: Setup = { preload: true }) {
@@ -423,7 +454,12 @@ describe('detail mode', () => {
   })
 
   it.each<[string, Record<string, unknown>, Partial<IssueGoodsState>, Partial<Record<string, string>>]>([
-    ['a number where text is listed', { freight_nature: 2, business_type: 2 }, { attributeIndex: '', businessTypeIndex: '' }, { attribute: '无', businessType: '无' }],
+    [
+      'a number where text is listed',
+      { freight_nature: 2, business_type: 2 },
+      { attributeIndex: '', businessTypeIndex: '' },
+      { attribute: '无', businessType: '无' },
+    ],
     ['text where a number is listed', { own: '41', deliver_type: '3' }, { familiarDriverIndex: '', transportOrganizationIndex: 1 }, {}],
     ['a driver id given as text that is listed as text', { own: '42' }, { familiarDriverIndex: 1 }, { familiarDriver: '王师傅' }],
     ['an unknown order type', { type: '9' }, { orderType: '9', orderTypeIndex: 0 }, {}],
@@ -436,7 +472,11 @@ describe('detail mode', () => {
 
   it('takes the last of several matching entries', async () => {
     const app = createTestApp({ http: byPath({ [FUNDS]: envelope(1, { money: 5 }) }) })
-    app.ctx.store.conf.SET_GOODSTYPE([{ label: '甲', value: '6' }, { label: '乙', value: '6' }, { label: '丙', value: '7' }])
+    app.ctx.store.conf.SET_GOODSTYPE([
+      { label: '甲', value: '6' },
+      { label: '乙', value: '6' },
+      { label: '丙', value: '7' },
+    ])
     app.platform.storage.set('orderInfo', record)
     const screen = await app.openScreen<IssueGoodsScreen>('pages/issueGoods/issueGoods?isEdit=1')
     expect(screen.labelOf('goodsType')).toBe('乙')

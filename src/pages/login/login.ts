@@ -6,7 +6,6 @@ import { record } from '@/utils/read'
 import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 
-
 const TEL_LENGTH = 11
 const PASSWORD_LENGTH = 20
 

@@ -6,7 +6,8 @@ import { HOLD_BACK_MS } from '@/utils/request'
 
 const REFRESH = '/api/user/owner_index'
 
-const refreshed = (info: Record<string, unknown>, ext: Record<string, unknown>) => envelope(1, { userinfo: { token: 'tk', ...info }, user_extend: ext })
+const refreshed = (info: Record<string, unknown>, ext: Record<string, unknown>) =>
+  envelope(1, { userinfo: { token: 'tk', ...info }, user_extend: ext })
 
 /** Opens the tab; without a `refresh` the session refresh gets no reply, so the states stay as set. */
 async function openMine(refresh: () => HttpReply | undefined = () => undefined) {

@@ -40,7 +40,10 @@ function order(id: number, over: Record<string, unknown> = {}) {
 
 /** `count` records of one status, ids from `from` on. */
 const page = (from: number, count: number, over: Record<string, unknown> = {}) =>
-  envelope(1, Array.from({ length: count }, (_, i) => order(from + i, over)))
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => order(from + i, over)),
+  )
 
 async function openOrders(list: Answer, others: Record<string, Answer> = {}) {
   const app = createTestApp({
@@ -55,10 +58,12 @@ async function openOrders(list: Answer, others: Record<string, Answer> = {}) {
 }
 
 const listRequests = (app: TestApp) =>
-  app.platform.requests.filter((r) => pathOf(r) === LIST).map((r) => {
-    const { page: p, pageSize, status } = fieldsOf(r)
-    return [p, pageSize, status]
-  })
+  app.platform.requests
+    .filter((r) => pathOf(r) === LIST)
+    .map((r) => {
+      const { page: p, pageSize, status } = fieldsOf(r)
+      return [p, pageSize, status]
+    })
 
 /** Lists `n` records of tab 1 at first, and then whatever `next` says. */
 function scripted(first = 3) {
@@ -196,10 +201,13 @@ describe('tabs and swipes', () => {
   // An emptied list reaches its bottom at once; that must not ask for page 2 beside page 1.
   it.each([
     ['a tab tapped', (screen: OrderScreen) => screen.changeTab('2')],
-    ['a status handed over', (screen: OrderScreen, app: TestApp) => {
-      app.platform.storage.set('orderState', '2')
-      screen.handle('onShow')
-    }],
+    [
+      'a status handed over',
+      (screen: OrderScreen, app: TestApp) => {
+        app.platform.storage.set('orderState', '2')
+        screen.handle('onShow')
+      },
+    ],
   ])('%s on a scrolled list loads only page 1, and page 2 follows from there', async (_, change) => {
     const pending: Array<{ f: Fields; resolve: (r: HttpReply) => void }> = []
     const { app, screen } = await openOrders((f) => (f.status === '1' ? page(100, 10) : new Promise((resolve) => pending.push({ f, resolve }))))
@@ -311,18 +319,15 @@ describe('cards', () => {
     expect(app.platform.storage.get('orderInfo')).toBeUndefined()
   })
 
-  it.each([{ complain_id: null }, { complain_id: '' }, { complaint_id: 55 }])(
-    '"投诉中" without complain_id (%j) only toasts',
-    async (over) => {
-      const { app, screen } = await openOrders(() => page(1, 1, { is_complain: 1, ...over }))
-      screen.changeTab('2')
-      await app.advance(HOLD_BACK_MS)
-      screen.act(0, 'complaining')
-      await app.advance(0)
-      expect(app.platform.ops.at(-1)).toEqual({ op: 'toast', title: '缺少complaint_id参数', duration: 2000 })
-      expect(app.route()).toBe('pages/order/order')
-    },
-  )
+  it.each([{ complain_id: null }, { complain_id: '' }, { complaint_id: 55 }])('"投诉中" without complain_id (%j) only toasts', async (over) => {
+    const { app, screen } = await openOrders(() => page(1, 1, { is_complain: 1, ...over }))
+    screen.changeTab('2')
+    await app.advance(HOLD_BACK_MS)
+    screen.act(0, 'complaining')
+    await app.advance(0)
+    expect(app.platform.ops.at(-1)).toEqual({ op: 'toast', title: '缺少complaint_id参数', duration: 2000 })
+    expect(app.route()).toBe('pages/order/order')
+  })
 
   it('the phone icon dials the driver', async () => {
     const { app, screen } = await openOrders(() => page(1, 1, { driver_mobile: '13712345678' }))

@@ -135,8 +135,7 @@ export class OrderScreen extends Screen<OrderState> {
   }
 
   actionsOf(record: OrderRecord): ActionButton[] {
-    const complaint: ActionButton =
-      text(record.is_complain) === '1' ? { key: 'complaining', text: '投诉中' } : { key: 'complain', text: '投诉' }
+    const complaint: ActionButton = text(record.is_complain) === '1' ? { key: 'complaining', text: '投诉中' } : { key: 'complain', text: '投诉' }
     switch (this.state.itemIndex) {
       case '1':
         return [

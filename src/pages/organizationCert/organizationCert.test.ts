@@ -17,7 +17,12 @@ interface Options {
   identity?: () => HttpReply | undefined
 }
 
-async function open({ companyCert = '0', companyCode = '', submit = () => envelope(1, null, '提交成功'), identity = () => envelope(1, { execute_url: PAGE }, '请完成企业实名授权') }: Options = {}) {
+async function open({
+  companyCert = '0',
+  companyCode = '',
+  submit = () => envelope(1, null, '提交成功'),
+  identity = () => envelope(1, { execute_url: PAGE }, '请完成企业实名授权'),
+}: Options = {}) {
   const app = createTestApp({
     http: byPath({ [SUBMIT]: () => submit(), [IDENTITY]: () => identity() }),
     upload: () => envelope(1, { url: '/uploads/20260105/licence.jpg' }),
@@ -33,7 +38,10 @@ async function open({ companyCert = '0', companyCode = '', submit = () => envelo
   u.SET_COMPANYMOBILE('0571-1')
   u.SET_ORGANBANK('工商银行')
   u.SET_ORGANBANKNO('6222021202000000001')
-  const screen = await app.openScreen<OrganizationCertScreen>('pages/organizationCert/organizationCert', { over: 'pages/serviceAgree/serviceAgree', wait: 0 })
+  const screen = await app.openScreen<OrganizationCertScreen>('pages/organizationCert/organizationCert', {
+    over: 'pages/serviceAgree/serviceAgree',
+    wait: 0,
+  })
   return { app, screen, sent: (path: string) => app.platform.requests.filter((r) => pathOf(r) === path) }
 }
 
@@ -204,7 +212,7 @@ describe('by state', () => {
     expect(app.platform.ops.at(-1)).toEqual({ op: 'preview', urls: [`${TEST_CONFIG.imgHost}/uploads/p.jpg`] })
   })
 
-  it('the prompt\'s confirm opens the authorization screen, which asks for its page itself; cancel only hides it', async () => {
+  it("the prompt's confirm opens the authorization screen, which asks for its page itself; cancel only hides it", async () => {
     const { app, screen, sent } = await open({ companyCode: '91330106MA2B7CK4HD' })
     screen.modalCancel()
     expect([screen.state.modalShow, app.route()]).toEqual([false, 'pages/organizationCert/organizationCert'])

@@ -108,7 +108,6 @@ export class OrganizationCertScreen extends Screen<OrganizationCertState> {
     )
   }
 
-
   override onReady(): void {
     if (this.awaitsAuthorization) this.offerAuthorization()
   }

@@ -177,10 +177,13 @@ describe('sending', () => {
     for (const answer of answers) answer({ status: 200, bytes: JPEG, contentType: 'image/jpeg' })
     await app.advance(HOLD_BACK_MS)
     expect(sent()).toHaveLength(1)
-    expect(fieldsOf(sent()[0]!)).toMatchObject({ identity_front_base64: 'data:image/jpeg;base64,/9j/4A==', identity_back_base64: 'data:image/jpeg;base64,/9j/4A==' })
+    expect(fieldsOf(sent()[0]!)).toMatchObject({
+      identity_front_base64: 'data:image/jpeg;base64,/9j/4A==',
+      identity_back_base64: 'data:image/jpeg;base64,/9j/4A==',
+    })
   })
 
-  it('refuses with the photo\'s own message when its picture could not be read back, and sends nothing', async () => {
+  it("refuses with the photo's own message when its picture could not be read back, and sends nothing", async () => {
     let reads = 0
     const { app, screen, sent } = await open({
       bytes: () => (++reads === 2 ? undefined : { status: 200, bytes: JPEG, contentType: 'image/jpeg' }),

@@ -80,7 +80,6 @@ export class RealNameCertScreen extends Screen<RealNameCertState> {
     )
   }
 
-
   setName(value: string): void {
     if (!this.certified) this.state.usernameP = value
   }

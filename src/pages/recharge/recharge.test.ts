@@ -16,7 +16,11 @@ const record = (id: number, status: unknown = '0') => ({
   go_open_bank: '中国工商银行杭州高新支行',
   go_account_name: 'Varnel供应链科技有限公司',
 })
-const page = (from: number, count: number) => envelope(1, Array.from({ length: count }, (_, i) => record(from + i)))
+const page = (from: number, count: number) =>
+  envelope(
+    1,
+    Array.from({ length: count }, (_, i) => record(from + i)),
+  )
 
 async function open(answer: (f: Record<string, string>) => HttpReply | undefined) {
   const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? answer(fieldsOf(req)) : undefined) })
@@ -68,7 +72,11 @@ describe('the recharge list', () => {
     const { app, screen } = await open(() => page(5, 1))
     screen.open(0)
     await app.advance(0)
-    expect(app.platform.storage.get('editRecharge')).toMatchObject({ id: 5, money_cert_image: `${TEST_CONFIG.imgHost}/uploads/20260105/5.png`, bankNo: '1202 0212 0990 0123 456' })
+    expect(app.platform.storage.get('editRecharge')).toMatchObject({
+      id: 5,
+      money_cert_image: `${TEST_CONFIG.imgHost}/uploads/20260105/5.png`,
+      bankNo: '1202 0212 0990 0123 456',
+    })
     expect(app.route()).toBe('pages/addRecharge/addRecharge')
     expect(app.nav.top?.query).toEqual({ isEdit: '1' })
   })

@@ -23,8 +23,7 @@ function fill(screen: RegisterScreen, over: Partial<{ tel: string; code: string;
   screen.setAgreement(f.ticked)
 }
 
-const sent = (app: Awaited<ReturnType<typeof openRegister>>['app'], path: string) =>
-  app.platform.requests.filter((r) => pathOf(r) === path)
+const sent = (app: Awaited<ReturnType<typeof openRegister>>['app'], path: string) => app.platform.requests.filter((r) => pathOf(r) === path)
 
 describe('typing', () => {
   it('keeps digits of the number up to eleven, and passwords up to twenty characters', async () => {

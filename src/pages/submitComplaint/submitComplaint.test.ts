@@ -54,7 +54,14 @@ describe('opening the complaint screen', () => {
     const { app, screen, sent } = await open('?isEdit=1', {}, handled)
     expect(app.nav.top?.bar.title).toBe('投诉详情')
     expect(app.platform.ops).toContainEqual({ op: 'showLoading', title: '' })
-    expect(screen.state).toMatchObject({ isEdit: true, editId: '7', complaintContent: '客服不回复', answer: '已督促客服回电', hasScored: '1', score: '' })
+    expect(screen.state).toMatchObject({
+      isEdit: true,
+      editId: '7',
+      complaintContent: '客服不回复',
+      answer: '已督促客服回电',
+      hasScored: '1',
+      score: '',
+    })
     expect([screen.waybillShown, screen.typeShown]).toEqual(['YD2', '平台'])
     expect([screen.canOpen('yd'), screen.canOpen('type')]).toEqual([false, false])
     expect(sent(DETAIL)).toEqual([])
@@ -96,9 +103,15 @@ describe('opening the complaint screen', () => {
   })
 
   it.each([
-    [['YD1', 'YD2'], ['YD1', 'YD2']],
+    [
+      ['YD1', 'YD2'],
+      ['YD1', 'YD2'],
+    ],
     [{ a: 'YD5', b: 'YD4' }, ['YD5', 'YD4']],
-    [[20260101, '', null, 'YD3'], ['20260101', 'YD3']],
+    [
+      [20260101, '', null, 'YD3'],
+      ['20260101', 'YD3'],
+    ],
     [null, []],
     ['YD1', []],
   ])('waybills %j are read as %j', (data, list) => {
@@ -183,10 +196,14 @@ describe('filing a complaint', () => {
 describe('rating the handling', () => {
   it('sends the stars once, stops the stars at once, reloads the detail and frees the guard 2 s after the toast', async () => {
     let rated = false
-    const { app, screen, sent } = await open('?isEdit=1', {
-      [SCORE]: () => ((rated = true), envelope(1, null, 'ok')),
-      [DETAIL]: () => envelope(1, { ...handled, score: rated ? 3 : null }),
-    }, handled)
+    const { app, screen, sent } = await open(
+      '?isEdit=1',
+      {
+        [SCORE]: () => ((rated = true), envelope(1, null, 'ok')),
+        [DETAIL]: () => envelope(1, { ...handled, score: rated ? 3 : null }),
+      },
+      handled,
+    )
     screen.pickStar(5)
     screen.pickStar(3)
     void screen.submitScore()

@@ -16,7 +16,10 @@ async function open(...answers: Answer[]): Promise<{ app: TestApp; screen: Walle
   return { app, screen, sent: () => app.platform.requests.filter((r) => pathOf(r) === FUNDS).length }
 }
 
-const funds = (money: unknown, frost_money?: unknown): Answer => () => envelope(1, frost_money === undefined ? { money } : { money, frost_money })
+const funds =
+  (money: unknown, frost_money?: unknown): Answer =>
+  () =>
+    envelope(1, frost_money === undefined ? { money } : { money, frost_money })
 
 describe('wallet amounts', () => {
   it.each<[unknown, string]>([
@@ -94,7 +97,7 @@ describe('wallet loading', () => {
 })
 
 describe('wallet account', () => {
-  it('shows the store\'s name, phone and avatar, and no avatar when the account has none', async () => {
+  it("shows the store's name, phone and avatar, and no avatar when the account has none", async () => {
     const { app, screen } = await open(funds(0))
     const user = app.ctx.store.user
     user.SET_USERNAME('李明')

@@ -41,7 +41,9 @@ class MemoryWindow implements HistoryWindow {
 
   /** The entries up to the current one: each screen's name, "+" for an overlay's. */
   trail(): string[] {
-    return this.entries.slice(0, this.index + 1).map((e) => ((e.state as { layer?: number } | null)?.layer ? '+' : e.hash.replace(/^#\/pages\/\w+\//, '')))
+    return this.entries
+      .slice(0, this.index + 1)
+      .map((e) => ((e.state as { layer?: number } | null)?.layer ? '+' : e.hash.replace(/^#\/pages\/\w+\//, '')))
   }
 
   private moveBy(delta: number): void {

@@ -56,9 +56,10 @@ describe('raw GET', () => {
 describe('form requests', () => {
   it('keep their text reply and their own time-out', async () => {
     vi.stubGlobal('fetch', async () => new Response('{"code":1}', { status: 200 }))
-    await expect(
-      browserHttp.request({ method: 'POST', url: 'https://api.test/x', headers: {}, body: 'a=1', timeoutMs: 10_000 }),
-    ).resolves.toEqual({ status: 200, text: '{"code":1}' })
+    await expect(browserHttp.request({ method: 'POST', url: 'https://api.test/x', headers: {}, body: 'a=1', timeoutMs: 10_000 })).resolves.toEqual({
+      status: 200,
+      text: '{"code":1}',
+    })
 
     vi.stubGlobal('fetch', silentServer())
     const pending = browserHttp.request({ method: 'GET', url: 'https://api.test/x', headers: {}, timeoutMs: 10_000 })

@@ -56,7 +56,10 @@ function createFeedback(overlays: Overlays): Feedback {
     hideLoading: closeLoading,
     previewImage(urls, current = 0) {
       // A preview whose code cannot be fetched (offline) simply does not open.
-      import('./preview').then(({ showPreview }) => showPreview(urls, current, overlays), () => undefined)
+      import('./preview').then(
+        ({ showPreview }) => showPreview(urls, current, overlays),
+        () => undefined,
+      )
     },
   }
 }
@@ -64,7 +67,10 @@ function createFeedback(overlays: Overlays): Feedback {
 function createDevice(ui: Feedback, overlays: Overlays): Device {
   // The checker's code is fetched when a check starts, well after the first screen.
   const checkForUpdate = (explicit?: boolean) =>
-    void import('./update').then(({ browserUpdateCheck }) => browserUpdateCheck(ui, overlays)(explicit), () => undefined)
+    void import('./update').then(
+      ({ browserUpdateCheck }) => browserUpdateCheck(ui, overlays)(explicit),
+      () => undefined,
+    )
   const crop: Device['crop'] = async (filePath, options) => {
     try {
       return await (await import('./cropper')).cropImageFile(filePath, options, overlays)

@@ -108,7 +108,11 @@ export function browserUpdateCheck(ui: Feedback, overlays: Overlays): (explicit?
     baseUrl: () => readConfig().baseUrl,
     current: RUNNING_VERSION.versionName,
     toast: (title) => void ui.showToast({ title }),
-    offer: (versionName) => import('./updateDialog').then(({ offerUpdate }) => offerUpdate(versionName, overlays), () => false),
+    offer: (versionName) =>
+      import('./updateDialog').then(
+        ({ offerUpdate }) => offerUpdate(versionName, overlays),
+        () => false,
+      ),
     offered: offeredInSession,
     reload: () => location.reload(),
   })

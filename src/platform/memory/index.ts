@@ -148,8 +148,7 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
     checkForUpdate: (explicit = false) => {
       this.ops.push({ op: 'updateCheck', explicit })
     },
-    installedVersion: () =>
-      new Promise((resolve) => setTimeout(() => resolve({ versionName: '1.0.1002', versionCode: 2 }), this.versionDelayMs)),
+    installedVersion: () => new Promise((resolve) => setTimeout(() => resolve({ versionName: '1.0.1002', versionCode: 2 }), this.versionDelayMs)),
     bundledPage: (path) => `${MEMORY_APP_ORIGIN}/${path.replace(/^\/+/, '')}`,
   }
 

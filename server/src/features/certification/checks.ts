@@ -46,7 +46,8 @@ export function isInlinePhoto(text: string): boolean {
 }
 
 /** What the operator sees of an identity number: its region and its last two characters. */
-export const maskIdentity = (no: string): string => (no.length > 8 ? `${no.slice(0, 6)}${'*'.repeat(no.length - 8)}${no.slice(-2)}` : '*'.repeat(no.length))
+export const maskIdentity = (no: string): string =>
+  no.length > 8 ? `${no.slice(0, 6)}${'*'.repeat(no.length - 8)}${no.slice(-2)}` : '*'.repeat(no.length)
 
 /** What anyone but the shipper sees of an account number. */
 export const maskAccount = (no: string): string => (no.length > 4 ? `${'*'.repeat(Math.min(no.length - 4, 8))}${no.slice(-4)}` : no)

@@ -79,9 +79,7 @@ function linkOf(db: Db, token: string, purpose: LinkPurpose, nowSec: number): Li
 const useUp = (db: Db, token: string) => db.prepare('UPDATE esign_links SET used = 1 WHERE token_hash = ?').run(hashToken(token))
 
 export function signContract(db: Db, userId: number, nowSec: number): boolean {
-  const changed = db
-    .prepare(`UPDATE users SET contract_status = '1', updatetime = ? WHERE id = ? AND contract_status <> '1'`)
-    .run(nowSec, userId)
+  const changed = db.prepare(`UPDATE users SET contract_status = '1', updatetime = ? WHERE id = ? AND contract_status <> '1'`).run(nowSec, userId)
   return changed.changes === 1
 }
 
@@ -139,7 +137,10 @@ const rows = (items: Array<[string, string]>) =>
   `<dl class="card">${items.map(([k, v]) => `<div class="row"><dt>${esc(k)}</dt><dd>${esc(v)}</dd></div>`).join('')}</dl>`
 
 const outcome = (title: string, text: string, failed = false) =>
-  page(title, `<div class="done${failed ? ' failed' : ''}"><div class="mark">${failed ? '!' : '✓'}</div><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`)
+  page(
+    title,
+    `<div class="done${failed ? ' failed' : ''}"><div class="mark">${failed ? '!' : '✓'}</div><h1>${esc(title)}</h1><p>${esc(text)}</p></div>`,
+  )
 
 const EXPIRED = outcome('链接已失效', '该链接已过期，请返回App重新发起。', true)
 const FOREIGN = outcome('无法完成操作', '请在App打开的页面上操作。', true)
