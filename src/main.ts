@@ -12,6 +12,14 @@ import { ENTRY_ROUTE, urlOf } from '@/shell/routes'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
 import { START_SCREEN } from '@/startScreen'
 import '@/styles.css'
+import banner from '@/static/image/banner-min.png'
+
+// A stored session leads to the home tab, whose banner is its largest picture: fetched from here,
+// beside the start screen, rather than once the screen map and the home tab's code have run.
+if (localStorage.getItem('userInfo')) {
+  const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: banner, fetchPriority: 'high' })
+  document.head.append(link)
+}
 
 const pinia = createPinia()
 const host = new HistoryHost()

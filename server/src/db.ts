@@ -156,7 +156,10 @@ CREATE TABLE IF NOT EXISTS orders (
   createtime INTEGER NOT NULL,
   updatetime INTEGER NOT NULL
 );
-CREATE INDEX IF NOT EXISTS orders_owner ON orders(owner_user_id, status);
+-- The shipper's list of one status, newest first, read straight off the index (no sort).
+-- It replaces the index on owner and status alone, which data folders made before it still hold.
+DROP INDEX IF EXISTS orders_owner;
+CREATE INDEX IF NOT EXISTS orders_owner_newest ON orders(owner_user_id, status, createtime);
 
 CREATE TABLE IF NOT EXISTS funds_log (
   id INTEGER PRIMARY KEY,

@@ -5,7 +5,7 @@ import type { Db } from './db'
 import { refuse } from './envelope'
 import { formatCents } from './money'
 import { ownRow } from './owners'
-import { whereGiven } from './sql'
+import { prepared, whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
 
@@ -152,7 +152,7 @@ export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
     ['o.status = ?', q.status],
   ])
   const sql = `${SELECT} ${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
-  return (db.prepare(sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
+  return (prepared(db, sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
 }
 
 export function getOrder(db: Db, id: number): OrderRecord | undefined {

@@ -2,6 +2,7 @@
 // each table names the column that holds its shipper once, here, and every family asks here.
 // Another shipper's record reads exactly like a missing one.
 import type { Db } from './db'
+import { prepared } from './sql'
 
 /** Each table of a shipper's own records, with the column that names the shipper. */
 export const OWNER_COLUMNS = {
@@ -70,7 +71,7 @@ export function ownRows<R>(db: Db, table: OwnedTable, userId: number, page: OwnP
   const { where, args } = ownWhere(table, userId, page.match ?? {})
   const paged = page.limit === undefined ? '' : ' LIMIT ? OFFSET ?'
   const pageArgs = page.limit === undefined ? [] : [page.limit, page.offset ?? 0]
-  return db.prepare(`SELECT * FROM ${table} WHERE ${where} ORDER BY ${page.order}${paged}`).all(...args, ...pageArgs) as R[]
+  return prepared(db, `SELECT * FROM ${table} WHERE ${where} ORDER BY ${page.order}${paged}`).all(...args, ...pageArgs) as R[]
 }
 
 /**

@@ -1,4 +1,6 @@
 // Small pieces of SQL that several queries build alike.
+import type Database from 'better-sqlite3'
+import type { Db } from './db'
 
 /** The WHERE clause of the conditions whose value is given (each with one `?`), and those values in order. */
 export function whereGiven(conditions: ReadonlyArray<readonly [condition: string, value: string | number | undefined]>): {
@@ -10,4 +12,19 @@ export function whereGiven(conditions: ReadonlyArray<readonly [condition: string
     clause: given.length ? `WHERE ${given.map(([condition]) => condition).join(' AND ')}` : '',
     args: given.map(([, value]) => value),
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement for `sql`, compiled once per database: the lists answered many times a second
+ * spent more time compiling their joins than running them. For statements run to the end
+ * (`all`, `get`, `run`), never for one left open in an iteration.
+ */
+export function prepared(db: Db, sql: string): Database.Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
 }

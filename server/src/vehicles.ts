@@ -4,7 +4,7 @@ import type { Db } from './db'
 import { refuse } from './envelope'
 import type { Paging } from './fields'
 import { deleteOwn } from './owners'
-import { whereGiven } from './sql'
+import { prepared, whereGiven } from './sql'
 
 /** A vehicle on offer as the API lists it, seen by one shipper. */
 export interface CarSourceRecord {
@@ -53,7 +53,7 @@ export function searchCarSources(db: Db, shipperId: number, q: CarSearch, paging
     LEFT JOIN car_collections k ON k.car_id = c.id AND k.owner_user_id = ?
     ${clause}
     ORDER BY c.createtime DESC, c.id DESC LIMIT ? OFFSET ?`
-  return db.prepare(sql).all(shipperId, ...args, paging.limit, paging.offset) as CarSourceRecord[]
+  return prepared(db, sql).all(shipperId, ...args, paging.limit, paging.offset) as CarSourceRecord[]
 }
 
 /** The shipper's favourites, the most recently collected first. */

@@ -1,26 +1,37 @@
 // The PDF viewer page the app's web view opens with a document's address in "file": pages
 // stacked and drawn as they come near the screen, a text layer over each, page turning and
 // zoom by buttons or a pinch.
-import {
-  getDocument,
-  GlobalWorkerOptions,
-  InvalidPDFException,
-  ResponseException,
-  TextLayer,
-  version,
-  type PDFDocumentLoadingTask,
-  type PDFDocumentProxy,
-  type PDFPageProxy,
-  type RenderTask,
-} from 'pdfjs-dist'
+//
+// This page's own code is small: the document, pdf.js and pdf.js's worker are all fetched the
+// moment it runs, side by side, rather than one after the other.
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy, RenderTask, TextLayer } from 'pdfjs-dist'
 import workerSrc from 'pdfjs-dist/build/pdf.worker.min.mjs?url'
 import { allowedOrigins, documentAddress, NOT_PDF, servedAsPdf } from './address'
 import './viewer.css'
 
-GlobalWorkerOptions.workerSrc = workerSrc
+type PdfJs = typeof import('pdfjs-dist')
+
+let pdfjs: Promise<PdfJs> | undefined
+
+/** pdf.js with its worker, started once; a failed fetch is tried again by "重新加载". */
+function loadPdfJs(): Promise<PdfJs> {
+  if (pdfjs) return pdfjs
+  // The worker's script is fetched and compiled on its own thread while pdf.js itself arrives.
+  const port = new Worker(workerSrc, { type: 'module' })
+  const loaded = import('pdfjs-dist').then((lib) => {
+    lib.GlobalWorkerOptions.workerPort = port
+    return lib
+  })
+  loaded.catch(() => {
+    pdfjs = undefined
+    port.terminate()
+  })
+  return (pdfjs = loaded)
+}
 
 // Character maps, standard fonts and decoder fallbacks, served by the app itself.
-const ASSETS = new URL(import.meta.env.DEV ? '/node_modules/pdfjs-dist/' : `${import.meta.env.BASE_URL}assets/pdfjs-${version}/`, location.href).href
+const assetsOf = (version: string) =>
+  new URL(import.meta.env.DEV ? '/node_modules/pdfjs-dist/' : `${import.meta.env.BASE_URL}assets/pdfjs-${version}/`, location.href).href
 
 /** Zoom steps, as multiples of the width that fits the screen. */
 const ZOOMS = [0.5, 0.75, 1, 1.25, 1.5, 2, 3, 4]
@@ -32,6 +43,11 @@ const MAX_FIT_SCALE = 1.6
 const MAX_CANVAS_PIXELS = 8 * 1024 * 1024
 /** Drawn pages kept beyond those near the screen, so memory stays bounded in long documents. */
 const KEEP_DRAWN = 8
+/**
+ * The first page is drawn at no more than this many device pixels per CSS pixel, so that it shows
+ * sooner (a phone's 3 costs nine times the pixels); it is drawn again sharp right after.
+ */
+const QUICK_RATIO = 1
 /** A document that shows no sign of arriving for this long is given up on, so the page never waits for ever. */
 const STALL_MS = 20_000
 
@@ -64,6 +80,13 @@ function showStatus(kind: StatusKind, title = '', detail = ''): void {
 /** The document request went silent. */
 class Stalled extends Error {}
 
+/** The server answered the document's request with an error status. */
+class HttpStatus extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP ${status}`)
+  }
+}
+
 /** A promise that fails once `ms` pass without a call of `alive`, until `stop`. */
 function stallWatch(ms: number): { stalled: Promise<never>; alive(): void; stop(): void } {
   let timer = 0
@@ -79,9 +102,10 @@ function stallWatch(ms: number): { stalled: Promise<never>; alive(): void; stop(
 
 function failureDetail(err: unknown): string {
   if (err instanceof Stalled) return '文档加载超时，请检查网络连接后重试'
-  if (err instanceof InvalidPDFException) return '文件不是有效的PDF文档'
-  if (err instanceof ResponseException && err.status === 404) return '文档不存在或已被移除'
-  if (err instanceof ResponseException && err.status >= 500) return '服务器暂时无法提供该文档，请稍后重试'
+  // pdf.js names its exceptions, whether or not its code has arrived.
+  if ((err as { name?: unknown } | undefined)?.name === 'InvalidPDFException') return '文件不是有效的PDF文档'
+  if (err instanceof HttpStatus && err.status === 404) return '文档不存在或已被移除'
+  if (err instanceof HttpStatus && err.status >= 500) return '服务器暂时无法提供该文档，请稍后重试'
   return '请检查网络连接后重试'
 }
 
@@ -94,6 +118,8 @@ interface PageView {
   proxy?: PDFPageProxy
   /** The scale the page is drawn at; 0 while it is not drawn. */
   drawnScale: number
+  /** Drawn at the screen's full pixel ratio, not the quick first one. */
+  sharp: boolean
   drawing?: { scale: number; task?: RenderTask; text?: TextLayer }
   canvas?: HTMLCanvasElement
   textBox?: HTMLDivElement
@@ -109,7 +135,10 @@ class Viewer {
   private queue = Promise.resolve()
   private painted = false
 
-  constructor(private readonly doc: PDFDocumentProxy) {}
+  constructor(
+    private readonly doc: PDFDocumentProxy,
+    private readonly lib: PdfJs,
+  ) {}
 
   private get scale(): number {
     return this.fitScale * this.zoom
@@ -124,7 +153,7 @@ class Viewer {
       box.className = 'page'
       box.dataset.page = String(index + 1)
       box.setAttribute('aria-label', `第${index + 1}页`)
-      const view: PageView = { index, box, width, height, drawnScale: 0 }
+      const view: PageView = { index, box, width, height, drawnScale: 0, sharp: false }
       if (index === 0) view.proxy = first
       this.pages.push(view)
       this.size(view)
@@ -136,6 +165,9 @@ class Viewer {
       rootMargin: '100% 0px',
     })
     for (const view of this.pages) this.observer.observe(view.box)
+    // The first page is on the screen: drawn now, not a frame later when the observer first reports.
+    this.near.add(0)
+    this.drawNear()
     toolbar.hidden = false
     this.bindControls()
     this.updateControls()
@@ -165,10 +197,13 @@ class Viewer {
     this.drawNear()
   }
 
-  /** Draws the pages near the screen that are not drawn at the current scale, nearest first. */
+  /** Draws the pages near the screen that are not drawn sharp at the current scale, nearest first. */
   private drawNear(): void {
     const wanted = [...this.near]
-      .filter((i) => this.pages[i]!.drawnScale !== this.scale && this.pages[i]!.drawing?.scale !== this.scale)
+      .filter((i) => {
+        const view = this.pages[i]!
+        return (view.drawnScale !== this.scale || !view.sharp) && view.drawing?.scale !== this.scale
+      })
       .sort((a, b) => Math.abs(a - this.current) - Math.abs(b - this.current))
     for (const index of wanted) this.enqueue(this.pages[index]!)
   }
@@ -193,7 +228,9 @@ class Viewer {
       this.size(view)
     }
     const viewport = page.getViewport({ scale })
-    const ratio = Math.min(window.devicePixelRatio || 1, Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height)))
+    const full = window.devicePixelRatio || 1
+    const quick = !this.painted && full > QUICK_RATIO
+    const ratio = Math.min(quick ? QUICK_RATIO : full, Math.sqrt(MAX_CANVAS_PIXELS / (viewport.width * viewport.height)))
     const canvas = document.createElement('canvas')
     canvas.width = Math.floor(viewport.width * ratio)
     canvas.height = Math.floor(viewport.height * ratio)
@@ -204,12 +241,18 @@ class Viewer {
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
     })
     view.drawing = { scale, task }
-    const textBox = document.createElement('div')
-    textBox.className = 'textLayer'
-    const text = new TextLayer({ textContentSource: page.streamTextContent(), container: textBox, viewport })
-    view.drawing.text = text
+    // Sharpening a page keeps the text layer it has at this scale. The quick picture comes
+    // without one: its text follows with the sharp picture, so as not to hold the first up.
+    const keptText = view.drawnScale === scale ? view.textBox : undefined
+    const textBox = keptText ?? document.createElement('div')
+    let text: TextLayer | undefined
+    if (!keptText && !quick) {
+      textBox.className = 'textLayer'
+      text = new this.lib.TextLayer({ textContentSource: page.streamTextContent(), container: textBox, viewport })
+      view.drawing.text = text
+    }
     try {
-      await Promise.all([task.promise, text.render()])
+      await Promise.all([task.promise, text?.render()])
     } catch (err) {
       // A drawing cancelled by a zoom is simply replaced by the next one.
       if ((err as { name?: string }).name !== 'RenderingCancelledException' && scale === this.scale) this.pageFailed(view)
@@ -219,19 +262,32 @@ class Viewer {
     }
     if (scale !== this.scale) return
     // The new drawing replaces the old one in one step, so a zoom never shows a blank page.
-    view.canvas?.remove()
-    view.textBox?.remove()
-    view.box.querySelector('.page-failed')?.remove()
-    view.box.append(canvas, textBox)
+    if (keptText) {
+      view.canvas?.replaceWith(canvas)
+    } else {
+      view.canvas?.remove()
+      view.textBox?.remove()
+      view.box.querySelector('.page-failed')?.remove()
+      view.box.append(canvas)
+      if (text) view.box.append(textBox)
+    }
+    if (view.canvas) {
+      // A zero-sized canvas gives its memory back at once on mobile browsers.
+      view.canvas.width = 0
+      view.canvas.height = 0
+    }
     view.canvas = canvas
-    view.textBox = textBox
+    view.textBox = text ? textBox : keptText
     view.drawnScale = scale
+    view.sharp = !quick
     this.release()
     if (!this.painted) {
       this.painted = true
       showStatus('done')
       requestAnimationFrame(() => performance.mark('viewer:first-page'))
     }
+    // Once the quick picture is on the screen, the sharp one follows in the queue.
+    if (quick) this.drawNear()
   }
 
   private pageFailed(view: PageView): void {
@@ -260,6 +316,7 @@ class Viewer {
       view.canvas = undefined
       view.textBox = undefined
       view.drawnScale = 0
+      view.sharp = false
       view.proxy?.cleanup()
     }
   }
@@ -405,7 +462,7 @@ let loading: PDFDocumentLoadingTask | undefined
  */
 async function fetchPdf(url: string, signal: AbortSignal, watch: { alive(): void }): Promise<Uint8Array | undefined> {
   const res = await fetch(url, { credentials: 'omit', signal })
-  if (!res.ok) throw new ResponseException(`HTTP ${res.status}`, res.status, res.status === 404)
+  if (!res.ok) throw new HttpStatus(res.status)
   if (!servedAsPdf(res.headers.get('content-type'))) return undefined
   const total = Number(res.headers.get('content-length')) || 0
   if (!res.body) return new Uint8Array(await res.arrayBuffer())
@@ -441,16 +498,19 @@ async function start(url: string): Promise<void> {
   let doc: PDFDocumentProxy
   try {
     const body = fetchPdf(url, abort.signal, watch)
+    const code = loadPdfJs()
     // Once the watch has given up, the aborted fetch's rejection is nobody's business.
     body.catch(() => undefined)
     const data = await Promise.race([body, watch.stalled])
     if (!data) return showStatus('refused', '无法打开该文档', NOT_PDF)
-    const task = getDocument({
+    const lib = await Promise.race([code, watch.stalled])
+    const assets = assetsOf(lib.version)
+    const task = lib.getDocument({
       data,
-      cMapUrl: `${ASSETS}cmaps/`,
+      cMapUrl: `${assets}cmaps/`,
       cMapPacked: true,
-      standardFontDataUrl: `${ASSETS}standard_fonts/`,
-      wasmUrl: `${ASSETS}wasm/`,
+      standardFontDataUrl: `${assets}standard_fonts/`,
+      wasmUrl: `${assets}wasm/`,
       // The page's policy allows no WebAssembly; the image decoders fall back to their scripts.
       // (This pdf.js generates no code at run time, so it has no eval switch left to turn off.)
       useWasm: false,
@@ -459,7 +519,7 @@ async function start(url: string): Promise<void> {
     })
     loading = task
     doc = await Promise.race([task.promise, watch.stalled])
-    await Promise.race([new Viewer(doc).open(), watch.stalled])
+    await Promise.race([new Viewer(doc, lib).open(), watch.stalled])
   } catch (err) {
     // Abandons the silent request; "重新加载" starts a new one.
     if (err instanceof Stalled) {

@@ -19,6 +19,7 @@ export class SettingScreen extends Screen<SettingState> {
 
   override onLoad(): void {
     void this.loadVersion()
+    this.nav.preload('pages/serviceAgree/serviceAgree')
   }
 
   private async loadVersion(): Promise<void> {
