@@ -88,6 +88,17 @@ describe('signing in again after the session ended', () => {
     return app.nav.stack.map((s) => [s.route, s.query])
   }
 
+  it('returns after several requests of a reopened place are rejected at once, before the store knew the shipper', async () => {
+    const app = createTestApp({ http: (req) => (pathOf(req) === '/api/user/login' ? loginReply(3) : envelope(401)) })
+    app.platform.storage.set('userInfo', session(3))
+    await openFirstScreen(app.ctx, { route: 'pages/sendAddress/sendAddress', query: {}, root: 'pages/mine/mine' })
+    expect(app.platform.requests.length).toBeGreaterThan(1)
+    await app.advance(2000)
+    expect(app.route()).toBe('pages/login/login')
+    await signIn(app)
+    expect(app.routes()).toEqual(['pages/mine/mine', 'pages/sendAddress/sendAddress'])
+  })
+
   const appoint = { over: 'pages/carSource/carSource', url: 'pages/appointOrder/appointOrder?id=7' }
 
   it.each<[string, { over: string; url: string }, 'rejected' | 'logout', number, Array<[string, Record<string, string>]>]>([

@@ -53,9 +53,12 @@ export function openFirstScreen(ctx: AppContext, openedAt: OpenedAt | undefined)
 export class ReturnPlace {
   private kept: { place: Place; userId: string } | undefined
 
-  /** A rejection with no place of its own (on the start screen, or a second one at the login) keeps the first's. */
+  /**
+   * A rejection with no place of its own (on the start screen, or a second one at the login), or one
+   * whose shipper is no longer known (the record already removed by another), keeps the first's.
+   */
   keep(place: Place | undefined, userId: string): void {
-    if (place) this.kept = userId ? { place, userId } : undefined
+    if (place && userId) this.kept = { place, userId }
   }
 
   forget(): void {
