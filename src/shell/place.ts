@@ -29,8 +29,12 @@ export function placeOf(screen: OpenedAt): Place | undefined {
 
 /** Opens the tab root, then the screen above it. Both are asked for at once, so nothing comes between. */
 export function openPlace(nav: Navigation, place: Place): Promise<void> {
-  const tab = nav.switchTab(urlOf(place.root))
-  return place.route === place.root ? tab : nav.navigateTo(urlOf(place.route, place.query))
+  if (place.route === place.root) return nav.switchTab(urlOf(place.root))
+  const url = urlOf(place.route, place.query)
+  // The screen's code comes beside the root's, not after it.
+  nav.preload(url)
+  void nav.switchTab(urlOf(place.root))
+  return nav.navigateTo(url)
 }
 
 /**
