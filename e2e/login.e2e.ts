@@ -59,8 +59,10 @@ test('a restart with a valid session skips the login', async ({ page, app }) => 
   await signIn(page, demo.phone, demo.password)
   await settle(page)
 
+  // A restart opens the app's own address; a reload of the home tab's would reopen it at once.
+  await page.goto('about:blank')
   const started = Date.now()
-  await page.reload()
+  await page.goto(app.url)
   await expectHomeTab(page)
   expect(Date.now() - started).toBeGreaterThanOrEqual(5_500)
   expect(await routesOf(page)).not.toContain(LOGIN_ROUTE)

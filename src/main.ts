@@ -1,4 +1,4 @@
-// Start-up: the session store, the ConfirmModal for every screen, then the entry screen.
+// Start-up: the session store, the ConfirmModal for every screen, then the entry screen (or the place a reload names).
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import ConfirmModal from '@/components/ConfirmModal.vue'
@@ -8,7 +8,7 @@ import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
 import { routeTable } from '@/shell/registry'
-import { ENTRY_ROUTE, urlOf } from '@/shell/routes'
+import { openFirstScreen } from '@/shell/place'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
 import { START_SCREEN } from '@/startScreen'
 import '@/styles.css'
@@ -24,7 +24,7 @@ if (localStorage.getItem('userInfo')) {
 const pinia = createPinia()
 const host = new HistoryHost()
 const routes = routeTable(START_SCREEN)
-const { nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia, routes })
+const { ctx, nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia, routes })
 host.attach(nav)
 
 const app = createApp(AppShell)
@@ -34,4 +34,4 @@ app.provide(NAVIGATOR_KEY, nav)
 app.provide(OVERLAYS_KEY, host.overlays)
 app.mount('#app')
 
-void nav.reLaunch(urlOf(ENTRY_ROUTE))
+void openFirstScreen(ctx, host.openedAt)

@@ -51,6 +51,14 @@ export interface HostedScreen {
   readonly query: Query
 }
 
+/** The screen a page's address names, as the page was opened (reloaded, or its tab restored). */
+export interface OpenedAt {
+  route: string
+  query: Query
+  /** The route at the bottom of the stack it stood on, when the page's history kept it. */
+  root?: string
+}
+
 /** What the surrounding host (browser history, or nothing in tests) hears about. */
 export interface NavHost {
   /** Whether screens are drawn, so their views must be loaded (not in controller tests). */

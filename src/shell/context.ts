@@ -2,6 +2,7 @@ import type { AppConfig, Platform } from '@/platform/types'
 import type { Api } from '@/api'
 import type { SessionStore } from '@/store'
 import type { LocalStore } from '@/utils/local'
+import type { ReturnPlace } from './place'
 
 export type { AppConfig }
 
@@ -13,4 +14,6 @@ export interface AppContext {
   store: SessionStore
   /** The app's keys in local storage: the session record and the hand-over records. */
   local: LocalStore
+  /** Where a rejected session left the shipper, for the login that follows. */
+  returnPlace: ReturnPlace
 }

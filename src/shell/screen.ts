@@ -4,6 +4,7 @@ import { reactive, watch, type WatchStopHandle } from 'vue'
 import type { Animation, Coordinates, Query } from '@/platform/types'
 import { text } from '@/utils/read'
 import type { AppContext } from './context'
+import { openPlace, type Place } from './place'
 import { urlOf, type QueryArgs, type QueryOf, type Route, type RouteQueries, type TabRoute } from './routes'
 
 export interface Lifecycle {
@@ -81,6 +82,11 @@ export class ScreenNav {
 
   switchTab(route: TabRoute, animation?: Animation): Promise<void> {
     return this.acting() ? this.ctx.platform.nav.switchTab(urlOf(route), animation) : Promise.resolve()
+  }
+
+  /** Opens a place: its tab root, and its screen above. */
+  open(place: Place): Promise<void> {
+    return this.acting() ? openPlace(this.ctx.platform.nav, place) : Promise.resolve()
   }
 
   back(delta = 1): Promise<void> {

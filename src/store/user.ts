@@ -38,6 +38,11 @@ export interface UserState {
   organBankNo: string
 }
 
+/** A stored session is usable while its expiry (seconds, number or decimal text) lies ahead. */
+export function sessionIsValid(session: unknown, nowMs: number): boolean {
+  return num(record(session)?.expiretime) > nowMs / 1000
+}
+
 export const initialUserState = (): UserState => ({
   token: '',
   username: '',

@@ -52,8 +52,11 @@ export interface RequestDeps {
   baseUrl: string
   /** The store's token; empty when the store holds none. */
   storeToken: () => string
-  /** What ends a rejected session once its toast has shown for 1 s: the app relaunches at the login. */
-  onRejectedSession: () => void
+  /**
+   * What ends a rejected session once its toast has shown for 1 s: the app relaunches at the login.
+   * Handed the session record that was rejected.
+   */
+  onRejectedSession: (session: unknown) => void
 }
 
 export type RequestForm = <T = unknown>(path: string, fields?: Fields, loading?: boolean, title?: string) => Promise<RequestResult<T>>
@@ -110,11 +113,12 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
   }
 
   async function rejectSession(): Promise<never> {
+    const session = local.read('userInfo')
     // Nothing of the rejected session may reach whoever signs in next on this device.
     local.clearSession()
     await ui.showToast({ title: '请重新登录' })
     await sleep(clock, 1000)
-    onRejectedSession()
+    onRejectedSession(session)
     return never()
   }
 

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, type TestAppOptions } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { sessionIsValid } from './init'
+import { sessionIsValid } from '@/store/user'
 import { HOLD_BACK_MS } from '@/utils/request'
 
 const NOW = new Date('2026-12-22T10:00:00Z').getTime()

@@ -2,14 +2,9 @@
 import { POP_IN, Screen } from '@/shell/screen'
 import { HOME_ROUTE, LOGIN_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
-import { num, record } from '@/utils/read'
+import { sessionIsValid } from '@/store/user'
 
 const STEP_MS = 3000
-
-/** A stored session is usable while its expiry (seconds, number or decimal text) lies ahead. */
-export function sessionIsValid(session: unknown, nowMs: number): boolean {
-  return num(record(session)?.expiretime) > nowMs / 1000
-}
 
 export class InitScreen extends Screen<Record<string, never>> {
   constructor(ctx: AppContext) {

@@ -2,7 +2,8 @@
 import { Screen } from '@/shell/screen'
 import { HOME_ROUTE } from '@/shell/routes'
 import type { AppContext } from '@/shell/context'
-import { record } from '@/utils/read'
+import type { Place } from '@/shell/place'
+import { record, text } from '@/utils/read'
 import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 
@@ -78,6 +79,7 @@ export class LoginScreen extends Screen<LoginState> {
   async login(): Promise<void> {
     const { state } = this
     const { api, local, store } = this.ctx
+    let place: Place | undefined
     await this.submission.run({
       checkFirst: true,
       check: () => (state.password ? undefined : '请输入密码'),
@@ -87,12 +89,15 @@ export class LoginScreen extends Screen<LoginState> {
         const userinfo = userinfoOf(data)
         if (userinfo) local.set('userInfo', userinfo)
         await store.user.submitInfo(data)
-        // The home tab's code arrives during the wait after the toast.
-        this.nav.preload(HOME_ROUTE)
+        // The same shipper signing in again after a rejected session goes back where it was.
+        place = this.ctx.returnPlace.take(text(userinfo?.user_id))
+        // The code of the screens it goes to arrives during the wait after the toast.
+        this.nav.preload(place?.root ?? HOME_ROUTE)
+        if (place) this.nav.preload(place.route)
       },
       success: '登录成功',
       then: async () => {
-        await this.nav.switchTab(HOME_ROUTE)
+        await (place ? this.nav.open(place) : this.nav.switchTab(HOME_ROUTE))
         // The tab switch has closed this screen; the loads run on without it.
         void store.user.updateInfo()
         void store.conf.getBusinessType()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Navigator } from '@/shell/navigator'
 import { createTestApp } from '@/testing/harness'
-import { HistoryHost, type HistoryWindow } from './history'
+import { openFirstScreen } from '@/shell/place'
+import { hashFor, HistoryHost, parseHash, type HistoryWindow } from './history'
 
 /** A page's session history: entries, the current one, and popstate after each traversal. */
 class MemoryWindow implements HistoryWindow {
@@ -34,6 +35,14 @@ class MemoryWindow implements HistoryWindow {
   setTimeout = (handler: () => void, ms: number) => setTimeout(handler, ms) as unknown as number
   clearTimeout = (id: number) => clearTimeout(id)
 
+  /** The same page loaded again: its history stays, its listeners are gone. */
+  reloaded(): MemoryWindow {
+    const next = new MemoryWindow()
+    next.entries = this.entries.map((e) => ({ ...e }))
+    next.index = this.index
+    return next
+  }
+
   /** The browser's own back button. */
   back(): void {
     this.moveBy(-1)
@@ -59,8 +68,8 @@ let current: MemoryWindow
 const win = () => current
 
 /** The app on a history host over a memory window; screens stand in place at once. */
-function appWithHistory() {
-  current = new MemoryWindow()
+function appWithHistory(page = new MemoryWindow()) {
+  current = page
   const host = new HistoryHost(current)
   host.rendered = () => Promise.resolve()
   host.settled = () => Promise.resolve()
@@ -161,5 +170,61 @@ describe('the back button over overlays', () => {
     win.back()
     await settle()
     expect(app.routes().length).toBe(Math.max(1, depth - 1))
+  })
+})
+
+describe('the address', () => {
+  it.each<[string, string, ReturnType<typeof parseHash>]>([
+    ['a route', '#/pages/setting/setting', { route: 'pages/setting/setting', query: {} }],
+    ['a route and its query', '#/pages/appointOrder/appointOrder?id=7&x=', { route: 'pages/appointOrder/appointOrder', query: { id: '7', x: '' } }],
+    ['encoded text and a plus for a space', '#/pages/a/a?name=%E5%BC%A0+%26', { route: 'pages/a/a', query: { name: '张 &' } }],
+    ['no address', '', undefined],
+    ['an address that is no route', '#top', undefined],
+    ['a route that leaves its folder', '#/pages/../x', undefined],
+    ['a query that does not decode', '#/pages/a/a?id=%E5%BC', undefined],
+    ['a query with an empty key', '#/pages/a/a?=1', undefined],
+  ])('reads %s', (_, hash, expected) => {
+    expect(parseHash(hash)).toEqual(expected)
+  })
+
+  it('reads back every query it writes', () => {
+    const query = { id: '7', name: '张 三&=?#', empty: '' }
+    expect(parseHash(hashFor({ route: 'pages/a/a', query }))).toEqual({ route: 'pages/a/a', query })
+  })
+
+  it('names the top screen and the root beneath it, for the page loaded again', async () => {
+    const { app, win, settle } = appWithHistory()
+    await app.nav.reLaunch('pages/mine/mine')
+    await app.nav.navigateTo('pages/setting/setting')
+    await app.nav.navigateTo('pages/serviceAgree/serviceAgree?privacy=1')
+    await settle()
+    expect(win.location.hash).toBe('#/pages/serviceAgree/serviceAgree?privacy=1')
+    expect(new HistoryHost(win.reloaded()).openedAt).toEqual({
+      route: 'pages/serviceAgree/serviceAgree',
+      query: { privacy: '1' },
+      root: 'pages/mine/mine',
+    })
+  })
+
+  it('after a reload, back goes to the tab root, and then stays there as on any root', async () => {
+    const first = appWithHistory()
+    await first.app.nav.reLaunch('pages/mine/mine')
+    await first.app.nav.navigateTo('pages/setting/setting')
+    await first.app.nav.navigateTo('pages/serviceAgree/serviceAgree?privacy=1')
+    await first.settle()
+
+    const { app, host, win, settle } = appWithHistory(first.win.reloaded())
+    app.platform.storage.set('userInfo', { token: 't', expiretime: Date.now() / 1000 + 3600 })
+    await openFirstScreen(app.ctx, host.openedAt)
+    await settle()
+    expect(app.routes()).toEqual(['pages/mine/mine', 'pages/serviceAgree/serviceAgree'])
+    expect(app.nav.top?.query).toEqual({ privacy: '1' })
+    win.back()
+    await settle()
+    expect(app.routes()).toEqual(['pages/mine/mine'])
+    win.back()
+    await settle()
+    expect(app.routes()).toEqual(['pages/mine/mine'])
+    expect(win.location.hash).toBe('#/pages/mine/mine')
   })
 })

@@ -2,15 +2,19 @@
 // so that the back button closes an open overlay first, then goes back one screen.
 import { nextTick } from 'vue'
 import { OverlayStack } from '../overlays'
-import type { HostedNavigation, HostedScreen, NavHost } from '../types'
+import type { HostedNavigation, HostedScreen, NavHost, OpenedAt, Query } from '../types'
 
 /** The attribute the shell gives the top screen's element, whose opening transition `settled` waits out. */
 export const TOP_SCREEN_ATTRIBUTE = 'data-top-screen'
 
-/** What an entry of ours holds: the stack's depth and how many overlays lie over its screen. */
+/**
+ * What an entry of ours holds: the stack's depth, how many overlays lie over its screen, and the
+ * route at the stack's bottom, so that a reload can put the screen back above it.
+ */
 interface EntryState {
   depth: number
   layer: number
+  root?: string
 }
 
 /** The part of the page's window the host uses. */
@@ -22,14 +26,38 @@ export interface HistoryWindow {
   clearTimeout(id: number): void
 }
 
-const hashFor = (inst: HostedScreen) => {
+/** The address of a screen: its route and query after the hash, so that any base path serves it. */
+export const hashFor = (inst: HostedScreen): string => {
   const query = new URLSearchParams(inst.query).toString()
   return `#/${inst.route}${query ? `?${query}` : ''}`
 }
 
+const ADDRESS = /^#\/(\w+(?:\/\w+)*)(?:\?(.*))?$/s
+
+/** Reads an address `hashFor` wrote; undefined for anything else, a query that does not decode included. */
+export function parseHash(hash: string): Pick<OpenedAt, 'route' | 'query'> | undefined {
+  const [, route, search] = ADDRESS.exec(hash) ?? []
+  if (!route) return undefined
+  const query: Query = {}
+  try {
+    for (const pair of search ? search.split('&') : []) {
+      const [key = '', value] = pair.split(/=(.*)/s).map((part) => decodeURIComponent(part.replace(/\+/g, ' ')))
+      if (!key) return undefined
+      query[key] = value ?? ''
+    }
+  } catch {
+    return undefined
+  }
+  return { route, query }
+}
+
 const stateOf = (value: unknown): EntryState => {
   const state = (value ?? {}) as Partial<EntryState>
-  return { depth: typeof state.depth === 'number' ? state.depth : 1, layer: typeof state.layer === 'number' ? state.layer : 0 }
+  return {
+    depth: typeof state.depth === 'number' ? state.depth : 1,
+    layer: typeof state.layer === 'number' ? state.layer : 0,
+    ...(typeof state.root === 'string' ? { root: state.root } : {}),
+  }
 }
 
 /** How long a traversal of our own may take before the next history write goes ahead anyway. */
@@ -41,12 +69,18 @@ export class HistoryHost implements NavHost {
     add: (layer) => void this.write(() => this.win.history.pushState(this.entry(layer), '', this.win.location.hash)),
     remove: (count) => void this.write(() => this.traverse(-count)),
   })
+  /** The screen the page's address named when it was opened, before the app wrote to its history. */
+  readonly openedAt: OpenedAt | undefined
   private nav: HostedNavigation | undefined
   private expectPop: (() => void) | undefined
   /** History writes in the order they were asked for; a traversal holds back those after it. */
   private writes: Promise<void> = Promise.resolve()
 
-  constructor(private readonly win: HistoryWindow = window) {}
+  constructor(private readonly win: HistoryWindow = window) {
+    const named = parseHash(win.location.hash)
+    const { root } = stateOf(win.history.state)
+    this.openedAt = named && { ...named, ...(root === undefined ? {} : { root }) }
+  }
 
   attach(nav: HostedNavigation): void {
     this.nav = nav
@@ -56,17 +90,19 @@ export class HistoryHost implements NavHost {
   pushed(inst: HostedScreen, depth: number): void {
     const layers = this.overlays.handOver()
     // The new screen's entry takes the place of the overlays' entries beneath it.
+    const state = this.entry(0, depth)
     void this.write(async () => {
       await this.traverse(-layers)
-      this.win.history.pushState({ depth, layer: 0 } satisfies EntryState, '', hashFor(inst))
+      this.win.history.pushState(state, '', hashFor(inst))
     })
   }
 
   replaced(inst: HostedScreen, depth: number): void {
     const layers = this.overlays.handOver()
+    const state = this.entry(0, depth)
     void this.write(async () => {
       await this.traverse(-layers)
-      this.win.history.replaceState({ depth, layer: 0 } satisfies EntryState, '', hashFor(inst))
+      this.win.history.replaceState(state, '', hashFor(inst))
     })
   }
 
@@ -92,8 +128,9 @@ export class HistoryHost implements NavHost {
     await Promise.all(running.map((a) => a.finished.catch(() => undefined)))
   }
 
-  private entry(layer: number): EntryState {
-    return { depth: this.nav?.stack.length ?? 1, layer }
+  private entry(layer: number, depth = this.nav?.stack.length ?? 1): EntryState {
+    const root = this.nav?.stack[0]?.route
+    return { depth, layer, ...(root === undefined ? {} : { root }) }
   }
 
   private write(op: () => void | Promise<void>): Promise<void> {
