@@ -27,7 +27,7 @@ export interface AssembleOptions {
 export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, options: AssembleOptions): RunningApp {
   const nav = new Navigator(options.routes, options.host)
   const platform: Platform = { ...device, nav }
-  const local = new LocalStore(platform.storage)
+  const local = new LocalStore(platform.storage, platform.session)
   const toLogin = () => void nav.reLaunch(urlOf(LOGIN_ROUTE), POP_IN)
   // The token is read afresh for every request, from the store built just below.
   const request = createRequest({ platform, local, baseUrl: config.baseUrl, storeToken: () => store.user.token, onRejectedSession: toLogin })
