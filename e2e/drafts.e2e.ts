@@ -2,21 +2,27 @@
 // it was; a cancelled order posted again from its card, with only the times chosen anew.
 import { demoAccounts, postForm, seedOrder } from '../scripts/standin'
 import { getOrder } from '../server/src/orders'
+import type { Page } from 'playwright-core'
 import { expect, openAtLogin, settle, signIn, test } from './harness'
-import { addressRow, chooseDay, chooseOption, expectTitle, expectToast, rowValue, topScreen } from './ui'
+import { addressRow, chooseDay, chooseOption, expectTitle, expectToast, openStatus, rowValue, topScreen } from './ui'
 
 const [demo] = demoAccounts({})
 if (!demo) throw new Error('the stand-in server seeds no demo shipper')
 
 const TIMEOUT = 180_000
 
+/** The demo shipper signed in at the home tab; answers the screen on top. */
+async function signedIn(page: Page, url: string) {
+  await openAtLogin(page, url)
+  await signIn(page, demo!.phone, demo!.password)
+  await settle(page)
+  return topScreen(page)
+}
+
 test(
   'the post cargo form typed, the page reloaded and the form opened again: as it was',
   async ({ page, app }) => {
-    await openAtLogin(page, app.url)
-    await signIn(page, demo.phone, demo.password)
-    await settle(page)
-    const screen = topScreen(page)
+    const screen = await signedIn(page, app.url)
     await screen.getByRole('button', { name: '一键发货' }).click()
     await expectTitle(page, '发布订单')
     await screen.getByPlaceholder('请输入货物名称').fill('草稿钢卷')
@@ -46,24 +52,11 @@ test(
     const { order, token, ids } = await seedOrder(app.standIn, { freight_title: '再来钢卷', freight_nature: '2', freight_unit: '立方米', freight_amount: '12' })
     await postForm(app.standIn.server, '/api/order/owner_cancel_order', { freight_id: Number(order.id), lng: '120.15', lat: '30.28' }, token)
 
-    await openAtLogin(page, app.url)
-    await signIn(page, demo.phone, demo.password)
-    await settle(page)
-    const screen = topScreen(page)
+    const screen = await signedIn(page, app.url)
     await screen.getByRole('button', { name: '我的订单' }).click()
     await expectTitle(page, '订单')
     await settle(page)
-    const tab = screen.getByRole('tab', { name: '已取消', exact: true })
-    await expect
-      .poll(
-        async () => {
-          if ((await tab.getAttribute('aria-selected')) === 'true') return true
-          await tab.click()
-          return false
-        },
-        { timeout: 10_000, interval: 300 },
-      )
-      .toBe(true)
+    await openStatus(page, '已取消')
     const card = screen.getByRole('article').filter({ hasText: '再来钢卷 12立方米' })
     await card.getByRole('button', { name: '再来一单', exact: true }).click()
 

@@ -14,6 +14,7 @@ import {
   expectToast,
   fullAddress,
   homeCounts,
+  openStatus,
   openTab,
   plus,
   rowValue,
@@ -43,22 +44,6 @@ const RECEIVER: NewAddress = {
   mobile: '13700000001',
 }
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-async function openStatus(page: Page, status: string): Promise<void> {
-  const tab = topScreen(page).getByRole('tab', { name: status, exact: true })
-  // The tabs take no tap while a load or an action of the list is under way: tap again, as a thumb would.
-  await expect
-    .poll(
-      async () => {
-        if ((await tab.getAttribute('aria-selected')) === 'true') return true
-        await tab.click()
-        return false
-      },
-      { timeout: 10_000, interval: 300 },
-    )
-    .toBe(true)
-  await settle(page)
-}
 
 /** Answers the prompt that asks `question` with "确定". */
 async function confirmPrompt(page: Page, question: string): Promise<void> {

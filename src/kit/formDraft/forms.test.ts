@@ -2,9 +2,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
 import type { AddressEditorScreen } from '@/kit/addressBook/addressEditor'
 import type { IssueGoodsScreen } from '@/pages/issueGoods/issueGoods'
+import { business, fillValidOrder, goods, transport } from '@/pages/issueGoods/testForm'
 import type { CreateInvoiceScreen } from '@/pages/createInvoice/createInvoice'
 import type { AddInvoiceApplyScreen } from '@/pages/addInvoiceApply/addInvoiceApply'
 import type { SubmitComplaintScreen } from '@/pages/submitComplaint/submitComplaint'
@@ -22,18 +22,6 @@ const ISSUE = '/api/order/owner_send_order'
 const SETTLE_MS = HOLD_BACK_MS + 100
 const POSITION = { longitude: 120.1, latitude: 30.2 }
 
-const goods = [
-  { label: '日用品', value: '5' },
-  { label: '建材', value: '6' },
-]
-const business = [
-  { label: '干线', value: '1' },
-  { label: '城配', value: '2' },
-]
-const transport = [
-  { label: '整车', value: '1' },
-  { label: '零担', value: '3' },
-]
 
 function preloadLists(app: TestApp): void {
   const { conf } = app.ctx.store
@@ -80,37 +68,6 @@ function addressEditor(url: string, add: string): DraftedForm<unknown> {
   })
 }
 
-function issueGoodsFill(s: IssueGoodsScreen): void {
-  const pick = (kind: Parameters<IssueGoodsScreen['openPicker']>[0], index: number) => {
-    s.openPicker(kind)
-    s.choose(index)
-  }
-  s.input('name', '钢材')
-  pick('attribute', 1)
-  pick('goodsType', 1)
-  s.input('number', '10')
-  pick('unit', 2)
-  s.input('grossWeight', '2500')
-  s.input('money', '100')
-  pick('businessType', 1)
-  pick('transportOrganization', 1)
-  s.confirmTime('issueTime', { key: '2025-06-10 10:00' })
-  s.confirmTime('expected_arrival_time', { key: '2025-06-12 18:30' })
-  // As the address books write a chosen entry into the form beneath them.
-  Object.assign(chooserTarget<SenderFields & ReceiverFields>(s, 'sendId')!.state, {
-    sendId: 11,
-    send_freight_address: '浙江省杭州市西湖区文三路1号',
-    send_freight_mobile: '13800000001',
-    send_freight_person: '张三',
-    haveSendAddress: true,
-    receiveId: 12,
-    get_freight_address: '江苏省南京市玄武区中山路2号',
-    get_freight_mobile: '13900000002',
-    get_freight_person: '李四',
-    haveReceivevAddress: true,
-  })
-}
-
 /** What the post cargo form would send, and the addresses it shows. */
 function issueGoodsTyped(s: IssueGoodsScreen) {
   const { send_freight_person, send_freight_address, get_freight_person, get_freight_address } = s.state
@@ -126,7 +83,7 @@ const FORMS: Array<[string, DraftedForm<unknown>]> = [
       url: 'pages/issueGoods/issueGoods',
       replies: { '/api/user/owner_funds': envelope(1, { money: 1000 }), [ISSUE]: envelope(1, null, '提交成功') },
       scene: preloadLists,
-      fill: issueGoodsFill,
+      fill: fillValidOrder,
       typed: issueGoodsTyped,
       async submit(s) {
         s.submit()
