@@ -49,7 +49,12 @@ test(
 test(
   'a cancelled order re-posted from its card: the form filled from it, the times chosen, posted',
   async ({ page, app }) => {
-    const { order, token, ids } = await seedOrder(app.standIn, { freight_title: '再来钢卷', freight_nature: '2', freight_unit: '立方米', freight_amount: '12' })
+    const { order, token, ids } = await seedOrder(app.standIn, {
+      freight_title: '再来钢卷',
+      freight_nature: '2',
+      freight_unit: '立方米',
+      freight_amount: '12',
+    })
     await postForm(app.standIn.server, '/api/order/owner_cancel_order', { freight_id: Number(order.id), lng: '120.15', lat: '30.28' }, token)
 
     const screen = await signedIn(page, app.url)
@@ -87,7 +92,17 @@ test(
     const db = app.standIn.server.standinDb
     const before = getOrder(db, Number(order.id))
     const again = getOrder(db, reply.data.id)
-    const same = ['freight_title', 'freight_nature', 'freight_type', 'freight_amount', 'freight_unit', 'gross_weight', 'freight_money', 'business_type', 'deliver_type'] as const
+    const same = [
+      'freight_title',
+      'freight_nature',
+      'freight_type',
+      'freight_amount',
+      'freight_unit',
+      'gross_weight',
+      'freight_money',
+      'business_type',
+      'deliver_type',
+    ] as const
     expect(again).toMatchObject({ status: '1', send_address_id: ids.sendId, receive_address_id: ids.receiveId })
     for (const field of same) expect(again?.[field], field).toEqual(before?.[field])
     expect(again?.freight_load_time).not.toBe(before?.freight_load_time)

@@ -22,7 +22,6 @@ const ISSUE = '/api/order/owner_send_order'
 const SETTLE_MS = HOLD_BACK_MS + 100
 const POSITION = { longitude: 120.1, latitude: 30.2 }
 
-
 function preloadLists(app: TestApp): void {
   const { conf } = app.ctx.store
   conf.SET_GOODSTYPE(goods)
@@ -63,7 +62,14 @@ function addressEditor(url: string, add: string): DraftedForm<unknown> {
       s.setField('name', '张三')
       s.setField('mobile', '13800000001')
     },
-    typed: ({ state: { addressName, select, regionId, addressDetail, name, mobile } }) => ({ addressName, select, regionId, addressDetail, name, mobile }),
+    typed: ({ state: { addressName, select, regionId, addressDetail, name, mobile } }) => ({
+      addressName,
+      select,
+      regionId,
+      addressDetail,
+      name,
+      mobile,
+    }),
     submit: (s) => s.save(),
   })
 }
@@ -128,13 +134,26 @@ const FORMS: Array<[string, DraftedForm<unknown>]> = [
     drafted<AddInvoiceApplyScreen>({
       url: 'pages/addInvoiceApply/addInvoiceApply',
       replies: { '/api/Invoice_apply/submit': envelope(1, null, '保存成功') },
-      handOver: (app) => app.platform.storage.set('invoiceApplyData', { title: '某公司', consignee: '赵六', mobile: '13800000004', address: '原地址', applyId: 'F1', applyMoney: '100' }),
+      handOver: (app) =>
+        app.platform.storage.set('invoiceApplyData', {
+          title: '某公司',
+          consignee: '赵六',
+          mobile: '13800000004',
+          address: '原地址',
+          applyId: 'F1',
+          applyMoney: '100',
+        }),
       fill(s) {
         s.setField('receviveName', '钱七')
         s.setField('receviveMobile', '13800000005')
         s.setField('receviveAddress', '新地址')
       },
-      typed: ({ state: { receviveName, receviveMobile, receviveAddress, invoiceTitle } }) => ({ receviveName, receviveMobile, receviveAddress, invoiceTitle }),
+      typed: ({ state: { receviveName, receviveMobile, receviveAddress, invoiceTitle } }) => ({
+        receviveName,
+        receviveMobile,
+        receviveAddress,
+        invoiceTitle,
+      }),
       submit: (s) => s.submit(),
     }),
   ],
@@ -249,7 +268,16 @@ describe('drafts across the end of a session', () => {
 
 describe('an edited record keeps its own draft', () => {
   const EDITOR = 'pages/addSender/addSender?isEdit=1'
-  const entry = (id: number) => ({ id, name: `仓库${id}`, province: '北京市', city: '北京市', area: '东城区', address: '东直门1号', consignee: '张三', mobile: '13800000001' })
+  const entry = (id: number) => ({
+    id,
+    name: `仓库${id}`,
+    province: '北京市',
+    city: '北京市',
+    area: '东城区',
+    address: '东直门1号',
+    consignee: '张三',
+    mobile: '13800000001',
+  })
 
   async function openEditor(app: TestApp, id: number): Promise<AddressEditorScreen> {
     app.platform.storage.set('editAddress', entry(id))
@@ -266,7 +294,10 @@ describe('an edited record keeps its own draft', () => {
     await app.nav.navigateBack()
     expect((await openEditor(app, 43)).state.addressDetail).toBe('东直门1号')
     await app.nav.navigateBack()
-    expect((await app.openScreen<AddressEditorScreen>('pages/addSender/addSender', { over: 'pages/sendAddress/sendAddress', wait: 0 })).state.addressDetail).toBe('')
+    expect(
+      (await app.openScreen<AddressEditorScreen>('pages/addSender/addSender', { over: 'pages/sendAddress/sendAddress', wait: 0 })).state
+        .addressDetail,
+    ).toBe('')
     await app.nav.navigateBack()
     expect((await openEditor(app, 42)).state.addressDetail).toBe('东直门2号')
   })
@@ -370,14 +401,19 @@ describe('"再来一单"', () => {
     const app = repostApp(true)
     const form = await repostFrom(app, tab)
     expect(form.request(POSITION)).toMatchObject(filled)
-    expect(form.state).toMatchObject({ haveSendAddress: true, send_freight_person: '张三', haveReceivevAddress: true, get_freight_address: '江苏省南京市玄武区中山路2号' })
-    expect([form.labelOf('attribute'), form.labelOf('goodsType'), form.labelOf('unit'), form.labelOf('businessType'), form.labelOf('transportOrganization')]).toEqual([
-      '重货',
-      '建材',
-      '立方米',
-      '城配',
-      '零担',
-    ])
+    expect(form.state).toMatchObject({
+      haveSendAddress: true,
+      send_freight_person: '张三',
+      haveReceivevAddress: true,
+      get_freight_address: '江苏省南京市玄武区中山路2号',
+    })
+    expect([
+      form.labelOf('attribute'),
+      form.labelOf('goodsType'),
+      form.labelOf('unit'),
+      form.labelOf('businessType'),
+      form.labelOf('transportOrganization'),
+    ]).toEqual(['重货', '建材', '立方米', '城配', '零担'])
     // The order's own checks still stand: the times must be chosen.
     form.submit()
     expect(app.platform.lastToast()).toBe('请选择装货时间')

@@ -190,7 +190,11 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
       act: () => this.send(),
     })
     this.draft = this.plug(
-      new FormDraft(ctx, { form: 'issueGoods' }, { take: () => takeDraft(this.state, this.draftPicks()), give: (kept) => this.givePicks(giveDraft(this.state, kept)) }),
+      new FormDraft(
+        ctx,
+        { form: 'issueGoods' },
+        { take: () => takeDraft(this.state, this.draftPicks()), give: (kept) => this.givePicks(giveDraft(this.state, kept)) },
+      ),
     )
   }
 

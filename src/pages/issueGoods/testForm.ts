@@ -16,7 +16,6 @@ export const transport = [
   { label: '零担', value: '3' },
 ]
 
-
 export function fillValidOrder(screen: IssueGoodsScreen): void {
   const pick = (kind: PickerKind, index: number) => {
     screen.openPicker(kind)

@@ -115,7 +115,11 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/s
         { form: 'submitComplaint', record: freightNo },
         {
           // A waybill fixed by the order is no pick of the shipper's.
-          take: () => ({ waybill: s.isOrderComplaint ? '' : this.waybillShown || this.draftWaybill, type: s.complaintType, content: s.complaintContent }),
+          take: () => ({
+            waybill: s.isOrderComplaint ? '' : this.waybillShown || this.draftWaybill,
+            type: s.complaintType,
+            content: s.complaintContent,
+          }),
           give: (kept) => {
             this.draftWaybill = text(kept.waybill)
             const type = positionOf(s.typeArray, (o) => o.value === text(kept.type))
