@@ -14,6 +14,8 @@ import { FormDraft } from '@/kit/formDraft/formDraft'
 
 /** What sets one editor apart from the other. */
 export interface AddressEditorKind {
+  /** The editor's name among the drafted forms. */
+  form: 'addSender' | 'addReceiver'
   editTitle: string
   regionLabel: string
   contactLabel: string
@@ -106,7 +108,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
     this.draft = this.plug(
       new FormDraft(
         this.ctx,
-        { form: this.kind.add, record: state.isEdit ? state.editId : '' },
+        { form: this.kind.form, record: state.isEdit ? state.editId : '' },
         {
           take: () => {
             const { addressName, select, addressDetail, name, mobile, multiIndex } = state
