@@ -189,7 +189,8 @@ test(
     await openStatus(page, '已取消')
     const cancelled = screen.getByRole('article').filter({ hasText: '瓷砖 20吨' })
     await cancelled.waitFor({ timeout: 10_000 })
-    expect(await cancelled.getByRole('button').count()).toBe(0)
+    // A cancelled order offers nothing but posting it again.
+    expect(await cancelled.getByRole('button').allTextContents()).toEqual(['再来一单'])
     expect(getOrder(app.standIn.server.standinDb, order.id)?.status).toBe('5')
     // 1000 yuan freight plus 6 % came back out of the frozen balance.
     expect(Number(frozen) - Number(await order.frostMoney())).toBeCloseTo(1060, 2)
