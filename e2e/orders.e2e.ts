@@ -14,6 +14,7 @@ import {
   expectToast,
   fullAddress,
   homeCounts,
+  openStatus,
   openTab,
   plus,
   rowValue,
@@ -43,22 +44,6 @@ const RECEIVER: NewAddress = {
   mobile: '13700000001',
 }
 const nowSec = () => Math.floor(Date.now() / 1000)
-
-async function openStatus(page: Page, status: string): Promise<void> {
-  const tab = topScreen(page).getByRole('tab', { name: status, exact: true })
-  // The tabs take no tap while a load or an action of the list is under way: tap again, as a thumb would.
-  await expect
-    .poll(
-      async () => {
-        if ((await tab.getAttribute('aria-selected')) === 'true') return true
-        await tab.click()
-        return false
-      },
-      { timeout: 10_000, interval: 300 },
-    )
-    .toBe(true)
-  await settle(page)
-}
 
 /** Answers the prompt that asks `question` with "确定". */
 async function confirmPrompt(page: Page, question: string): Promise<void> {
@@ -204,7 +189,8 @@ test(
     await openStatus(page, '已取消')
     const cancelled = screen.getByRole('article').filter({ hasText: '瓷砖 20吨' })
     await cancelled.waitFor({ timeout: 10_000 })
-    expect(await cancelled.getByRole('button').count()).toBe(0)
+    // A cancelled order offers nothing but posting it again.
+    expect(await cancelled.getByRole('button').allTextContents()).toEqual(['再来一单'])
     expect(getOrder(app.standIn.server.standinDb, order.id)?.status).toBe('5')
     // 1000 yuan freight plus 6 % came back out of the frozen balance.
     expect(Number(frozen) - Number(await order.frostMoney())).toBeCloseTo(1060, 2)

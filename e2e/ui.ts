@@ -3,7 +3,7 @@
 // codes, file choosers and the post cargo form's address and option rows.
 import type { Locator, Page } from 'playwright-core'
 import type { StandIn } from '../scripts/standin'
-import { expect } from './harness'
+import { expect, settle } from './harness'
 
 /** The screen on top of the stack (the others stay in the page, hidden). */
 export function topScreen(page: Page): Locator {
@@ -24,6 +24,23 @@ export async function openByRuntime(page: Page, url: string, how: 'navigateTo' |
     },
     [url, how] as const,
   )
+}
+
+/** The order list's status tab `status`, tapped until it is the current one, and its list loaded. */
+export async function openStatus(page: Page, status: string): Promise<void> {
+  const tab = topScreen(page).getByRole('tab', { name: status, exact: true })
+  // The tabs take no tap while a load or an action of the list is under way: tap again, as a thumb would.
+  await expect
+    .poll(
+      async () => {
+        if ((await tab.getAttribute('aria-selected')) === 'true') return true
+        await tab.click()
+        return false
+      },
+      { timeout: 10_000, interval: 300 },
+    )
+    .toBe(true)
+  await settle(page)
 }
 
 /** Waits until the screen on top has the given title in its top bar. */

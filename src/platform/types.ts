@@ -98,6 +98,12 @@ export interface KeyValueStorage {
   remove(key: string): void
 }
 
+/** Storage that lasts as long as the browser tab: a reload keeps it, closing the tab ends it. */
+export interface SessionStorage extends KeyValueStorage {
+  /** Every key held now. */
+  keys(): string[]
+}
+
 export interface HttpRequest {
   method: 'GET' | 'POST'
   url: string
@@ -223,6 +229,7 @@ export interface Clock {
 export interface Platform {
   nav: Navigation
   storage: KeyValueStorage
+  session: SessionStorage
   http: Http
   ui: Feedback
   device: Device

@@ -29,7 +29,7 @@ export interface AssembleOptions {
 export function assembleApp(device: Omit<Platform, 'nav'>, config: AppConfig, options: AssembleOptions): RunningApp {
   const nav = new Navigator(options.routes, options.host)
   const platform: Platform = { ...device, nav }
-  const local = new LocalStore(platform.storage)
+  const local = new LocalStore(platform.storage, platform.session)
   const returnPlace = new ReturnPlace()
   const toLogin = (session: unknown) => {
     const top = nav.top

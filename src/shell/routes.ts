@@ -55,7 +55,8 @@ type Flag = '1'
 
 /** What each screen is opened with; screens absent here take no query. Values arrive as text. */
 export interface RouteQueries {
-  'pages/issueGoods/issueGoods': { isEdit?: Flag }
+  /** `repost`: a new order filled from the one handed over under "repostOrder". */
+  'pages/issueGoods/issueGoods': { isEdit?: Flag; repost?: Flag }
   'pages/sendAddress/sendAddress': { isChoose?: Flag }
   'pages/receiveAddress/receiveAddress': { isChoose?: Flag }
   'pages/addSender/addSender': { isEdit?: Flag }

@@ -193,7 +193,8 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
           this.SET_ORGANBANKNO(text(ext.bank_no))
           return
         }
-        this.clear()
+        // The server no longer takes the session: as with a rejected one, the drafts stay.
+        this.clear({ keepDrafts: true })
         deps.onSignedOut()
         return never()
       },
@@ -211,7 +212,7 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         }
       },
 
-      clear() {
+      clear(options: { keepDrafts?: boolean } = {}) {
         const initial = initialUserState()
         this.SET_TOKEN(initial.token)
         this.SET_USERNAME(initial.username)
@@ -234,7 +235,7 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
         this.SET_ORGANBANK(initial.organBank)
         this.SET_ORGANBANKNO(initial.organBankNo)
         // The hand-overs go with the record: on a shared phone they would reach the next shipper.
-        deps.local.clearSession()
+        deps.local.clearSession(options)
       },
     },
   })(pinia)

@@ -1,6 +1,7 @@
 // The app's keys in local storage, each declared once with the record it carries: the
-// persisted session, and the hand-over records a screen leaves for the next one.
-import type { KeyValueStorage } from '@/platform/types'
+// persisted session, and the hand-over records a screen leaves for the next one. Drafts of
+// typed forms live in the tab's session storage and end with the session too.
+import type { KeyValueStorage, SessionStorage } from '@/platform/types'
 import type { RawRecord } from './read'
 
 export interface LocalRecords {
@@ -8,6 +9,8 @@ export interface LocalRecords {
   userInfo: RawRecord
   /** An order for the post cargo form's detail mode. */
   orderInfo: RawRecord
+  /** An order to post again, for the post cargo form, which removes it once read (its draft carries the fill on). */
+  repostOrder: RawRecord
   /** The status tab the order list opens at, a status code as text. */
   orderState: string
   /** An address book entry for its editor. */
@@ -36,6 +39,7 @@ export type LocalKey = keyof LocalRecords
 const EVERY_KEY: Record<LocalKey, true> = {
   userInfo: true,
   orderInfo: true,
+  repostOrder: true,
   orderState: true,
   editAddress: true,
   carSourceDetail: true,
@@ -50,9 +54,15 @@ const EVERY_KEY: Record<LocalKey, true> = {
 
 export const LOCAL_KEYS = Object.keys(EVERY_KEY) as LocalKey[]
 
+/** How the session storage keys of form drafts begin. */
+export const DRAFT_PREFIX = 'draft:'
+
 /** Typed access to those keys. What is read back is unchecked: storage outlives app versions. */
 export class LocalStore {
-  constructor(private readonly storage: KeyValueStorage) {}
+  constructor(
+    private readonly storage: KeyValueStorage,
+    private readonly session: SessionStorage,
+  ) {}
 
   set<K extends LocalKey>(key: K, value: LocalRecords[K]): void {
     this.storage.set(key, value)
@@ -70,8 +80,14 @@ export class LocalStore {
     this.storage.remove(key)
   }
 
-  /** The session record and every hand-over record: nothing of a session outlives it on the device. */
-  clearSession(): void {
+  /**
+   * The session record, every hand-over record and every draft: nothing of a session outlives it on
+   * the device. A session the server rejected keeps the drafts (`keepDrafts`): they are keyed by
+   * shipper, so only the same shipper signing in again finds them.
+   */
+  clearSession({ keepDrafts = false }: { keepDrafts?: boolean } = {}): void {
     for (const key of LOCAL_KEYS) this.storage.remove(key)
+    if (keepDrafts) return
+    for (const key of this.session.keys()) if (key.startsWith(DRAFT_PREFIX)) this.session.remove(key)
   }
 }

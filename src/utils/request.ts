@@ -114,8 +114,9 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
 
   async function rejectSession(): Promise<never> {
     const session = local.read('userInfo')
-    // Nothing of the rejected session may reach whoever signs in next on this device.
-    local.clearSession()
+    // Nothing of the rejected session may reach whoever signs in next on this device; the drafts
+    // are keyed by shipper and wait for the same one to sign in again.
+    local.clearSession({ keepDrafts: true })
     await ui.showToast({ title: '请重新登录' })
     await sleep(clock, 1000)
     onRejectedSession(session)

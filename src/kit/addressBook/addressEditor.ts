@@ -10,9 +10,12 @@ import { limitTyping, MOBILE_RULE } from '@/utils/rules'
 import type { AppContext } from '@/shell/context'
 import type { QueryOf } from '@/shell/routes'
 import { Screen } from '@/shell/screen'
+import { FormDraft } from '@/kit/formDraft/formDraft'
 
 /** What sets one editor apart from the other. */
 export interface AddressEditorKind {
+  /** The editor's name among the drafted forms. */
+  form: 'addSender' | 'addReceiver'
   editTitle: string
   regionLabel: string
   contactLabel: string
@@ -40,8 +43,8 @@ export interface AddressEditorState {
   /** The last confirmed picker indexes. */
   multiIndex: RegionIndexes
   /**
-   * The region id sent: the last confirmed picker position's; in edit mode, until one is confirmed,
-   * the id of the record's own region found by its names. Null while there is none.
+   * The region id sent: the last confirmed picker position's; until one is confirmed, the id of the
+   * region the form opened with (the record's, or a draft's) found by its names. Null while there is none.
    */
   regionId: number | null
   pickerShow: boolean
@@ -70,8 +73,8 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
   readonly rows: readonly FormRow<AddressTextField, 'region'>[]
   private readonly submission: GuardedSubmit
   private table: Promise<boolean> | undefined
-  /** The region names of the record being edited. */
-  private recordRegion = { province: '', city: '', area: '' }
+  /** What was typed: the region by its names and picker position, its id found again on the table. */
+  private draft: FormDraft | undefined
 
   constructor(
     ctx: AppContext,
@@ -96,7 +99,32 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
 
   override onLoad(query: QueryOf<EditorRoute>): void {
     if (query.isEdit) this.fillFromRecord()
+    this.startDraft()
     void this.loadTable()
+  }
+
+  private startDraft(): void {
+    const { state } = this
+    this.draft = this.plug(
+      new FormDraft(
+        this.ctx,
+        { form: this.kind.form, record: state.isEdit ? state.editId : '' },
+        {
+          take: () => {
+            const { addressName, select, addressDetail, name, mobile, multiIndex } = state
+            return { addressName, select, addressDetail, name, mobile, multiIndex }
+          },
+          give: (kept) => {
+            for (const field of ['addressName', 'select', 'addressDetail', 'name', 'mobile'] as const) state[field] = text(kept[field])
+            const at = Array.isArray(kept.multiIndex) ? kept.multiIndex.map(Number) : []
+            if (at.length === 3 && at.every((i) => Number.isInteger(i) && i >= 0)) state.multiIndex = at as RegionIndexes
+            // Found again by its names once the table is there.
+            state.regionId = null
+          },
+        },
+      ),
+    )
+    this.draft.start()
   }
 
   override onUnload(): void {
@@ -109,7 +137,6 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
     const stored = ctx.local.read('editAddress')
     const entry = record(stored) ?? {}
     const region = { province: text(entry.province), city: text(entry.city), area: text(entry.area) }
-    this.recordRegion = region
     state.isEdit = true
     state.addressName = text(entry.name)
     state.name = text(entry.consignee)
@@ -128,8 +155,8 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
     this.table ??= loadRegions().then(
       (tree) => {
         this.picker.setTree(tree)
-        if (this.state.isEdit && this.state.regionId === null) {
-          const { province, city, area } = this.recordRegion
+        if (this.state.regionId === null && this.state.select) {
+          const [province = '', city = '', area = ''] = this.state.select.split(' ')
           this.state.regionId = findRegionByNames(tree, province, city, area)?.id ?? null
         }
         return true
@@ -192,6 +219,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
     await this.submission.run({
       check: () => this.validate(),
       send: () => this.send(),
+      applied: () => this.draft?.discard(),
       success: '保存成功',
       then: () => this.nav.back(),
       fallback: '请求错误',
@@ -201,7 +229,7 @@ export abstract class AddressEditorScreen extends Screen<AddressEditorState, Edi
   private async send(): Promise<RequestResult> {
     const { state, kind, ctx } = this
     // An entry saved before the table has loaded still needs its own region's id.
-    if (state.isEdit && state.regionId === null) await this.loadTable()
+    if (state.regionId === null && state.select) await this.loadTable()
     if (this.closed) return FAILURE
     const [province = '', city = '', area = ''] = text(state.select).split(' ')
     const fields = {

@@ -5,6 +5,7 @@ import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { isTextRow, type FormBinding, type FormRow } from '@/kit/formRows/formRows'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
+import { FormDraft } from '@/kit/formDraft/formDraft'
 import type { QueryOf } from '@/shell/routes'
 import { expressCompanyArray, invoiceTypeArr, type OptionItem } from '@/data/options'
 import { maskNumber } from '@/utils/mask'
@@ -82,8 +83,12 @@ const DETAIL_FIELDS: ReadonlyArray<readonly [ApplyField, string]> = [
 
 const SPECIAL_VAT = 1
 
+/** What the shipper types: whom the invoice is mailed to. */
+const MAILING_FIELDS = ['receviveName', 'receviveMobile', 'receviveAddress'] as const
+
 export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState, 'pages/addInvoiceApply/addInvoiceApply'> {
   private readonly submission: GuardedSubmit
+  private draft: FormDraft | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -114,9 +119,31 @@ export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState, 'pages/a
 
   override onLoad(query: QueryOf<'pages/addInvoiceApply/addInvoiceApply'>): void {
     const { local } = this.ctx
-    if (query.isEdit) return this.fillFromApplication(record(local.read('editInvoiceApply')) ?? {})
-    const chosen = record(local.read('invoiceApplyData'))
-    if (chosen) this.fillFromTitle(chosen)
+    if (query.isEdit) {
+      this.fillFromApplication(record(local.read('editInvoiceApply')) ?? {})
+    } else {
+      const chosen = record(local.read('invoiceApplyData'))
+      if (chosen) this.fillFromTitle(chosen)
+    }
+    if (this.state.showBtn) this.startDraft()
+  }
+
+  /** A new application is drafted for its order, an existing one by its own id. */
+  private startDraft(): void {
+    const { state } = this
+    this.draft = this.plug(
+      new FormDraft(
+        this.ctx,
+        { form: 'addInvoiceApply', record: state.isEdit ? state.editId : `new-${state.freight_id}` },
+        {
+          take: () => Object.fromEntries(MAILING_FIELDS.map((field) => [field, state[field]])),
+          give: (kept) => {
+            for (const field of MAILING_FIELDS) if (field in kept) state[field] = text(kept[field])
+          },
+        },
+      ),
+    )
+    this.draft.start()
   }
 
   override onUnload(): void {
@@ -208,6 +235,7 @@ export class AddInvoiceApplyScreen extends Screen<AddInvoiceApplyState, 'pages/a
         }
         return state.isEdit ? ctx.api.editInvoiceApply({ ...fields, id: state.editId }) : ctx.api.addInvoiceApply(fields)
       },
+      applied: () => this.draft?.discard(),
       success: '保存成功',
       // A new application goes back past the title list to the order it was made for.
       then: () => this.nav.back(state.isEdit ? 1 : 2),

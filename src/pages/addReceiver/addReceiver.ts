@@ -3,6 +3,7 @@ import { AddressEditorScreen, type AddressEditorKind } from '@/kit/addressBook/a
 import type { AppContext } from '@/shell/context'
 
 export const RECEIVER_EDITOR: AddressEditorKind = {
+  form: 'addReceiver',
   editTitle: '编辑收货地址',
   regionLabel: '收货地址',
   contactLabel: '收货人',

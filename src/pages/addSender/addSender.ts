@@ -3,6 +3,7 @@ import { AddressEditorScreen, type AddressEditorKind } from '@/kit/addressBook/a
 import type { AppContext } from '@/shell/context'
 
 export const SENDER_EDITOR: AddressEditorKind = {
+  form: 'addSender',
   editTitle: '编辑发货地址',
   regionLabel: '发货地址',
   contactLabel: '发货人',

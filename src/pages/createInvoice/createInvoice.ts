@@ -5,6 +5,7 @@ import { isTextRow, maxLengthOf, type FormBinding, type FormRow } from '@/kit/fo
 import type { AppContext } from '@/shell/context'
 import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { Screen } from '@/shell/screen'
+import { FormDraft } from '@/kit/formDraft/formDraft'
 import type { QueryOf } from '@/shell/routes'
 import { bankCardAttribution } from '@/utils/bankCard'
 import { maskNumber } from '@/utils/mask'
@@ -67,6 +68,8 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
   private readonly submission: GuardedSubmit
   /** "删除": asked first, and only while nothing is being sent. */
   readonly deletion: ConfirmAction
+  /** What was typed into the fields that can still be changed. */
+  private draft: FormDraft | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -92,6 +95,7 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
         this.submission.run({
           send: () => this.ctx.api.delInvoice({ id: this.state.editId }),
           onReply: () => this.deletion.close(),
+          applied: () => this.draft?.discard(),
           success: '删除成功',
           then: () => this.nav.back(),
           fallback: '请求错误',
@@ -100,7 +104,11 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
   }
 
   override onLoad(query: QueryOf<'pages/createInvoice/createInvoice'>): void {
-    if (!query.isEdit) return
+    if (query.isEdit) this.fillFromRecord()
+    this.startDraft()
+  }
+
+  private fillFromRecord(): void {
     const { state } = this
     this.nav.setTitle('编辑发票信息')
     const entry = record(this.ctx.local.read('editInvoice')) ?? {}
@@ -113,6 +121,24 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
 
   override onUnload(): void {
     this.ctx.local.remove('editInvoice')
+  }
+
+  private startDraft(): void {
+    const { state } = this
+    const open = () => (Object.keys(RECORD_FIELDS) as InvoiceField[]).filter((field) => !this.isLocked(field))
+    this.draft = this.plug(
+      new FormDraft(
+        this.ctx,
+        { form: 'createInvoice', record: state.isEdit ? state.editId : '' },
+        {
+          take: () => Object.fromEntries(open().map((field) => [field, state[field]])),
+          give: (kept) => {
+            for (const field of open()) if (field in kept) state[field] = text(kept[field])
+          },
+        },
+      ),
+    )
+    this.draft.start()
   }
 
   isLocked(field: InvoiceField): boolean {
@@ -180,6 +206,7 @@ export class CreateInvoiceScreen extends Screen<CreateInvoiceState, 'pages/creat
         }
         return state.isEdit ? ctx.api.editInvoice({ ...fields, id: state.editId }) : ctx.api.addInvoice(fields)
       },
+      applied: () => this.draft?.discard(),
       success: '保存成功',
       then: () => this.nav.back(),
       fallback: '请求错误',

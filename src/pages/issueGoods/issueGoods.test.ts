@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, json, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply, HttpRequest } from '@/platform/types'
-import { chooserTarget, type ReceiverFields, type SenderFields } from '@/kit/addressBook/chooser'
 import { keyOf } from '@/kit/dateTimeSelector/dateTimeSelector'
 import { getTimeStamp, type IssueGoodsScreen, type IssueGoodsState } from './issueGoods'
 import { HOLD_BACK_MS } from '@/utils/request'
+import { business, fillValidOrder, goods, transport } from './testForm'
 
 // 2025-06-10 09:30:20 local time: the current minute started 20 s ago.
 const NOW = new Date(2025, 5, 10, 9, 30, 20)
@@ -32,18 +32,6 @@ interface Setup {
   preload?: boolean
 }
 
-const goods = [
-  { label: '日用品', value: '5' },
-  { label: '建材', value: '6' },
-]
-const business = [
-  { label: '干线', value: '1' },
-  { label: '城配', value: '2' },
-]
-const transport = [
-  { label: '整车', value: '1' },
-  { label: '零担', value: '3' },
-]
 const drivers = [
   { driver_user_id: 41, username: '李师傅' },
   { driver_user_id: '42', username: '王师傅' },
@@ -78,36 +66,7 @@ const issueRequests = (app: TestApp) => app.platform.requests.filter((r) => path
 
 /** A form that passes every check: freight 100 at 6 % against a balance of 106. */
 function fill(screen: IssueGoodsScreen, patch: Partial<IssueGoodsState> = {}) {
-  const pick = (kind: Parameters<IssueGoodsScreen['openPicker']>[0], index: number) => {
-    screen.openPicker(kind)
-    screen.choose(index)
-  }
-  screen.input('name', '钢材')
-  pick('attribute', 1)
-  pick('goodsType', 0)
-  screen.input('number', '10')
-  pick('unit', 2)
-  screen.input('grossWeight', '2500')
-  screen.input('money', '100')
-  pick('businessType', 1)
-  pick('transportOrganization', 1)
-  screen.openTime('issueTime')
-  screen.confirmTime('issueTime', { key: '2025-06-10 10:00' })
-  screen.openTime('expected_arrival_time')
-  screen.confirmTime('expected_arrival_time', { key: '2025-06-12 18:30' })
-  const target = chooserTarget<SenderFields & ReceiverFields>(screen, 'sendId')
-  Object.assign(target!.state, {
-    sendId: 11,
-    send_freight_address: '浙江省杭州市西湖区文三路1号',
-    send_freight_mobile: '13800000001',
-    send_freight_person: '张三',
-    haveSendAddress: true,
-    receiveId: 12,
-    get_freight_address: '江苏省南京市玄武区中山路2号',
-    get_freight_mobile: '13900000002',
-    get_freight_person: '李四',
-    haveReceivevAddress: true,
-  })
+  fillValidOrder(screen)
   Object.assign(screen.state, patch)
 }
 

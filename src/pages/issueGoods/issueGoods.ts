@@ -12,7 +12,9 @@ import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 import { num, record, text } from '@/utils/read'
 import { keyOf, parseKey, type DateTimeMode } from '@/kit/dateTimeSelector/dateTimeSelector'
 import type { FormBinding, FormRow } from '@/kit/formRows/formRows'
+import { FormDraft } from '@/kit/formDraft/formDraft'
 import { checkBalance, feeLine } from './fees'
+import { DRAFT_PICKS, giveDraft, repostDraft, takeDraft, type DraftPicks } from './draft'
 
 export const unitArray: readonly OptionItem[] = [
   { label: '吨', value: '吨' },
@@ -174,6 +176,10 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
   private readonly submission: GuardedSubmit
   /** "确认提交订单": once the request is out the modal waits for the reply. */
   readonly confirmation: ConfirmAction
+  /** A new order's draft: see `./draft`. */
+  private readonly draft: FormDraft
+  /** Picks of a draft or a re-post, by code, whose list has not arrived or lacks the code. */
+  private pendingPicks: DraftPicks = {}
 
   constructor(ctx: AppContext) {
     super(ctx, emptyForm(ctx.platform.clock.now() / 1000))
@@ -183,6 +189,13 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
       held: () => !this.state.noClick,
       act: () => this.send(),
     })
+    this.draft = this.plug(
+      new FormDraft(
+        ctx,
+        { form: 'issueGoods' },
+        { take: () => takeDraft(this.state, this.draftPicks()), give: (kept) => this.givePicks(giveDraft(this.state, kept)) },
+      ),
+    )
   }
 
   override onLoad(query: QueryOf<'pages/issueGoods/issueGoods'>): void {
@@ -191,6 +204,8 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
       this.nav.setTitle('订单详情')
       this.state.isEdit = true
       this.fillFrom(local.read('orderInfo'))
+    } else {
+      this.startDraft(query.repost === '1')
     }
     void this.loadBalance()
   }
@@ -247,6 +262,54 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
     const deliver = typeof r.deliver_type === 'number' ? text(r.deliver_type) : r.deliver_type
     s.transportOrganizationIndex = lastMatch(g.transportOrganizationList, (o) => o.value, deliver)
     s.familiarDriverIndex = lastMatch(g.familiarDriverList, (d: FrequentDriver) => d.driver_user_id, r.own)
+  }
+
+  // ---- the draft
+
+  /** The kept draft, or the order to post again, which wins over it and is read only once. */
+  private startDraft(repost: boolean): void {
+    const { local } = this.ctx
+    const order = repost ? record(local.read('repostOrder')) : undefined
+    if (repost) local.remove('repostOrder')
+    this.draft.start(order && repostDraft(order))
+    const g = this.ctx.store.getters
+    this.follow(
+      () => [g.goodsTypeList, g.businessTypeList, g.transportOrganizationList],
+      () => this.matchPicks(),
+    )
+  }
+
+  private draftPicks(): DraftPicks {
+    const picks: DraftPicks = {}
+    for (const kind of DRAFT_PICKS) {
+      const index = this.indexOf(kind)
+      const code = index === '' ? this.pendingPicks[kind] : this.optionsOf(kind)[index]?.value
+      if (code) picks[kind] = code
+    }
+    return picks
+  }
+
+  private givePicks(picks: DraftPicks): void {
+    this.pendingPicks = picks
+    this.matchPicks()
+  }
+
+  /** Each pending pick whose code its list now holds is chosen, unless the shipper has chosen since. */
+  private matchPicks(): void {
+    for (const kind of DRAFT_PICKS) {
+      const code = this.pendingPicks[kind]
+      if (code === undefined) continue
+      if (this.indexOf(kind) !== '') {
+        delete this.pendingPicks[kind]
+        continue
+      }
+      const options = this.optionsOf(kind)
+      const index = lastMatch(options, (o) => o.value, code)
+      if (index === '') continue
+      delete this.pendingPicks[kind]
+      this.state[`${kind}Index`] = index
+      if (keepsCode(kind)) this.state[kind] = code
+    }
   }
 
   // ---- what the rows show
@@ -450,6 +513,7 @@ export class IssueGoodsScreen extends Screen<IssueGoodsState, 'pages/issueGoods/
     await this.submission.run({
       send: () => this.ctx.api.issueOrder(this.request(position)),
       onReply: () => this.confirmation.close(),
+      applied: () => this.draft.discard(),
       success: '提交成功',
       then: () => this.nav.switchTab('pages/order/order'),
       fallback: '提交失败',

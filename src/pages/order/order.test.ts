@@ -265,10 +265,10 @@ describe('cards', () => {
     ['2', { is_complain: 0 }, ['complain'], true],
     ['2', { is_complain: 1 }, ['complaining'], true],
     ['3', { is_complain: '1' }, ['complaining', 'finish'], true],
-    ['4', {}, ['invoice', 'evaluate'], true],
-    ['4', { invoice_status: '1' }, ['evaluate'], true],
-    ['4', { invoice_status: '1', owner_comment: '1' }, [], true],
-    ['5', {}, [], false],
+    ['4', {}, ['invoice', 'evaluate', 'repost'], true],
+    ['4', { invoice_status: '1' }, ['evaluate', 'repost'], true],
+    ['4', { invoice_status: '1', owner_comment: '1' }, ['repost'], true],
+    ['5', {}, ['repost'], false],
   ])('tab "%s" with %j offers %j (waybill and driver: %s)', async (tab, over, actions, running) => {
     const { app, screen } = await openOrders((f) => page(1, 1, f.status === tab ? over : {}))
     screen.changeTab(tab)

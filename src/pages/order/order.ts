@@ -29,7 +29,10 @@ const isStatus = (v: string): v is StatusCode => TABS.some((t) => t.code === v)
 /** A listed order as the server sent it, plus `createtimeText`. */
 export type OrderRecord = RawRecord & { createtimeText: string }
 
-export type CardAction = 'cancel' | 'appoint' | 'complain' | 'complaining' | 'finish' | 'invoice' | 'evaluate'
+export type CardAction = 'cancel' | 'appoint' | 'complain' | 'complaining' | 'finish' | 'invoice' | 'evaluate' | 'repost'
+
+/** "再来一单": a finished or cancelled order posted again through the form, filled from it. */
+const REPOST: ActionButton = { key: 'repost', text: '再来一单' }
 
 export type ActionButton = CardButton<CardAction>
 
@@ -150,9 +153,10 @@ export class OrderScreen extends Screen<OrderState> {
         return [
           ...(text(record.invoice_status) === '0' ? [{ key: 'invoice', text: '发票申请' } as const] : []),
           ...(text(record.owner_comment) === '0' ? [{ key: 'evaluate', text: '评价', primary: true } as const] : []),
+          REPOST,
         ]
       case '5':
-        return []
+        return [REPOST]
     }
   }
 
@@ -221,6 +225,10 @@ export class OrderScreen extends Screen<OrderState> {
         return
       case 'evaluate':
         void nav.push('pages/evaluateOrder/evaluateOrder', { id: text(record.id) })
+        return
+      case 'repost':
+        this.ctx.local.set('repostOrder', record)
+        void nav.push('pages/issueGoods/issueGoods', { repost: '1' })
         return
     }
   }

@@ -5,6 +5,8 @@ import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 import { targetArray } from '@/data/adviceTargets'
 import { limitTyping } from '@/utils/rules'
+import { FormDraft } from '@/kit/formDraft/formDraft'
+import { text } from '@/utils/read'
 
 /** As much as the server keeps. */
 export const MAX_CONTENT = 500
@@ -21,10 +23,31 @@ export interface SendAdviceState {
 
 export class SendAdviceScreen extends Screen<SendAdviceState> {
   private readonly submission: GuardedSubmit
+  /** The party by its code, so that a reordered table still gives back the same one. */
+  private readonly draft: FormDraft
 
   constructor(ctx: AppContext) {
     super(ctx, { targetArray, targetIndex: '', content: '', noClick: true, pickerShow: false })
     this.submission = new GuardedSubmit(this.partHost, this.state)
+    const { state } = this
+    this.draft = this.plug(
+      new FormDraft(
+        ctx,
+        { form: 'sendAdvice' },
+        {
+          take: () => ({ target: state.targetIndex === '' ? '' : (targetArray[state.targetIndex]?.value ?? ''), content: state.content }),
+          give: (kept) => {
+            const at = targetArray.findIndex((o) => o.value === text(kept.target))
+            if (at >= 0) state.targetIndex = at
+            state.content = text(kept.content)
+          },
+        },
+      ),
+    )
+  }
+
+  override onLoad(): void {
+    this.draft.start()
   }
 
   /** The chosen party's label; empty while none is chosen. */
@@ -60,6 +83,7 @@ export class SendAdviceScreen extends Screen<SendAdviceState> {
     if (!state.content.trim()) return void this.toast('请输入咨询与建议内容')
     await this.submission.run({
       send: () => this.ctx.api.submitSuggest({ content: state.content, type: target.value }),
+      applied: () => this.draft.discard(),
       then: async () => {
         await this.toast('提交成功')
         await this.wait(1000)

@@ -8,6 +8,7 @@ import type { QueryOf } from '@/shell/routes'
 import { outcome } from '@/utils/request'
 import { hasScore, num, record, text, type RawRecord } from '@/utils/read'
 import { limitTyping } from '@/utils/rules'
+import { FormDraft } from '@/kit/formDraft/formDraft'
 
 type Choice = number | ''
 
@@ -50,6 +51,10 @@ const positionOf = <T>(list: readonly T[], found: (v: T) => boolean): Choice => 
 
 export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/submitComplaint/submitComplaint'> {
   private readonly submission: GuardedSubmit
+  /** A new complaint's draft, for its order's waybill or for none. */
+  private draft: FormDraft | undefined
+  /** The draft's waybill, chosen again once the waybills have arrived. */
+  private draftWaybill = ''
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -85,7 +90,9 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/s
         if (!ok) return
         s.freightNo = given
         this.fixWaybill(given)
+        this.placeDraftWaybill()
       })
+      this.startDraft(given)
     } else if (query.id) {
       this.showExisting()
       s.editId = query.id
@@ -93,8 +100,43 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/s
         if (ok) void this.getDetail()
       })
     } else {
-      void this.loadWaybills(false)
+      void this.loadWaybills(false).then((ok) => {
+        if (ok) this.placeDraftWaybill()
+      })
+      this.startDraft('')
     }
+  }
+
+  private startDraft(freightNo: string): void {
+    const s = this.state
+    this.draft = this.plug(
+      new FormDraft(
+        this.ctx,
+        { form: 'submitComplaint', record: freightNo },
+        {
+          // A waybill fixed by the order is no pick of the shipper's.
+          take: () => ({
+            waybill: s.isOrderComplaint ? '' : this.waybillShown || this.draftWaybill,
+            type: s.complaintType,
+            content: s.complaintContent,
+          }),
+          give: (kept) => {
+            this.draftWaybill = text(kept.waybill)
+            const type = positionOf(s.typeArray, (o) => o.value === text(kept.type))
+            s.typeIndex = type
+            s.complaintType = type === '' ? '' : (s.typeArray[type]?.value ?? '')
+            s.complaintContent = text(kept.content)
+          },
+        },
+      ),
+    )
+    this.draft.start()
+  }
+
+  private placeDraftWaybill(): void {
+    const s = this.state
+    const at = s.YDArray.indexOf(this.draftWaybill)
+    if (!s.isOrderComplaint && s.YDIndex === '' && at >= 0) s.YDIndex = at
   }
 
   override onUnload(): void {
@@ -234,6 +276,7 @@ export class SubmitComplaintScreen extends Screen<SubmitComplaintState, 'pages/s
         return undefined
       },
       send: () => this.ctx.api.submitComplaint({ freight_no: this.waybillShown, type: s.complaintType, content: s.complaintContent }),
+      applied: () => this.draft?.discard(),
       success: '提交成功',
       then: () => this.nav.back(),
       fallback: '请求错误',

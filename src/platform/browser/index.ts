@@ -1,6 +1,6 @@
 // The browser implementation of the device facilities.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
-import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform } from '../types'
+import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform, SessionStorage } from '../types'
 import { chooseImageFiles } from './files'
 import { onPageVisible } from './foreground'
 import { browserHttp } from './http'
@@ -8,31 +8,45 @@ import { RUNNING_VERSION } from './version'
 // The function APIs are not seen by the template auto-import, so their styles come here.
 import 'vant/es/toast/style/index'
 
-export const browserStorage: KeyValueStorage = {
-  get<T>(key: string): T | undefined {
-    try {
-      const raw = localStorage.getItem(key)
-      return raw === null ? undefined : (JSON.parse(raw) as T)
-    } catch {
-      // Unreadable storage counts as empty.
-      return undefined
-    }
-  },
-  set(key, value) {
-    try {
-      localStorage.setItem(key, JSON.stringify(value))
-    } catch {
-      // Full or blocked storage: the value is simply not kept.
-    }
-  },
-  remove(key) {
-    try {
-      localStorage.removeItem(key)
-    } catch {
-      // Nothing to remove from blocked storage.
-    }
-  },
+/** JSON values in one of the page's web storages; storage that cannot be used counts as empty. */
+function webStorage(area: () => Storage): SessionStorage {
+  return {
+    get<T>(key: string): T | undefined {
+      try {
+        const raw = area().getItem(key)
+        return raw === null ? undefined : (JSON.parse(raw) as T)
+      } catch {
+        // Unreadable storage counts as empty.
+        return undefined
+      }
+    },
+    set(key, value) {
+      try {
+        area().setItem(key, JSON.stringify(value))
+      } catch {
+        // Full or blocked storage: the value is simply not kept.
+      }
+    },
+    remove(key) {
+      try {
+        area().removeItem(key)
+      } catch {
+        // Nothing to remove from blocked storage.
+      }
+    },
+    keys() {
+      try {
+        const store = area()
+        return Array.from({ length: store.length }, (_, i) => store.key(i)).filter((k): k is string => k !== null)
+      } catch {
+        return []
+      }
+    },
+  }
 }
+
+export const browserStorage: KeyValueStorage = webStorage(() => localStorage)
+const browserSession: SessionStorage = webStorage(() => sessionStorage)
 
 function createFeedback(overlays: Overlays): Feedback {
   // Loading and text toasts are separate, so hiding the indicator never cuts a message short.
@@ -128,5 +142,5 @@ const clock: Clock = {
 /** The device; its overlays (the preview, the cropper, the update offer) go on `overlays`, which the back button closes first. */
 export function createBrowserDevice(overlays: Overlays): Omit<Platform, 'nav'> {
   const ui = createFeedback(overlays)
-  return { storage: browserStorage, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
+  return { storage: browserStorage, session: browserSession, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
 }

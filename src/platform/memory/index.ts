@@ -11,9 +11,9 @@ import type {
   Http,
   HttpReply,
   HttpRequest,
-  KeyValueStorage,
   Navigation,
   Platform,
+  SessionStorage,
   UploadRequest,
 } from '../types'
 
@@ -35,7 +35,7 @@ export type DeviceOp =
 /** Where the in-memory app's own pages are served from. */
 export const MEMORY_APP_ORIGIN = 'https://app.test'
 
-export class MemoryStorage implements KeyValueStorage {
+export class MemoryStorage implements SessionStorage {
   readonly map = new Map<string, string>()
   get<T>(key: string): T | undefined {
     const raw = this.map.get(key)
@@ -48,6 +48,9 @@ export class MemoryStorage implements KeyValueStorage {
   remove(key: string): void {
     this.map.delete(key)
   }
+  keys(): string[] {
+    return [...this.map.keys()]
+  }
 }
 
 export interface MemoryPlatformOptions {
@@ -56,6 +59,8 @@ export interface MemoryPlatformOptions {
   /** Answers raw GETs; by default none gets a reply. */
   bytes?: BytesHandler
   storage?: MemoryStorage
+  /** The tab's session storage; handed on to a second app, it survives a reload. */
+  session?: MemoryStorage
 }
 
 export class MemoryPlatform implements Omit<Platform, 'nav'> {
@@ -64,6 +69,7 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
   readonly uploads: UploadRequest[] = []
   readonly byteRequests: BytesRequest[] = []
   readonly storage: MemoryStorage
+  readonly session: MemoryStorage
   /** The position handed out; undefined means the device gives none. */
   location: Coordinates | undefined = { longitude: 116.397, latitude: 39.909 }
   /** Images the chooser hands out next. */
@@ -83,6 +89,7 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
 
   constructor(options: MemoryPlatformOptions = {}) {
     this.storage = options.storage ?? new MemoryStorage()
+    this.session = options.session ?? new MemoryStorage()
     this.httpHandler = options.http ?? (() => undefined)
     this.uploadHandler = options.upload ?? (() => undefined)
     this.bytesHandler = options.bytes ?? (() => undefined)
