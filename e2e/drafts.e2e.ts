@@ -20,7 +20,7 @@ async function signedIn(page: Page, url: string) {
 }
 
 test(
-  'the post cargo form typed, the page reloaded and the form opened again: as it was',
+  'the post cargo form typed and the page reloaded: the form reopened as it was, and again from the home tab',
   async ({ page, app }) => {
     const screen = await signedIn(page, app.url)
     await screen.getByRole('button', { name: '一键发货' }).click()
@@ -32,16 +32,24 @@ test(
     await screen.getByPlaceholder('请输入运费').fill('321')
 
     await page.reload()
-    // The start screen takes the valid session to the home tab; the form is one tap away.
-    await screen.getByRole('button', { name: '一键发货' }).waitFor({ timeout: 15_000 })
+    // The reload reopens the form above the home tab, as it was; back, and the form opened again from
+    // the home tab is still the draft.
+    await expectTitle(page, '发布订单')
+    const asTyped = async () => {
+      await expect.poll(() => screen.getByPlaceholder('请输入货物名称').inputValue()).toBe('草稿钢卷')
+      expect(await screen.getByPlaceholder('请输入货物数量').inputValue()).toBe('7')
+      expect(await screen.getByPlaceholder('请输入运费').inputValue()).toBe('321')
+      expect(await rowValue(page, '货物属性')).toBe('泡货')
+      expect(await rowValue(page, '数量单位')).toBe('件')
+      expect(await rowValue(page, '装货时间')).toBe('选择装货时间')
+    }
+    await asTyped()
+    await page.goBack()
+    await expectTitle(page, 'Varnel货运')
+    await settle(page)
     await screen.getByRole('button', { name: '一键发货' }).click()
     await expectTitle(page, '发布订单')
-    await expect.poll(() => screen.getByPlaceholder('请输入货物名称').inputValue()).toBe('草稿钢卷')
-    expect(await screen.getByPlaceholder('请输入货物数量').inputValue()).toBe('7')
-    expect(await screen.getByPlaceholder('请输入运费').inputValue()).toBe('321')
-    expect(await rowValue(page, '货物属性')).toBe('泡货')
-    expect(await rowValue(page, '数量单位')).toBe('件')
-    expect(await rowValue(page, '装货时间')).toBe('选择装货时间')
+    await asTyped()
   },
   TIMEOUT,
 )
