@@ -82,6 +82,8 @@ describe('buildAppServer', () => {
     await writeFile(join(root, 'assets', 'index-abc123.js'), js)
     await writeFile(join(root, 'assets', 'index-abc123.js.gz'), gzipSync(js))
     await writeFile(join(root, 'robots.txt'), 'User-agent: *\n')
+    await writeFile(join(root, 'sw.js'), 'self.skipWaiting\n')
+    await writeFile(join(root, 'manifest.webmanifest'), '{"name":"x"}')
     app = await buildAppServer({ root, config: CONFIG })
   })
 
@@ -108,6 +110,17 @@ describe('buildAppServer', () => {
     const plain = await app.inject({ url: '/assets/index-abc123.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(js)
+  })
+
+  // A long-cached worker script would keep every visitor on the old build for that long.
+  test.each<[string, RegExp]>([
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is revalidated on every visit and sent with the type the browser requires', async (url, type) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(type)
   })
 
   test('other files must be revalidated; a missing file is a 404, not the app', async () => {

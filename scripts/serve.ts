@@ -62,7 +62,8 @@ export async function buildAppServer(options: ServeOptions): Promise<FastifyInst
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      // Files under assets/ carry a content hash in their name.
+      // Files under assets/ carry a content hash in their name. The rest, the service worker's
+      // script and the manifest among them, are revalidated on each visit, so a new build is seen.
       const hashed = /[\\/]assets[\\/]/.test(path.slice(options.root.length))
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
