@@ -7,10 +7,11 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type InlineConfig, type Plugin } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { configFromEnv } from './scripts/app-config.js'
-import { BUILD_VERSION_FILE, RUNNING_VERSION } from './src/platform/browser/version'
 import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
+import { BUILD_VERSION_FILE } from './src/platform/browser/buildVersion.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const packageVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
 
 /** What a phone needs to put the app on its home screen. Addresses are relative to the app's base. */
 export const APP_MANIFEST: Partial<ManifestOptions> = {
@@ -39,6 +40,8 @@ function appWorker(): Plugin[] {
     registerType: 'prompt',
     injectRegister: false,
     manifest: APP_MANIFEST,
+    // The glob below takes them, with the other pictures.
+    includeManifestIcons: false,
     devOptions: { enabled: false },
     workbox: {
       globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,webp,woff2}'],
@@ -52,13 +55,13 @@ function appWorker(): Plugin[] {
   })
 }
 
-/** Writes `BUILD_VERSION_FILE` beside index.html. */
+/** Writes `BUILD_VERSION_FILE` beside index.html, with the version the app reports as running. */
 function buildVersionFile(): Plugin {
   return {
     name: 'varnel:build-version',
     apply: 'build',
     generateBundle() {
-      this.emitFile({ type: 'asset', fileName: BUILD_VERSION_FILE, source: JSON.stringify({ versionName: RUNNING_VERSION.versionName }) })
+      this.emitFile({ type: 'asset', fileName: BUILD_VERSION_FILE, source: JSON.stringify({ versionName: packageVersion }) })
     },
   }
 }

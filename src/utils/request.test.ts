@@ -198,7 +198,7 @@ describe('a device without network', () => {
     ['no reply, offline', true, undefined, '网络未连接'],
     ['no reply, online (a time-out, a refused connection)', false, undefined, '请求失败'],
     // Whatever answered, something was reached: not a missing network.
-    ['a reply that is not the platform\'s, offline', true, noEnvelope, '请求失败'],
+    ["a reply that is not the platform's, offline", true, noEnvelope, '请求失败'],
   ])('%s: the request forms and the upload say %j', async (_name, offline, reply, msg) => {
     const app = createTestApp({ http: () => reply, upload: () => reply })
     app.platform.offline = offline

@@ -5,7 +5,8 @@ import type { Feedback, Http, Overlays } from '../types'
 import { reloadIntoLatest } from './appWorker'
 import { appAddress, readConfig } from './config'
 import { browserHttp } from './http'
-import { BUILD_VERSION_FILE, RUNNING_VERSION } from './version'
+import { BUILD_VERSION_FILE } from './buildVersion'
+import { RUNNING_VERSION } from './version'
 
 export const VERSION_PATH = '/api/app/version'
 
