@@ -73,6 +73,8 @@ test('the manifest and the worker pass the installability check, and a repeat vi
     expect(parsed.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual(expect.arrayContaining(['192x192 any', '512x512 any', '512x512 maskable']))
     const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
     expect(installabilityErrors).toEqual([])
+    // The page as this server fills it in is what the worker caches: its revision names the settings.
+    expect(await (await fetch(`${app.url}sw.js`)).text()).toMatch(/\{url:"index\.html",revision:"[^"]+-[0-9a-f]{12}"\}/)
 
     const pastTheWorker = networkFetchesOfAppFiles(context, app.url)
     await page.reload()
