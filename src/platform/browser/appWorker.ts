@@ -8,7 +8,14 @@ let activateWaiting: (() => void) | undefined
 
 export function registerAppWorker(overlays: Overlays): void {
   if (!('serviceWorker' in navigator)) return
+  // After the page's load: the worker's code and its precaching stay out of the first screen's way.
+  if (document.readyState === 'complete') register(overlays)
+  else window.addEventListener('load', () => register(overlays), { once: true })
+}
+
+function register(overlays: Overlays): void {
   const update = registerSW({
+    immediate: true,
     onNeedRefresh() {
       // Skips waiting, then reloads once the new build controls the page.
       activateWaiting = () => void update(true)
