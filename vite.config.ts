@@ -5,10 +5,66 @@ import vue from '@vitejs/plugin-vue'
 import { VantResolver } from '@vant/auto-import-resolver'
 import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type InlineConfig, type Plugin } from 'vite'
+import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { configFromEnv } from './scripts/app-config.js'
 import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
+import { BUILD_VERSION_FILE } from './src/platform/browser/buildVersion.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
+const packageVersion = (JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as { version: string }).version
+
+/** What a phone needs to put the app on its home screen. Addresses are relative to the app's base. */
+export const APP_MANIFEST: Partial<ManifestOptions> = {
+  name: 'Varnel货主',
+  short_name: 'Varnel货主',
+  description: 'Varnel货主：发布货源、查找车源、跟踪订单',
+  lang: 'zh-CN',
+  theme_color: '#5771F5',
+  background_color: '#FFFFFF',
+  display: 'standalone',
+  orientation: 'portrait',
+  icons: [
+    { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+    { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+    { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+  ],
+}
+
+/**
+ * The service worker precaches the app's own files; every other request, the platform server's
+ * calls and uploads among them, goes to the network as if there were no worker. A new build waits
+ * until the shipper accepts it (prompt), and the dev server runs without a worker.
+ */
+function appWorker(): Plugin[] {
+  return VitePWA({
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: APP_MANIFEST,
+    // The glob below takes them, with the other pictures.
+    includeManifestIcons: false,
+    devOptions: { enabled: false },
+    workbox: {
+      globPatterns: ['**/*.{js,mjs,css,html,png,jpg,svg,webp,woff2}'],
+      // The PDF viewer and its data (5 MB, for documents that come from the server anyway) load on need.
+      globIgnores: ['hybrid/**', 'assets/pdfjs-*/**', 'assets/viewer-*', 'assets/pdf.worker*'],
+      navigateFallback: 'index.html',
+      // Pages of their own, and the server's files should it share the app's origin.
+      navigateFallbackDenylist: [/\/hybrid\//, /\/api\//, /\/uploads\//],
+      cleanupOutdatedCaches: true,
+    },
+  })
+}
+
+/** Writes `BUILD_VERSION_FILE` beside index.html, with the version the app reports as running. */
+function buildVersionFile(): Plugin {
+  return {
+    name: 'varnel:build-version',
+    apply: 'build',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: BUILD_VERSION_FILE, source: JSON.stringify({ versionName: packageVersion }) })
+    },
+  }
+}
 
 /**
  * The PDF viewer page's data files from pdfjs-dist (character maps for CJK text, the standard
@@ -70,6 +126,8 @@ export default defineConfig({
     // The start screen, which the entry opens the moment it runs: fetched alongside it.
     preloadWithPage(['src/pages/init/init.ts', 'src/pages/init/init.vue']),
     devAppConfig(() => configFromEnv(process.env)),
+    buildVersionFile(),
+    appWorker(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },

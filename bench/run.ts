@@ -15,6 +15,7 @@ import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
+import { measureInstalledApp } from './pwa'
 import { describeLoad, measureServer } from './server'
 import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, measureTabs, START_WAIT_MS, type Opening } from './screens'
 
@@ -269,6 +270,7 @@ async function main() {
     }
 
     await measureFrames({ browser, appRoot: outDir, figure })
+    await measureInstalledApp({ browser, chromePath, appUrl, heading, figure, check })
 
     heading('Screens shown', `Chromium at 390×844, ${CPU_SLOWDOWN}× CPU slow-down; the time beyond the screens' own waits, median of each run's`)
     const times = await measureScreens(browser, appUrl)

@@ -80,6 +80,8 @@ export const test = base.extend<Fixtures>({
   context: async ({ app }, use) => {
     const context = await app.browser.newContext({
       ...PHONE_CONTEXT,
+      // Every test is a first visit, its requests all seen by routes; pwa.e2e.ts runs the worker.
+      serviceWorkers: 'block',
       geolocation: BEIJING,
       permissions: ['geolocation'],
       userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',

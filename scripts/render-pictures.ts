@@ -1,4 +1,5 @@
-// Renders every picture under src/static from the SVG sources below.
+// Renders every picture under src/static, and the app's home-screen icons under public/icons,
+// from the SVG sources below.
 // Run: npx tsx scripts/render-pictures.ts
 //
 // Glyph icons come from lucide-static (ISC). Pictures with text need the
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const staticDir = path.join(root, 'src', 'static')
+const iconDir = path.join(root, 'public', 'icons')
 const lucideDir = path.join(root, 'node_modules', 'lucide-static', 'icons')
 
 const C = {
@@ -175,6 +177,28 @@ function orderBadge(icon: string, label: string, colour: string): string {
 
 // ---------- larger pictures ----------
 
+/**
+ * The app's mark, a white lorry on the accent square, `size` px wide with its top-left corner at
+ * (x, y). `corner` rounds the square; `lorryShare` is the lorry's width over the square's.
+ */
+function appMark(x: number, y: number, size: number, corner = (size * 56) / 220, lorryShare = 156 / 220): string {
+  const width = size * lorryShare
+  // The lorry's box is 200x96; it sits a little above the square's middle.
+  const top = y + (size - (width * 96) / 200) / 2 - (size * 4.56) / 220
+  return `<rect x="${x}" y="${y}" width="${size}" height="${size}" rx="${corner}" fill="${C.accent}"/>
+    ${lorry(x + (size - width) / 2, top, width, { body: C.white, cab: C.white, window: C.accent, wheel: C.white, hub: C.accent, stripe: C.accentPale })}`
+}
+
+/**
+ * Home-screen icons. "any": the rounded mark as the launch screen shows it. "maskable": full bleed,
+ * the lorry inside the middle 80% that every launcher's mask keeps. Apple's: full bleed and
+ * opaque, since iOS rounds the corners itself and fills transparency with black.
+ */
+function homeIcon(size: number, kind: 'any' | 'maskable' | 'apple'): string {
+  if (kind === 'any') return svg(size, size, appMark(0, 0, size))
+  return svg(size, size, appMark(0, 0, size, 0, kind === 'maskable' ? 0.56 : 156 / 220))
+}
+
 function launch(): string {
   const W = 1080
   const H = 1920
@@ -184,8 +208,7 @@ function launch(): string {
     H,
     `
     <rect width="${W}" height="${H}" fill="${C.white}"/>
-    <rect x="${W / 2 - 110}" y="540" width="220" height="220" rx="56" fill="${C.accent}"/>
-    ${lorry(W / 2 - 78, 608, 156, { body: C.white, cab: C.white, window: C.accent, wheel: C.white, hub: C.accent, stripe: C.accentPale })}
+    ${appMark(W / 2 - 110, 540, 220)}
     ${text(W / 2, 950, 150, C.accent, 'Varnel', 'font-weight="700" text-anchor="middle"')}
     ${text(W / 2 + 14, 1050, 52, C.grey, '货主', 'text-anchor="middle" letter-spacing="28"')}
     <path d="M0 1440 C260 1380 820 1380 ${W} 1440 V${H} H0 Z" fill="${C.tint}"/>
@@ -446,6 +469,14 @@ const pictures: Picture[] = [
   { file: 'icon/recharegeLogo.png', width: 200, height: 200, svg: rechargeLogo() },
 ]
 
+/** The manifest's icons and the apple-touch-icon, served at fixed addresses from public/. */
+const homeIcons: Picture[] = [
+  { file: 'icon-192.png', width: 192, height: 192, svg: homeIcon(192, 'any') },
+  { file: 'icon-512.png', width: 512, height: 512, svg: homeIcon(512, 'any') },
+  { file: 'maskable-512.png', width: 512, height: 512, svg: homeIcon(512, 'maskable') },
+  { file: 'apple-touch-icon.png', width: 180, height: 180, svg: homeIcon(180, 'apple') },
+]
+
 // ---------- rendering ----------
 
 function render(p: Picture): Buffer {
@@ -471,14 +502,18 @@ function assertFontPresent(): void {
 function main(): void {
   if (pictures.some((p) => p.text)) assertFontPresent()
   const seen = new Set<string>()
-  for (const p of pictures) {
+  const all = [
+    ...pictures.map((p) => ({ ...p, file: path.relative(root, path.join(staticDir, p.file)) })),
+    ...homeIcons.map((p) => ({ ...p, file: path.relative(root, path.join(iconDir, p.file)) })),
+  ]
+  for (const p of all) {
     if (seen.has(p.file)) throw new Error(`${p.file} listed twice`)
     seen.add(p.file)
-    const out = path.join(staticDir, p.file)
+    const out = path.join(root, p.file)
     mkdirSync(path.dirname(out), { recursive: true })
     const png = render(p)
     writeFileSync(out, png)
-    console.log(`${p.file.padEnd(36)} ${p.width}x${p.height} ${(png.length / 1024).toFixed(1)} KB`)
+    console.log(`${p.file.padEnd(48)} ${p.width}x${p.height} ${(png.length / 1024).toFixed(1)} KB`)
   }
 }
 

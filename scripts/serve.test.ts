@@ -4,11 +4,13 @@ import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance } from 'fastify'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { buildAppServer, configFromEnv, contentSecurityPolicy, fillConfig } from './serve'
+import { buildAppServer, configFromEnv, contentSecurityPolicy, fillConfig, workerForConfig } from './serve'
 
 const CONFIG = { baseUrl: 'https://api.example.cn', imgHost: 'https://img.example.cn:8443' }
 const INDEX =
   '<!doctype html><html><head><meta name="app-config" content="" /><script type="module" src="/assets/index-abc123.js"></script></head><body></body></html>'
+
+const WORKER = 'precacheAndRoute([{url:"index.html",revision:"30b91f"},{url:"assets/index-abc123.js",revision:null}])\n'
 
 const unescapeAttr = (s: string) =>
   s.replace(/&(amp|lt|gt|quot|#39);/g, (_m, e: string) => ({ amp: '&', lt: '<', gt: '>', quot: '"', '#39': "'" })[e] ?? '')
@@ -70,6 +72,17 @@ describe('contentSecurityPolicy', () => {
   })
 })
 
+describe('workerForConfig', () => {
+  const revisions = (script: string) => [...script.matchAll(/revision:("[^"]*"|null)/g)].map((m) => m[1])
+
+  test("ties index.html's revision to the settings, and only that one", () => {
+    const served = workerForConfig(WORKER, CONFIG)
+    expect(revisions(served)).toEqual([expect.stringMatching(/^"30b91f-[0-9a-f]{12}"$/), 'null'])
+    expect(workerForConfig(WORKER, CONFIG)).toBe(served)
+    expect(workerForConfig(WORKER, { ...CONFIG, baseUrl: 'https://api2.example.cn' })).not.toBe(served)
+  })
+})
+
 describe('buildAppServer', () => {
   let root: string
   let app: FastifyInstance
@@ -82,6 +95,8 @@ describe('buildAppServer', () => {
     await writeFile(join(root, 'assets', 'index-abc123.js'), js)
     await writeFile(join(root, 'assets', 'index-abc123.js.gz'), gzipSync(js))
     await writeFile(join(root, 'robots.txt'), 'User-agent: *\n')
+    await writeFile(join(root, 'sw.js'), WORKER)
+    await writeFile(join(root, 'manifest.webmanifest'), '{"name":"x"}')
     app = await buildAppServer({ root, config: CONFIG })
   })
 
@@ -108,6 +123,21 @@ describe('buildAppServer', () => {
     const plain = await app.inject({ url: '/assets/index-abc123.js' })
     expect(plain.headers['content-encoding']).toBeUndefined()
     expect(plain.body).toBe(js)
+  })
+
+  // A long-cached worker script would keep every visitor on the old build for that long.
+  test.each<[string, RegExp]>([
+    ['/sw.js', /^(application|text)\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('%s is revalidated on every visit and sent with the type the browser requires', async (url, type) => {
+    const res = await app.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(res.headers['content-type']).toMatch(type)
+  })
+
+  test('the worker script is served for the settings of this server', async () => {
+    expect((await app.inject({ url: '/sw.js' })).body).toBe(workerForConfig(WORKER, CONFIG))
   })
 
   test('other files must be revalidated; a missing file is a 404, not the app', async () => {

@@ -1,6 +1,7 @@
 // Serves the built app: static files from the build folder, index.html with the deployment's
 // settings filled into its "app-config" meta tag, and a Content Security Policy that lets the
 // page reach only its own origin, the platform server and the image host.
+import { createHash } from 'node:crypto'
 import { readFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import fastifyStatic from '@fastify/static'
@@ -11,6 +12,8 @@ export { configFromEnv, fillConfig, type AppConfig } from './app-config.js'
 
 /** The PDF viewer page, beside the app's index.html in the build. */
 export const VIEWER_PAGE = 'hybrid/html/web/viewer.html'
+/** The service worker's script, which precaches index.html. */
+export const WORKER_SCRIPT = 'sw.js'
 
 export interface ServeOptions {
   /** The build output folder (holds index.html). */
@@ -43,6 +46,16 @@ export function contentSecurityPolicy(config: AppConfig, frameOrigins: string[] 
   ].join('; ')
 }
 
+/**
+ * The worker's script with index.html's revision tied to the settings filled into the page: the
+ * worker caches the page as served, so a device that cached it under other settings must fetch it
+ * again, as it does for a new build.
+ */
+export function workerForConfig(script: string, config: AppConfig): string {
+  const digest = createHash('sha256').update(JSON.stringify(config)).digest('hex').slice(0, 12)
+  return script.replace(/(\{url:"index\.html",revision:")([^"]*)"/, `$1$2-${digest}"`)
+}
+
 export async function buildAppServer(options: ServeOptions): Promise<FastifyInstance> {
   const csp = contentSecurityPolicy(options.config, options.frameOrigins)
   const index = fillConfig(await readFile(join(options.root, 'index.html'), 'utf8'), options.config)
@@ -62,7 +75,8 @@ export async function buildAppServer(options: ServeOptions): Promise<FastifyInst
     preCompressed: true,
     cacheControl: false,
     setHeaders(reply, path) {
-      // Files under assets/ carry a content hash in their name.
+      // Files under assets/ carry a content hash in their name. The rest, the service worker's
+      // script and the manifest among them, are revalidated on each visit, so a new build is seen.
       const hashed = /[\\/]assets[\\/]/.test(path.slice(options.root.length))
       reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
     },
@@ -78,6 +92,13 @@ export async function buildAppServer(options: ServeOptions): Promise<FastifyInst
   )
   if (viewer !== undefined) {
     app.get(`/${VIEWER_PAGE}`, (_req, reply) => reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(viewer))
+  }
+  const worker = await readFile(join(options.root, WORKER_SCRIPT), 'utf8').then(
+    (script) => workerForConfig(script, options.config),
+    () => undefined,
+  )
+  if (worker !== undefined) {
+    app.get(`/${WORKER_SCRIPT}`, (_req, reply) => reply.header('cache-control', 'no-cache').type('text/javascript; charset=utf-8').send(worker))
   }
   // Routes live in the hash, but a path without a file extension still gets the app.
   app.setNotFoundHandler((req, reply) => {

@@ -4,6 +4,7 @@ import { createPinia } from 'pinia'
 import ConfirmModal from '@/components/ConfirmModal.vue'
 import { readConfig } from '@/platform/browser/config'
 import { createBrowserDevice } from '@/platform/browser'
+import { registerAppWorker } from '@/platform/browser/appWorker'
 import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
@@ -35,3 +36,4 @@ app.provide(OVERLAYS_KEY, host.overlays)
 app.mount('#app')
 
 void openFirstScreen(ctx, host.openedAt)
+registerAppWorker(host.overlays)

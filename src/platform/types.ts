@@ -150,6 +150,8 @@ export interface Http {
   upload(req: UploadRequest): Promise<HttpReply | undefined>
   /** A GET of raw bytes; `undefined` when no reply arrived. */
   getBytes(req: BytesRequest): Promise<BytesReply | undefined>
+  /** Whether the device knows itself to be without a network connection. */
+  offline(): boolean
 }
 
 export interface ToastOptions {
@@ -197,7 +199,10 @@ export interface Device {
   chooseImage(options?: { count?: number }): Promise<string[]>
   /** Lets the user crop a picture: the new local file reference, a cancel, or a file it cannot take. */
   crop(filePath: string, options: CropOptions): Promise<CropResult>
-  /** Calls `listener` each time the app comes back to the foreground; returns the unsubscriber. */
+  /**
+   * Calls `listener` each time the app comes back to the foreground, or its network connection
+   * comes back: either way the screen on top is shown again. Returns the unsubscriber.
+   */
   onForeground(listener: () => void): () => void
   /** The phone runtime's system; the browser build is neither and says "web". */
   platformName(): 'ios' | 'android' | 'web'

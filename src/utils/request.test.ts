@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createTestApp, envelope, fieldsOf, json, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
-import { FAILURE, outcome, HOLD_BACK_MS } from './request'
+import { FAILURE, OFFLINE, outcome, HOLD_BACK_MS } from './request'
 
 /** Tracks whether a pending call has completed. */
 function track<T>(p: Promise<T>) {
@@ -188,6 +188,25 @@ describe('uploadImage', () => {
     const app = createTestApp()
     const result = await app.ctx.api.uploadImage('blob:local/2')
     expect(result).toBe(FAILURE)
+    expect(app.platform.loadingShown).toBe(false)
+  })
+})
+
+describe('a device without network', () => {
+  const noEnvelope: HttpReply = { status: 502, text: '<html>Bad Gateway</html>' }
+  it.each<[string, boolean, HttpReply | undefined, string]>([
+    ['no reply, offline', true, undefined, '网络未连接'],
+    ['no reply, online (a time-out, a refused connection)', false, undefined, '请求失败'],
+    // Whatever answered, something was reached: not a missing network.
+    ["a reply that is not the platform's, offline", true, noEnvelope, '请求失败'],
+  ])('%s: the request forms and the upload say %j', async (_name, offline, reply, msg) => {
+    const app = createTestApp({ http: () => reply, upload: () => reply })
+    app.platform.offline = offline
+    for (const call of [app.ctx.api.orderCancle({ freight_id: 1 }), app.ctx.api.uploadImage('blob:local/5')]) {
+      const result = await call
+      expect(result).toBe(msg === OFFLINE.msg ? OFFLINE : FAILURE)
+      expect(outcome(result)).toEqual({ code: 0, msg, data: undefined })
+    }
     expect(app.platform.loadingShown).toBe(false)
   })
 })

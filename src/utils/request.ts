@@ -21,11 +21,12 @@ export interface Reply<T = unknown> {
 
 /**
  * The result of a call that got no reply, or a reply that is not the platform's (an HTML error
- * page, a proxy's answer): both are transport failures.
+ * page, a proxy's answer): both are transport failures. Without a reply on a device that knows it
+ * is offline, the message says so.
  */
 export interface FailureResult {
   status: 300
-  msg: '请求失败'
+  msg: '请求失败' | '网络未连接'
   data?: undefined
 }
 
@@ -40,6 +41,7 @@ export interface UploadReply {
 export type Fields = Record<string, string | number | boolean | null | undefined>
 
 export const FAILURE: FailureResult = Object.freeze({ status: 300, msg: '请求失败' }) as FailureResult
+export const OFFLINE: FailureResult = Object.freeze({ status: 300, msg: '网络未连接' }) as FailureResult
 
 export const REQUEST_TIMEOUT_MS = 10_000
 export const UPLOAD_TIMEOUT_MS = 60_000
@@ -106,6 +108,9 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
   const { ui, http } = platform
   const clock: Clock = platform.clock
 
+  /** The failure of a call that got `reply`: no network, when none came and the device is offline. */
+  const failure = (reply: HttpReply | undefined): FailureResult => (reply === undefined && http.offline() ? OFFLINE : FAILURE)
+
   function token(): string {
     const fromStore = storeToken()
     if (fromStore) return fromStore
@@ -150,7 +155,7 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
     const body = reply && envelopeOf(reply.status, reply.text)
     if (!reply || !body) {
       ui.hideLoading()
-      return FAILURE
+      return failure(reply)
     }
     if (checkEnvelope && !isAccepted(body)) return rejectSession()
     await sleep(clock, HOLD_BACK_MS)
@@ -181,7 +186,7 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
       }
       ui.hideLoading()
       // The caller parses the text; a reply that is not the platform's is a failure here already.
-      return reply && envelopeOf(reply.status, reply.text) ? { status: reply.status, data: reply.text } : FAILURE
+      return reply && envelopeOf(reply.status, reply.text) ? { status: reply.status, data: reply.text } : failure(reply)
     },
   }
 }
@@ -192,7 +197,8 @@ export function isFailure(result: RequestResult | UploadReply | FailureResult): 
 
 /**
  * The envelope of a result as screens read it. A call without a reply, or a body that
- * is not an envelope, reads as a refusal; `msg` is then "请求失败" or empty.
+ * is not an envelope, reads as a refusal; `msg` is then the failure's ("请求失败" or
+ * "网络未连接") or empty.
  */
 export function outcome<T = unknown>(
   result: RequestResult | UploadReply,
@@ -201,7 +207,7 @@ export function outcome<T = unknown>(
   msg: string
   data: T | undefined
 } {
-  if (isFailure(result)) return { code: 0, msg: FAILURE.msg, data: undefined }
+  if (isFailure(result)) return { code: 0, msg: result.msg, data: undefined }
   const body = typeof result.data === 'string' ? parseBody(result.data) : result.data
   if (typeof body !== 'object' || body === null) return { code: undefined, msg: '', data: undefined }
   // A message that is no text (an object, a list) is none: the screen shows its own fallback.

@@ -18,3 +18,11 @@ export function readConfig(): AppConfig {
   const imgHost = typeof parsed.imgHost === 'string' && parsed.imgHost ? trimSlash(parsed.imgHost) : baseUrl
   return { baseUrl, imgHost }
 }
+
+/**
+ * The full address of a file of the build, from its path under the app's base: not beside the
+ * page's address, since the app server answers any address under a sub-path with the page.
+ */
+export function appAddress(path: string): string {
+  return new URL(path.replace(/^\/+/, ''), new URL(import.meta.env.BASE_URL, document.baseURI)).href
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { onPageVisible } from './foreground'
+import { onBackOnline, onPageVisible } from './foreground'
 
 /** A page whose visibility the test turns. */
 class FakePage extends EventTarget {
@@ -22,6 +22,20 @@ describe('coming back to the foreground', () => {
     stop()
     page.turn('hidden')
     page.turn('visible')
+    expect(listener).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('the network coming back', () => {
+  it('is reported on each "online" event, not on "offline", until unsubscribed', () => {
+    const win = new EventTarget()
+    const listener = vi.fn()
+    const stop = onBackOnline(win, listener)
+    win.dispatchEvent(new Event('offline'))
+    win.dispatchEvent(new Event('online'))
+    expect(listener).toHaveBeenCalledTimes(1)
+    stop()
+    win.dispatchEvent(new Event('online'))
     expect(listener).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,4 +1,5 @@
-// The app is back in the foreground when its page becomes visible again.
+// The app is back in the foreground when its page becomes visible again; and its screen on top
+// loads again when the device's network comes back.
 
 type VisibilitySource = Pick<Document, 'addEventListener' | 'removeEventListener' | 'visibilityState'>
 
@@ -9,4 +10,13 @@ export function onPageVisible(doc: VisibilitySource, listener: () => void): () =
   }
   doc.addEventListener('visibilitychange', handler)
   return () => doc.removeEventListener('visibilitychange', handler)
+}
+
+type ConnectionSource = Pick<Window, 'addEventListener' | 'removeEventListener'>
+
+/** Calls `listener` each time `win` goes back online; returns the unsubscriber. */
+export function onBackOnline(win: ConnectionSource, listener: () => void): () => void {
+  const handler = () => listener()
+  win.addEventListener('online', handler)
+  return () => win.removeEventListener('online', handler)
 }

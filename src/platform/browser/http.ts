@@ -35,4 +35,5 @@ export const browserHttp: Http = {
     return fetchWithTimeout(url, { method: 'POST', headers, body: form }, timeoutMs, asText)
   },
   getBytes: ({ url, headers = {}, timeoutMs }) => fetchWithTimeout(url, { method: 'GET', headers }, timeoutMs, asBytes),
+  offline: () => navigator.onLine === false,
 }

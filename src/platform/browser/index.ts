@@ -1,8 +1,9 @@
 // The browser implementation of the device facilities.
 import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform, SessionStorage } from '../types'
+import { appAddress } from './config'
 import { chooseImageFiles } from './files'
-import { onPageVisible } from './foreground'
+import { onBackOnline, onPageVisible } from './foreground'
 import { browserHttp } from './http'
 import { RUNNING_VERSION } from './version'
 // The function APIs are not seen by the template auto-import, so their styles come here.
@@ -122,13 +123,14 @@ const device: Omit<Device, 'checkForUpdate' | 'crop'> = {
     }
   },
   chooseImage: (options) => chooseImageFiles(options?.count ?? 1),
-  onForeground: (listener) => onPageVisible(document, listener),
+  onForeground: (listener) => {
+    const stops = [onPageVisible(document, listener), onBackOnline(window, listener)]
+    return () => stops.forEach((stop) => stop())
+  },
   // A web page, whatever phone it runs on: its PDF documents go through the bundled viewer.
   platformName: () => 'web',
   installedVersion: async () => RUNNING_VERSION,
-  // Under the app's base, not beside the page's address: the app server answers any address
-  // under a sub-path with the page, and the viewer is found only where the app was built to be.
-  bundledPage: (path) => new URL(path.replace(/^\/+/, ''), new URL(import.meta.env.BASE_URL, document.baseURI)).href,
+  bundledPage: appAddress,
 }
 
 const clock: Clock = {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { HttpReply } from '../types'
-import { CHECK_FAILED, createUpdateChecker, isNewer, UP_TO_DATE, VERSION_PATH } from './update'
+import { builtVersion, CHECK_FAILED, createBuildOffer, createUpdateChecker, isNewer, UP_TO_DATE, VERSION_PATH } from './update'
 
 describe('version order', () => {
   it.each<[string, string, boolean]>([
@@ -27,6 +27,7 @@ function checker(reply: () => HttpReply | undefined, accept = false) {
       request: async (req) => (urls.push(req.url), reply()),
       upload: async () => undefined,
       getBytes: async () => undefined,
+      offline: () => false,
     },
     baseUrl: () => 'https://api.test',
     current: '1.0.1002',
@@ -77,5 +78,53 @@ describe('update check', () => {
     const { check, urls } = checker(() => version('1.0.1002'))
     await Promise.all([check(true), check(true)])
     expect(urls).toHaveLength(1)
+  })
+})
+
+describe('offer of the build the service worker holds waiting', () => {
+  function buildOffer(waiting: string | undefined, accept: boolean, offered = new Set<string>()) {
+    const seen: string[] = []
+    const offer = createBuildOffer({
+      current: '1.0.1002',
+      waitingVersion: async () => waiting,
+      offer: async (v) => (seen.push(`offer ${v}`), accept),
+      offered,
+      activate: () => void seen.push('activate'),
+    })
+    return { offer, seen }
+  }
+
+  it.each<[string, string | undefined, boolean, string[]]>([
+    ['a later build, taken', '1.0.1003', true, ['offer 1.0.1003', 'activate']],
+    ['a later build, declined: it stays waiting', '1.0.1003', false, ['offer 1.0.1003']],
+    ['the same version rebuilt', '1.0.1002', true, []],
+    ['an older build', '1.0.1001', true, []],
+    ['an unreadable version file', undefined, true, []],
+  ])('%s', async (_n, waiting, accept, expected) => {
+    const { offer, seen } = buildOffer(waiting, accept)
+    await offer()
+    expect(seen).toEqual(expected)
+  })
+
+  it('a declined build is not offered again in the session, a later one is', async () => {
+    const offered = new Set<string>()
+    const first = buildOffer('1.0.1003', false, offered)
+    await first.offer()
+    await first.offer()
+    expect(first.seen).toEqual(['offer 1.0.1003'])
+    const later = buildOffer('1.0.1004', false, offered)
+    await later.offer()
+    expect(later.seen).toEqual(['offer 1.0.1004'])
+  })
+
+  it.each<[string, string | undefined]>([
+    ['{"versionName":"1.0.1003"}', '1.0.1003'],
+    ['{"versionName":" 1.0.1003 "}', '1.0.1003'],
+    ['{"versionName":"1.0.1003-beta"}', undefined],
+    ['{"versionName":3}', undefined],
+    ['null', undefined],
+    ['<html>', undefined],
+  ])('version file %s reads as %j', (body, expected) => {
+    expect(builtVersion(body)).toBe(expected)
   })
 })

@@ -1,8 +1,11 @@
 // The web build's update checker: the platform server names the current version; when it is
-// newer than the running one, the user may reload into it.
+// newer than the running one, the user may reload into it. A new build that the service worker
+// has installed is offered the same way, and taken only when the user agrees.
 import type { Feedback, Http, Overlays } from '../types'
-import { readConfig } from './config'
+import { reloadIntoLatest } from './appWorker'
+import { appAddress, readConfig } from './config'
 import { browserHttp } from './http'
+import { BUILD_VERSION_FILE } from './buildVersion'
 import { RUNNING_VERSION } from './version'
 
 export const VERSION_PATH = '/api/app/version'
@@ -24,15 +27,28 @@ export function isNewer(candidate: string, current: string): boolean {
   return false
 }
 
-/** The version the server names in its reply, or undefined when the reply names none. */
-export function announcedVersion(body: string): string | undefined {
+function versionIn(record: { versionName?: unknown } | null | undefined): string | undefined {
+  const name = record?.versionName
+  return typeof name === 'string' && VERSION.test(name.trim()) ? name.trim() : undefined
+}
+
+function parsed<T>(body: string): T | undefined {
   try {
-    const parsed = JSON.parse(body) as { code?: unknown; data?: { versionName?: unknown } | null }
-    const name = parsed?.code === 1 ? parsed.data?.versionName : undefined
-    return typeof name === 'string' && VERSION.test(name.trim()) ? name.trim() : undefined
+    return JSON.parse(body) as T
   } catch {
     return undefined
   }
+}
+
+/** The version the server names in its reply, or undefined when the reply names none. */
+export function announcedVersion(body: string): string | undefined {
+  const reply = parsed<{ code?: unknown; data?: { versionName?: unknown } | null }>(body)
+  return reply?.code === 1 ? versionIn(reply.data) : undefined
+}
+
+/** The version a build's version file names, or undefined when it names none. */
+export function builtVersion(body: string): string | undefined {
+  return versionIn(parsed<{ versionName?: unknown } | null>(body))
 }
 
 export interface UpdateDeps {
@@ -77,6 +93,26 @@ export function createUpdateChecker(deps: UpdateDeps): (explicit?: boolean) => P
   }
 }
 
+export interface BuildOfferDeps extends Pick<UpdateDeps, 'current' | 'offer' | 'offered'> {
+  /** The waiting build's version, from its version file; undefined when it cannot be read. */
+  waitingVersion: () => Promise<string | undefined>
+  /** Hands the page to the waiting build and reloads into it. */
+  activate: () => void
+}
+
+/**
+ * Offers the build that the service worker holds waiting. Only a later version is offered, once a
+ * session like the server's; declined or not offered, the build starts with the next fresh visit.
+ */
+export function createBuildOffer(deps: BuildOfferDeps): () => Promise<void> {
+  return async () => {
+    const waiting = await deps.waitingVersion()
+    if (waiting === undefined || !isNewer(waiting, deps.current) || deps.offered.has(waiting)) return
+    deps.offered.add(waiting)
+    if (await deps.offer(waiting)) deps.activate()
+  }
+}
+
 /** Versions offered in this tab's session, so that a reload into one is not asked again. */
 const offeredInSession = {
   key: 'app-update-offered',
@@ -101,6 +137,14 @@ const offeredInSession = {
 
 let shared: ((explicit?: boolean) => Promise<void>) | undefined
 
+const dialogOffer =
+  (overlays: Overlays) =>
+  (versionName: string): Promise<boolean> =>
+    import('./updateDialog').then(
+      ({ offerUpdate }) => offerUpdate(versionName, overlays),
+      () => false,
+    )
+
 /** The page's one checker, so that its guard against overlapping checks holds across screens. */
 export function browserUpdateCheck(ui: Feedback, overlays: Overlays): (explicit?: boolean) => Promise<void> {
   shared ??= createUpdateChecker({
@@ -108,13 +152,24 @@ export function browserUpdateCheck(ui: Feedback, overlays: Overlays): (explicit?
     baseUrl: () => readConfig().baseUrl,
     current: RUNNING_VERSION.versionName,
     toast: (title) => void ui.showToast({ title }),
-    offer: (versionName) =>
-      import('./updateDialog').then(
-        ({ offerUpdate }) => offerUpdate(versionName, overlays),
-        () => false,
-      ),
+    offer: dialogOffer(overlays),
     offered: offeredInSession,
-    reload: () => location.reload(),
+    reload: reloadIntoLatest,
   })
   return shared
+}
+
+/** Offers the build the service worker holds waiting, through the same dialog. */
+export function offerWaitingBuild(overlays: Overlays, activate: () => void): Promise<void> {
+  return createBuildOffer({
+    current: RUNNING_VERSION.versionName,
+    offer: dialogOffer(overlays),
+    offered: offeredInSession,
+    // Past the worker, which never caches this file: the waiting build's, not the running one's.
+    waitingVersion: async () => {
+      const reply = await browserHttp.request({ method: 'GET', url: appAddress(BUILD_VERSION_FILE), headers: {}, timeoutMs: TIMEOUT_MS })
+      return reply && reply.status < 400 ? builtVersion(reply.text) : undefined
+    },
+    activate,
+  })()
 }

@@ -82,6 +82,8 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
   /** How long (fake time) the installed-version query takes to answer. */
   versionDelayMs = 0
   loadingShown = false
+  /** Whether the device says it has no network; the handlers still answer as they are told. */
+  offline = false
   httpHandler: HttpHandler
   uploadHandler: UploadHandler
   bytesHandler: BytesHandler
@@ -108,6 +110,7 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
       this.byteRequests.push(req)
       return this.bytesHandler(req)
     },
+    offline: () => this.offline,
   }
 
   readonly ui: Feedback = {
