@@ -115,6 +115,12 @@ const device: Omit<Device, 'checkForUpdate' | 'crop'> = {
   // Under the app's base, not beside the page's address: the app server answers any address
   // under a sub-path with the page, and the viewer is found only where the app was built to be.
   bundledPage: (path) => new URL(path.replace(/^\/+/, ''), new URL(import.meta.env.BASE_URL, document.baseURI)).href,
+  // Its code is fetched with the first page to prefetch, well after the first screen.
+  prefetchPage: (url) =>
+    void import('./prefetch').then(
+      ({ prefetchPage }) => prefetchPage(document, url),
+      () => undefined,
+    ),
 }
 
 const clock: Clock = {
