@@ -3,7 +3,9 @@
 // before anything is fetched.
 import type { Page } from 'playwright-core'
 import { describe } from 'vitest'
-import { expect, test, type AppUnderTest } from './harness'
+import { demoAccounts } from '../scripts/standin'
+import { expect, openAtLogin, signIn, test, type AppUnderTest } from './harness'
+import { expectTitle, openTab, topScreen } from './ui'
 
 const viewerFor = (app: AppUnderTest, file: string) => `${app.url}hybrid/html/web/viewer.html?file=${encodeURIComponent(file)}`
 
@@ -17,6 +19,27 @@ function requestsOf(page: Page): string[] {
 }
 
 describe('the PDF viewer', () => {
+  test('is fetched with its code while the settings show, so the agreement opens without waiting for it', async ({ app, page }) => {
+    const [shipper] = demoAccounts({})
+    const urls = requestsOf(page)
+    await openAtLogin(page, app.url)
+    await signIn(page, shipper!.phone, shipper!.password)
+    await openTab(page, '我的')
+    await topScreen(page).getByRole('button', { name: '设置' }).click()
+    await expectTitle(page, '设置')
+
+    const viewerPage = new URL('hybrid/html/web/viewer.html', app.url).href
+    const html = await (await fetch(viewerPage)).text()
+    const code = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => new URL(m[1]!, viewerPage).href)
+    expect(code.length).toBeGreaterThan(0)
+    await expect.poll(() => [viewerPage, ...code].filter((url) => !urls.includes(url))).toEqual([])
+
+    await topScreen(page).getByRole('button', { name: '服务协议' }).click()
+    await expect
+      .poll(() => topScreen(page).frameLocator('iframe').locator('.page[data-page="1"] .textLayer').textContent(), { timeout: 15_000 })
+      .toContain('欢迎您使用Varnel货运')
+  })
+
   test.for([
     ['/uploads/contract/fuwuxieyi.pdf', '服务协议', '欢迎您使用Varnel货运'],
     ['/uploads/contract/yinsizhengce.pdf', '隐私政策', '深知个人信息对您的重要性'],

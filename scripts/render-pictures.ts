@@ -5,7 +5,8 @@
 // Glyph icons come from lucide-static (ISC). Pictures with text need the
 // Noto Sans CJK fonts installed on the system (Debian: fonts-noto-cjk); the
 // script stops when they are missing rather than writing pictures without text.
-import { Resvg } from '@resvg/resvg-js'
+import encodeWebp, { init as initWebp } from '@jsquash/webp/encode.js'
+import { Resvg, type ResvgRenderOptions } from '@resvg/resvg-js'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -34,7 +35,18 @@ const C = {
 
 const FONT = 'Noto Sans CJK SC'
 
-type Picture = { file: string; width: number; height: number; svg: string; text?: boolean }
+type Picture = {
+  file: string
+  width: number
+  height: number
+  svg: string
+  text?: boolean
+  /** Widths at which the picture is also written as WebP, beside the PNG as "<name>-<width>w.webp": a fraction of its bytes. */
+  webp?: number[]
+}
+
+/** The banner's width on a 412 px wide phone, and twice and three times it for denser screens. */
+const BANNER_WIDTHS = [412, 824, 1236]
 
 // ---------- helpers ----------
 
@@ -412,8 +424,8 @@ const pictures: Picture[] = [
   { file: 'tabIcon/mineActive-min.png', width: 81, height: 81, svg: tabIcon('user-round', true) },
 
   // start screen and home
-  { file: 'appIcon/enter1080-min.png', width: 1080, height: 1920, svg: launch(), text: true },
-  { file: 'image/banner-min.png', width: 750, height: 320, svg: banner(), text: true },
+  { file: 'appIcon/enter1080-min.png', width: 1080, height: 1920, svg: launch(), text: true, webp: [1080] },
+  { file: 'image/banner-min.png', width: 750, height: 320, svg: banner(), text: true, webp: BANNER_WIDTHS },
   { file: 'icon/home-post.png', width: 340, height: 180, svg: homeEntry('post') },
   { file: 'icon/home-orders.png', width: 340, height: 180, svg: homeEntry('orders') },
   { file: 'icon/status-1.png', width: 96, height: 96, svg: statusIcon('send') },
@@ -479,15 +491,32 @@ const homeIcons: Picture[] = [
 
 // ---------- rendering ----------
 
-function render(p: Picture): Buffer {
-  const r = new Resvg(p.svg, {
-    fitTo: { mode: 'original' },
+function resvg(p: Picture, fitTo: ResvgRenderOptions['fitTo']): Resvg {
+  return new Resvg(p.svg, {
+    fitTo,
     font: p.text ? { loadSystemFonts: true, defaultFontFamily: FONT } : { loadSystemFonts: false },
   })
+}
+
+function render(p: Picture): Buffer {
+  const r = resvg(p, { mode: 'original' })
   if (r.width !== p.width || r.height !== p.height) {
     throw new Error(`${p.file}: drawn ${r.width}x${r.height}, expected ${p.width}x${p.height}`)
   }
   return r.render().asPng()
+}
+
+/** The picture drawn afresh from its source at `width`, rather than scaled from the PNG. */
+async function renderWebp(p: Picture, width: number): Promise<Buffer> {
+  const drawn = resvg(p, { mode: 'width', value: width }).render()
+  const pixels = { data: new Uint8ClampedArray(drawn.pixels), width: drawn.width, height: drawn.height, colorSpace: 'srgb' } as ImageData
+  return Buffer.from(await encodeWebp(pixels, { quality: 82, method: 6 }))
+}
+
+/** The encoder's WebAssembly, read from the package: Node has no fetch of file addresses. */
+async function loadWebpEncoder(): Promise<void> {
+  const wasm = readFileSync(path.join(root, 'node_modules', '@jsquash', 'webp', 'codec', 'enc', 'webp_enc_simd.wasm'))
+  await initWebp(await WebAssembly.compile(wasm))
 }
 
 function assertFontPresent(): void {
@@ -499,8 +528,16 @@ function assertFontPresent(): void {
   if (ink === 0) throw new Error(`font "${FONT}" not found; install it (Debian: fonts-noto-cjk) and run again`)
 }
 
-function main(): void {
+function write(file: string, bytes: Buffer, size: string): void {
+  const out = path.join(root, file)
+  mkdirSync(path.dirname(out), { recursive: true })
+  writeFileSync(out, bytes)
+  console.log(`${file.padEnd(48)} ${size.padEnd(9)} ${(bytes.length / 1024).toFixed(1)} KB`)
+}
+
+async function main(): Promise<void> {
   if (pictures.some((p) => p.text)) assertFontPresent()
+  if (pictures.some((p) => p.webp)) await loadWebpEncoder()
   const seen = new Set<string>()
   const all = [
     ...pictures.map((p) => ({ ...p, file: path.relative(root, path.join(staticDir, p.file)) })),
@@ -509,12 +546,11 @@ function main(): void {
   for (const p of all) {
     if (seen.has(p.file)) throw new Error(`${p.file} listed twice`)
     seen.add(p.file)
-    const out = path.join(root, p.file)
-    mkdirSync(path.dirname(out), { recursive: true })
-    const png = render(p)
-    writeFileSync(out, png)
-    console.log(`${p.file.padEnd(48)} ${p.width}x${p.height} ${(png.length / 1024).toFixed(1)} KB`)
+    write(p.file, render(p), `${p.width}x${p.height}`)
+    for (const width of p.webp ?? []) {
+      write(p.file.replace(/\.png$/, `-${width}w.webp`), await renderWebp(p, width), `${width}w`)
+    }
   }
 }
 
-main()
+await main()

@@ -13,12 +13,22 @@ import { openFirstScreen } from '@/shell/place'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
 import { START_SCREEN } from '@/startScreen'
 import '@/styles.css'
-import banner from '@/static/image/banner-min.png'
+import banner412 from '@/static/image/banner-min-412w.webp'
+import banner824 from '@/static/image/banner-min-824w.webp'
+import banner1236 from '@/static/image/banner-min-1236w.webp'
 
 // A stored session leads to the home tab, whose banner is its largest picture: fetched from here,
 // beside the start screen, rather than once the screen map and the home tab's code have run.
+// The candidates and sizes are the home tab's <picture>'s, so that the one fetched is the one it shows.
 if (localStorage.getItem('userInfo')) {
-  const link = Object.assign(document.createElement('link'), { rel: 'preload', as: 'image', href: banner, fetchPriority: 'high' })
+  const link = Object.assign(document.createElement('link'), {
+    rel: 'preload',
+    as: 'image',
+    type: 'image/webp',
+    imageSrcset: `${banner412} 412w, ${banner824} 824w, ${banner1236} 1236w`,
+    imageSizes: '100vw',
+    fetchPriority: 'high',
+  })
   document.head.append(link)
 }
 

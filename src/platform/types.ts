@@ -215,6 +215,8 @@ export interface Device {
   installedVersion(): Promise<AppVersion>
   /** The full address of a page shipped with the app (e.g. the PDF viewer), from its path. */
   bundledPage(path: string): string
+  /** Fetches such a page (its full address) and the code it names ahead of its opening; nothing when it cannot. */
+  prefetchPage(url: string): void
 }
 
 export interface AppVersion {

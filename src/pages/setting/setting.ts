@@ -1,4 +1,5 @@
 // Settings: the two agreement documents, the password change, the version check and logout.
+import { VIEWER_PAGE } from '@/kit/webView/pdfDocument'
 import type { AppContext } from '@/shell/context'
 import { Screen } from '@/shell/screen'
 
@@ -20,6 +21,7 @@ export class SettingScreen extends Screen<SettingState> {
   override onLoad(): void {
     void this.loadVersion()
     this.nav.preload('pages/serviceAgree/serviceAgree')
+    this.ctx.platform.device.prefetchPage(this.ctx.platform.device.bundledPage(VIEWER_PAGE))
   }
 
   private async loadVersion(): Promise<void> {

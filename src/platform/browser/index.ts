@@ -131,6 +131,12 @@ const device: Omit<Device, 'checkForUpdate' | 'crop'> = {
   platformName: () => 'web',
   installedVersion: async () => RUNNING_VERSION,
   bundledPage: appAddress,
+  // Its code is fetched with the first page to prefetch, well after the first screen.
+  prefetchPage: (url) =>
+    void import('./prefetch').then(
+      ({ prefetchPage }) => prefetchPage(document, url),
+      () => undefined,
+    ),
 }
 
 const clock: Clock = {

@@ -31,6 +31,7 @@ export type DeviceOp =
   | { op: 'preview'; urls: string[] }
   | { op: 'crop'; filePath: string; aspectRatio: number }
   | { op: 'updateCheck'; explicit: boolean }
+  | { op: 'prefetch'; url: string }
 
 /** Where the in-memory app's own pages are served from. */
 export const MEMORY_APP_ORIGIN = 'https://app.test'
@@ -160,6 +161,9 @@ export class MemoryPlatform implements Omit<Platform, 'nav'> {
     },
     installedVersion: () => new Promise((resolve) => setTimeout(() => resolve({ versionName: '1.0.1002', versionCode: 2 }), this.versionDelayMs)),
     bundledPage: (path) => `${MEMORY_APP_ORIGIN}/${path.replace(/^\/+/, '')}`,
+    prefetchPage: (url) => {
+      this.ops.push({ op: 'prefetch', url })
+    },
   }
 
   readonly clock: Clock = {
