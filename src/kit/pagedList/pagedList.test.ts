@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { reactive } from 'vue'
+import { isReactive, reactive } from 'vue'
 import type { RequestResult } from '@/utils/request'
 import { FAILURE } from '@/utils/request'
 import { PagedList, type LoadMode, type PagedListOptions, type RawRecord } from './pagedList'
@@ -94,6 +94,20 @@ describe('the four loading modes', () => {
     await p
     expect(ids()).toEqual(rows(100, 12).map((r) => r.id))
     expect(state.moreData).toBe(false)
+  })
+
+  it('an appended page keeps the records shown as the same plain objects, and adds its own unwrapped', async () => {
+    const { state, sent, list } = setup()
+    let p = list.first()
+    sent[0]!.resolve(ok(rows(1, 10)))
+    await p
+    const shown = [...state.items]
+    p = list.next()
+    sent[1]!.resolve(ok(rows(11, 10)))
+    await p
+    expect(state.items.slice(0, 10)).toEqual(shown)
+    shown.forEach((r, i) => expect(state.items[i]).toBe(r))
+    expect(state.items.some((r) => isReactive(r))).toBe(false)
   })
 
   it('a reload of fewer than a page ends paging', async () => {

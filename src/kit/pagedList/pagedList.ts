@@ -19,7 +19,7 @@
 //
 // `status` says what the list shows below its cards, so that a list still loading or failed
 // never reads as an empty one.
-import { shallowReactive } from 'vue'
+import { markRaw, shallowReactive } from 'vue'
 import type { PartHost } from '@/shell/screen'
 import { record, type RawRecord } from '@/utils/read'
 import { outcome, type RequestResult } from '@/utils/request'
@@ -218,9 +218,11 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
     const found = o.records ? o.records(res.data) : res.data
     const arrived = Array.isArray(found) ? (found as unknown[]) : []
     const decorate = o.decorate ?? ((r: RawRecord) => r as T)
+    // Records are replaced, never changed in place: kept raw, a page appended to a long list
+    // costs its own records and not a proxy for every field of every record shown.
     const shown = arrived.flatMap((r) => {
       const rec = record(r)
-      return rec ? [decorate(rec)] : []
+      return rec ? [markRaw(decorate(rec) as T & object) as T] : []
     })
     const fields = o.state as unknown as Record<PropertyKey, T[]>
     fields[o.list as PropertyKey] = mode === 'next' ? [...this.shown(), ...shown] : shown

@@ -1,9 +1,16 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import * as regions from '@/data/regions'
 import { createTestApp, envelope, fieldsOf, pathOf, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { labelOf } from '@/utils/codeTable'
-import type { CarSourceScreen } from './carSource'
+import { REGIONS_AHEAD_MS, type CarSourceScreen } from './carSource'
 import { HOLD_BACK_MS } from '@/utils/request'
+
+// The real table, with a seam to count or fail its loading.
+vi.mock('@/data/regions', async (importOriginal) => {
+  const real = await importOriginal<typeof regions>()
+  return { ...real, loadRegions: vi.fn(real.loadRegions) }
+})
 
 const LIST = '/api/car/car_list'
 const CAR_TYPES = { H01: '普通货车', H02: '厢式货车' }
@@ -63,6 +70,35 @@ describe('loading', () => {
     ])
   })
 
+  it('asks for the list before the region table, which follows a moment after the first page', async () => {
+    vi.mocked(regions.loadRegions).mockClear()
+    const { app, screen } = await openTab(() => page(1, 10))
+    expect([listRequests(app).length, screen.state.carList.length]).toEqual([1, 10])
+    expect(regions.loadRegions).not.toHaveBeenCalled()
+    await app.advance(REGIONS_AHEAD_MS)
+    expect(regions.loadRegions).toHaveBeenCalledTimes(1)
+    await screen.regions()
+    expect(screen.origin.columns[0].length).toBeGreaterThan(30)
+    expect(screen.destination.columns[0]).toBe(screen.origin.columns[0])
+  })
+
+  it('a region filter opened first loads the table at once; a failed load is tried again on the next opening', async () => {
+    vi.mocked(regions.loadRegions).mockClear()
+    vi.mocked(regions.loadRegions).mockRejectedValueOnce(new Error('chunk failed'))
+    const { screen } = await openTab(() => page(1, 10))
+    screen.openPicker('end')
+    expect(regions.loadRegions).toHaveBeenCalledTimes(1)
+    await screen.regions()
+    expect(screen.destination.columns[0]).toEqual([])
+    // Nothing to confirm over an empty picker: the filter stays off.
+    screen.confirmRegion('end')
+    expect(screen.state.endPoint).toBe('')
+    screen.openPicker('end')
+    await screen.regions()
+    expect(regions.loadRegions).toHaveBeenCalledTimes(2)
+    expect(screen.destination.columns[0].length).toBeGreaterThan(30)
+  })
+
   it('labels each vehicle from the reference lists, a length by its JSON text', async () => {
     const { app, screen } = await openTab(() =>
       envelope(1, [car(1), car(2, { car_type: 'X9', total_length_list: 4.2 }), car(3, { car_type: null, total_length_list: '9.60' })]),
@@ -116,7 +152,7 @@ describe('loading', () => {
 describe('filters', () => {
   async function opened() {
     const opened = await openTab(() => page(1, 3))
-    await opened.screen.regionsReady
+    await opened.screen.regions()
     await opened.app.advance(HOLD_BACK_MS)
     return opened
   }

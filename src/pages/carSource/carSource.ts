@@ -14,6 +14,9 @@ import { text } from '@/utils/read'
 
 export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
 
+/** How long after the first page has shown the region table is fetched ahead of a region filter's opening. */
+export const REGIONS_AHEAD_MS = 1000
+
 export interface CarSourceState extends PagingFields, ModalFields {
   /** The confirmed origin and destination as shown, "province city district"; empty for none. */
   startPoint: string
@@ -37,8 +40,7 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   /** The real-name certification, offered before an assignment. */
   readonly certification: ConfirmAction
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
-  /** Resolves once both region pickers stand over the region table (or it could not be had). */
-  regionsReady: Promise<void> = Promise.resolve()
+  private table: Promise<void> | undefined
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -63,6 +65,9 @@ export class CarSourceScreen extends Screen<CarSourceState> {
         firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.carSourceList({ page, pageSize, ...this.filters() }),
         decorate: (r) => this.labelled(r),
+        onApplied: () => {
+          if (!this.table) this.later(REGIONS_AHEAD_MS, () => void this.regions())
+        },
       }),
     )
     this.certification = new ConfirmAction(this.state, {
@@ -71,10 +76,6 @@ export class CarSourceScreen extends Screen<CarSourceState> {
         this.certification.close()
       },
     })
-  }
-
-  override onLoad(): void {
-    this.regionsReady = this.loadTable()
   }
 
   override onShow(): void {
@@ -94,14 +95,23 @@ export class CarSourceScreen extends Screen<CarSourceState> {
     this.destination.reset()
   }
 
-  private async loadTable(): Promise<void> {
-    try {
-      const tree = await loadRegions()
-      this.origin.setTree(tree)
-      this.destination.setTree(tree)
-    } catch {
-      // Without the table the region pickers stay empty; the other filters still work.
-    }
+  /**
+   * Loads the region table once and puts both pickers over it; resolves once they stand over it,
+   * or it could not be had (the pickers stay empty, the other filters still work, and the next
+   * opening tries again). The table is large: it waits until a region filter is opened or the first
+   * page has shown, so that the list request never waits behind it.
+   */
+  regions(): Promise<void> {
+    this.table ??= loadRegions().then(
+      (tree) => {
+        this.origin.setTree(tree)
+        this.destination.setTree(tree)
+      },
+      () => {
+        this.table = undefined
+      },
+    )
+    return this.table
   }
 
   // ---- filters
@@ -165,6 +175,7 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   }
 
   openPicker(which: FilterPicker): void {
+    if (which === 'start' || which === 'end') void this.regions()
     this.state.picker = which
   }
 
