@@ -46,7 +46,7 @@ const byDesign = (f: Finding) => f.rule === 'color-contrast' && isDesignColour(f
 
 async function expectClean(page: Page): Promise<void> {
   // A screen sliding in, or a sheet rising, is seen through part of its colour.
-  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'))
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity))
   const found = (await findings(page)).filter((f) => !byDesign(f))
   expect(found.map((f) => `${f.rule} ${f.target}${f.fg ? ` ${f.fg} on ${f.bg}` : ''}`)).toEqual([])
 }
