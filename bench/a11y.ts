@@ -23,40 +23,64 @@ const tab = (page: Page, name: string) => page.locator('nav.tab-bar').getByRole(
 
 /** Each screen and how to reach it from the one before, as a thumb does. */
 const SCREENS: ReadonlyArray<readonly [name: string, open: (page: Page, appUrl: string) => Promise<unknown>]> = [
-  ['login', (page, appUrl) => page.goto(appUrl).then(() => page.getByPlaceholder(LOGIN_PLACEHOLDER).waitFor({ timeout: 20_000 }))],
-  ['home tab', async (page) => (await fillLogin(page)).click().then(() => topScreen(page).getByText('订单统计').waitFor({ timeout: 15_000 }))],
+  [
+    'login',
+    async (page, appUrl) => {
+      await page.goto(appUrl)
+      await page.getByPlaceholder(LOGIN_PLACEHOLDER).waitFor({ timeout: 20_000 })
+    },
+  ],
+  [
+    'home tab',
+    async (page) => {
+      await (await fillLogin(page)).click()
+      await topScreen(page).getByText('订单统计').waitFor({ timeout: 15_000 })
+    },
+  ],
   [
     'post cargo form',
-    (page) =>
-      topScreen(page)
-        .getByText('一键发货')
-        .click()
-        .then(() => topScreen(page).getByText('货物名称').waitFor()),
+    async (page) => {
+      await topScreen(page).getByText('一键发货').click()
+      await topScreen(page).getByText('货物名称').waitFor()
+    },
   ],
   [
     'order list',
-    (page) =>
-      page
-        .goBack()
-        .then(() => tab(page, '订单'))
-        .then(() => topScreen(page).getByRole('tab').first().waitFor()),
+    async (page) => {
+      await page.goBack()
+      await tab(page, '订单')
+      await topScreen(page).getByRole('tab').first().waitFor()
+    },
   ],
-  ['vehicle tab', (page) => tab(page, '车源').then(() => topScreen(page).getByRole('article').first().waitFor({ timeout: 15_000 }))],
-  ['我的', (page) => tab(page, '我的').then(() => topScreen(page).getByRole('button', { name: '设置' }).waitFor())],
+  [
+    'vehicle tab',
+    async (page) => {
+      await tab(page, '车源')
+      await topScreen(page).getByRole('article').first().waitFor({ timeout: 15_000 })
+    },
+  ],
+  [
+    '我的',
+    async (page) => {
+      await tab(page, '我的')
+      await topScreen(page).getByRole('button', { name: '设置' }).waitFor()
+    },
+  ],
 ]
 
 interface ContrastItem {
   node?: { explanation?: string }
 }
 
-/** The failing contrast items that are not the design's colours, as Lighthouse explains them. */
+/** The failing contrast pairs that are not the design's colours, once each ("#c0c4cc on #ffffff, 1.74:1"). */
 function foreignContrast(items: ContrastItem[]): string[] {
-  return items
-    .map((item) => item.node?.explanation ?? '')
-    .filter((text) => {
-      const [, fg, bg] = /foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(text) ?? []
-      return !isDesignColour(fg, bg)
-    })
+  const pairs = items.flatMap((item) => {
+    const [, ratio, fg, bg] =
+      /contrast of ([\d.]+) \(foreground color: (#[0-9a-f]{6}), background color: (#[0-9a-f]{6})/i.exec(item.node?.explanation ?? '') ?? []
+    if (!fg || !bg) return ['an element whose colours Lighthouse could not tell']
+    return isDesignColour(fg, bg) ? [] : [`${fg} on ${bg}, ${ratio}:1`]
+  })
+  return [...new Set(pairs)]
 }
 
 export async function measureAccessibility({ chromePath, appUrl, heading, check }: Reporting): Promise<void> {
@@ -79,16 +103,19 @@ export async function measureAccessibility({ chromePath, appUrl, heading, check 
       const lhr = result?.lhr
       if (!lhr) throw new Error(`Lighthouse returned no result for the ${name}`)
       const refs = lhr.categories.accessibility?.auditRefs ?? []
-      const failing = refs.map((r) => lhr.audits[r.id]).filter((a) => a && a.score === 0 && a.scoreDisplayMode === 'binary')
+      const failing = refs.flatMap((r) => {
+        const audit = lhr.audits[r.id]
+        return audit && audit.score === 0 && audit.scoreDisplayMode === 'binary' ? [audit] : []
+      })
       const foreign = failing.flatMap((a) =>
-        a!.id === 'color-contrast'
-          ? foreignContrast(((a!.details as { items?: ContrastItem[] } | undefined)?.items ?? []) as ContrastItem[]).map((t) => `contrast: ${t}`)
-          : [a!.id],
+        a.id === 'color-contrast'
+          ? foreignContrast((a.details as { items?: ContrastItem[] } | undefined)?.items ?? []).map((t) => `contrast: ${t}`)
+          : [a.id],
       )
       const score = Math.round((lhr.categories.accessibility?.score ?? 0) * 100)
       check(
         name,
-        `score ${score}, failing: ${failing.map((a) => a!.id).join(', ') || 'none'}${foreign.length ? ` (${foreign.join('; ')})` : ''}`,
+        `score ${score}, failing: ${failing.map((a) => a.id).join(', ') || 'none'}${foreign.length ? ` (${foreign.join('; ')})` : ''}`,
         "nothing failing but the design colours' contrast",
         foreign.length === 0,
       )
