@@ -13,6 +13,7 @@ import { buildApp, ROOT } from '../scripts/build'
 import { ensureChromium, launchOptions } from '../scripts/chromium'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, startTestStandIn } from '../scripts/standin'
+import { measureAccessibility } from './a11y'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
 import { measureInstalledApp } from './pwa'
@@ -348,6 +349,7 @@ async function main() {
       await writeFile(join(OUT, `${file}.json`), json ?? '')
       await writeFile(join(OUT, `${file}.html`), html ?? '')
     }
+    await measureAccessibility({ chromePath, appUrl, heading, check })
     await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(rows, null, 2)}\n`)
     console.log('\n  Full Lighthouse reports: bench/out/*.html')
   } finally {

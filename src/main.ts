@@ -1,7 +1,8 @@
 // Start-up: the session store, the ConfirmModal for every screen, then the entry screen (or the place a reload names).
-import { createApp } from 'vue'
+import { createApp, watchEffect } from 'vue'
 import { createPinia } from 'pinia'
 import ConfirmModal from '@/components/ConfirmModal.vue'
+import { vTap } from '@/components/tap'
 import { readConfig } from '@/platform/browser/config'
 import { createBrowserDevice } from '@/platform/browser'
 import { registerAppWorker } from '@/platform/browser/appWorker'
@@ -41,9 +42,14 @@ host.attach(nav)
 const app = createApp(AppShell)
 app.use(pinia)
 app.component('ConfirmModal', ConfirmModal)
+app.directive('tap', vTap)
 app.provide(NAVIGATOR_KEY, nav)
 app.provide(OVERLAYS_KEY, host.overlays)
 app.mount('#app')
+
+// The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
+const appName = document.title
+watchEffect(() => (document.title = nav.top?.bar.title || appName))
 
 void openFirstScreen(ctx, host.openedAt)
 registerAppWorker(host.overlays)
