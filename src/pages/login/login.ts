@@ -87,8 +87,8 @@ export class LoginScreen extends Screen<LoginState> {
         const userinfo = userinfoOf(data)
         if (userinfo) local.set('userInfo', userinfo)
         await store.user.submitInfo(data)
-        // The home tab's code arrives during the wait after the toast.
-        this.nav.preload(HOME_ROUTE)
+        // The home tab is built during the wait after the toast; the switch then only shows it.
+        this.nav.prepare(HOME_ROUTE)
       },
       success: '登录成功',
       then: async () => {
