@@ -50,8 +50,10 @@ function createFeedback(overlays: Overlays): Feedback {
       text = showToast({ message: title, duration: duration ?? 1500, className: 'app-toast' })
     },
     showLoading(title = '') {
-      closeLoading()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
+      // Requests sent together share the one indicator: each new one only retitles it, since
+      // every toast opened is a small app of its own to mount, and to unmount once it fades.
+      if (loading) loading.message = title
+      else loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
     },
     hideLoading: closeLoading,
     previewImage(urls, current = 0) {
