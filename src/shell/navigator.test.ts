@@ -238,6 +238,29 @@ describe('screens built ahead', () => {
     expect(built.controller.phase).toBe('closed')
   })
 
+  it('and the screens closed stay drawn, in their places, until the next frame is painted', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ host })
+    const paint = async () => {
+      for (const resolve of frames.splice(0)) resolve()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    const drawn = () => app.nav.drawn.map((s) => s.route)
+    void app.nav.reLaunch('pages/login/login')
+    await vi.advanceTimersByTimeAsync(0)
+    app.nav.prepare('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    await paint()
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    void app.nav.switchTab('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    await paint()
+    expect(drawn()).toEqual(['pages/index/index'])
+  })
+
   it('is not built when a relaunch comes before its code', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/init/init')

@@ -42,6 +42,12 @@ export class Navigator implements Navigation, HostedNavigation {
   /** Screens built ahead of the navigation that will open them: drawn hidden, not loaded yet. */
   readonly prepared = shallowReactive<ScreenInstance[]>([])
   /**
+   * What the host draws, in a fixed order: the live screens, those built ahead, and the closed
+   * ones until the next frame has been painted, so that taking a screen's view down (its focused
+   * input, say) is no part of the frame that shows the next one.
+   */
+  readonly drawn = shallowReactive<ScreenInstance[]>([])
+  /**
    * Navigations asked for whose arriving screen does not stand in place yet. While any is under
    * way the shell takes no tap, so one tap does one thing.
    */
@@ -99,8 +105,10 @@ export class Navigator implements Navigation, HostedNavigation {
     this.build(def, query, undefined).then(
       (inst) => {
         // A relaunch meanwhile, or the navigation itself, came first: it built its own.
-        if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) this.prepared.push(inst)
-        else inst.controller.dispose()
+        if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
+          this.prepared.push(inst)
+          this.drawn.push(inst)
+        } else inst.controller.dispose()
       },
       // The navigation fetches the code again and says so if it still cannot.
       () => undefined,
@@ -167,7 +175,10 @@ export class Navigator implements Navigation, HostedNavigation {
       this.stack.splice(0, this.stack.length, inst)
       this.admit(inst)
       // Built for a stack that is gone.
-      for (const unused of this.prepared.splice(0)) unused.controller.dispose()
+      for (const unused of this.prepared.splice(0)) {
+        unused.controller.dispose()
+        this.undraw(unused)
+      }
       this.host.replaced(inst, 1)
       await this.start(inst)
     })
@@ -248,7 +259,13 @@ export class Navigator implements Navigation, HostedNavigation {
   private admit(inst: ScreenInstance): void {
     const i = this.prepared.indexOf(inst)
     if (i >= 0) this.prepared.splice(i, 1)
+    else this.drawn.push(inst)
     this.alive.push(inst)
+  }
+
+  private undraw(inst: ScreenInstance): void {
+    const i = this.drawn.indexOf(inst)
+    if (i >= 0) this.drawn.splice(i, 1)
   }
 
   /** The screen for a navigation: the one built ahead for it, or a new one. */
@@ -290,6 +307,7 @@ export class Navigator implements Navigation, HostedNavigation {
     this.alive.splice(i, 1)
     inst.controller.handle('onUnload')
     inst.controller.dispose()
+    void this.host.rendered().then(() => this.undraw(inst))
   }
 
   /** Resolves once every navigation requested so far has finished. */
