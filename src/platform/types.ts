@@ -34,6 +34,11 @@ export interface Navigation {
   navigateBack(delta?: number): Promise<void>
   /** Fetches a screen's code ahead of its opening, so that the opening need not wait for it. */
   preload(url: string): void
+  /**
+   * Builds the screen a navigation known to come will open (during a wait before it), so that
+   * the navigation only shows it. Its lifecycle begins when that navigation opens it.
+   */
+  prepare(url: string): void
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

@@ -3,6 +3,7 @@ import { createTestApp, routes } from '@/testing/harness'
 import type { GuideScreen } from '@/pages/guidePage/guidePage'
 import type { LoginScreen } from '@/pages/login/login'
 import { silentHost, type NavHost, type Navigator } from './navigator'
+import type { ScreenControl } from './screen'
 import { TAB_BAR } from './registry'
 import { parseUrl } from './routes'
 
@@ -187,6 +188,86 @@ describe('navigation stack', () => {
     }
     app.platform.comeToForeground()
     expect(shown).toEqual(['pages/setting/setting onShow'])
+  })
+})
+
+describe('screens built ahead', () => {
+  /** Records which lifecycle handlers a screen has heard, in order. */
+  function heard(controller: ScreenControl): string[] {
+    const calls: string[] = []
+    const handle = controller.handle.bind(controller)
+    controller.handle = (event, query) => {
+      calls.push(event)
+      handle(event, query)
+    }
+    return calls
+  }
+
+  it.each([
+    ['a tab switch', 'pages/index/index', (nav: Navigator) => nav.switchTab('pages/index/index')],
+    ['a relaunch', 'pages/login/login', (nav: Navigator) => nav.reLaunch('pages/login/login')],
+    ['a push with the same query', 'pages/register/register?from=login', (nav: Navigator) => nav.navigateTo('pages/register/register?from=login')],
+  ])('%s opens the screen built for it, whose lifecycle begins only then', async (_name, url, go) => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/init/init')
+    app.nav.prepare(url)
+    await vi.advanceTimersByTimeAsync(0)
+    const [built] = app.nav.prepared
+    if (!built) throw new Error('nothing was built')
+    const calls = heard(built.controller)
+    await app.advance(1000)
+    expect(calls).toEqual([])
+    await go(app.nav)
+    expect(app.nav.top).toBe(built)
+    expect(calls).toEqual(['onLoad', 'onShow', 'onReady'])
+    expect(app.nav.prepared).toEqual([])
+  })
+
+  it('is not used for another query, and is dropped by a relaunch elsewhere without being loaded', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/init/init')
+    app.nav.prepare('pages/register/register?from=login')
+    await vi.advanceTimersByTimeAsync(0)
+    const built = app.nav.prepared[0]!
+    const calls = heard(built.controller)
+    await app.nav.navigateTo('pages/register/register')
+    expect(app.nav.top).not.toBe(built)
+    await app.nav.reLaunch('pages/login/login')
+    expect(app.nav.prepared).toEqual([])
+    expect(calls).toEqual([])
+    expect(built.controller.phase).toBe('closed')
+  })
+
+  it('and the screens closed stay drawn, in their places, until the next frame is painted', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ host })
+    const paint = async () => {
+      for (const resolve of frames.splice(0)) resolve()
+      await vi.advanceTimersByTimeAsync(0)
+    }
+    const drawn = () => app.nav.drawn.map((s) => s.route)
+    void app.nav.reLaunch('pages/login/login')
+    await vi.advanceTimersByTimeAsync(0)
+    app.nav.prepare('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    await paint()
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    void app.nav.switchTab('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    await paint()
+    expect(drawn()).toEqual(['pages/index/index'])
+  })
+
+  it('is not built when a relaunch comes before its code', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/init/init')
+    app.nav.prepare('pages/index/index')
+    await app.nav.reLaunch('pages/login/login')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.nav.prepared).toEqual([])
   })
 })
 

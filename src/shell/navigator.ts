@@ -39,6 +39,14 @@ export class Navigator implements Navigation, HostedNavigation {
   readonly stack = shallowReactive<ScreenInstance[]>([])
   /** Every live screen: the stack and the hidden tab roots. */
   readonly alive = shallowReactive<ScreenInstance[]>([])
+  /** Screens built ahead of the navigation that will open them: drawn hidden, not loaded yet. */
+  readonly prepared = shallowReactive<ScreenInstance[]>([])
+  /**
+   * What the host draws, in a fixed order: the live screens, those built ahead, and the closed
+   * ones until the next frame has been painted, so that taking a screen's view down (its focused
+   * input, say) is no part of the frame that shows the next one.
+   */
+  readonly drawn = shallowReactive<ScreenInstance[]>([])
   /**
    * Navigations asked for whose arriving screen does not stand in place yet. While any is under
    * way the shell takes no tap, so one tap does one thing.
@@ -89,6 +97,24 @@ export class Navigator implements Navigation, HostedNavigation {
     if (this.host.drawsViews) def?.view().catch(() => undefined)
   }
 
+  prepare(url: string): void {
+    const { route, query } = parseUrl(url)
+    const def = this.routes.get(route)
+    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return
+    const epoch = this.epoch
+    this.build(def, query, undefined).then(
+      (inst) => {
+        // A relaunch meanwhile, or the navigation itself, came first: it built its own.
+        if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
+          this.prepared.push(inst)
+          this.drawn.push(inst)
+        } else inst.controller.dispose()
+      },
+      // The navigation fetches the code again and says so if it still cannot.
+      () => undefined,
+    )
+  }
+
   setTitle(title: string): void {
     const top = this.top
     if (top) top.bar.title = title
@@ -114,7 +140,7 @@ export class Navigator implements Navigation, HostedNavigation {
       if (stale()) return
       this.top?.controller.handle('onHide')
       this.stack.push(inst)
-      this.alive.push(inst)
+      this.admit(inst)
       this.host.pushed(inst, this.stack.length)
       await this.start(inst)
     })
@@ -130,7 +156,7 @@ export class Navigator implements Navigation, HostedNavigation {
       const old = this.stack.pop()
       if (old) this.close(old)
       this.stack.push(inst)
-      this.alive.push(inst)
+      this.admit(inst)
       this.host.replaced(inst, this.stack.length)
       await this.start(inst)
     })
@@ -147,7 +173,12 @@ export class Navigator implements Navigation, HostedNavigation {
       for (const old of [...this.stack].reverse()) this.close(old)
       for (const old of [...this.alive]) this.close(old)
       this.stack.splice(0, this.stack.length, inst)
-      this.alive.splice(0, this.alive.length, inst)
+      this.admit(inst)
+      // Built for a stack that is gone.
+      for (const unused of this.prepared.splice(0)) {
+        unused.controller.dispose()
+        this.undraw(unused)
+      }
       this.host.replaced(inst, 1)
       await this.start(inst)
     })
@@ -203,7 +234,7 @@ export class Navigator implements Navigation, HostedNavigation {
       else this.close(old)
     }
     this.stack.splice(0, this.stack.length, inst)
-    if (fresh) this.alive.push(inst)
+    if (fresh) this.admit(inst)
     inst.animation = animation
     this.host.replaced(inst, 1)
     if (fresh) await this.start(inst)
@@ -216,7 +247,38 @@ export class Navigator implements Navigation, HostedNavigation {
     return def
   }
 
+  private preparedFor(route: string, query: Query): ScreenInstance | undefined {
+    const wanted = new URLSearchParams(query).toString()
+    return this.prepared.find((s) => s.route === route && new URLSearchParams(s.query).toString() === wanted)
+  }
+
+  /**
+   * The screen becomes live. One built ahead moves from the prepared ones in the same turn, so
+   * that its drawn view is kept, not drawn anew.
+   */
+  private admit(inst: ScreenInstance): void {
+    const i = this.prepared.indexOf(inst)
+    if (i >= 0) this.prepared.splice(i, 1)
+    else this.drawn.push(inst)
+    this.alive.push(inst)
+  }
+
+  private undraw(inst: ScreenInstance): void {
+    const i = this.drawn.indexOf(inst)
+    if (i >= 0) this.drawn.splice(i, 1)
+  }
+
+  /** The screen for a navigation: the one built ahead for it, or a new one. */
   private async create(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
+    const ahead = this.preparedFor(def.route, query)
+    if (ahead) {
+      ahead.animation = animation
+      return ahead
+    }
+    return this.build(def, query, animation)
+  }
+
+  private async build(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
     const [controllerModule, viewModule] = await Promise.all([def.controller(), this.host.drawsViews ? def.view() : undefined])
     const ctx = this.context
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
@@ -245,6 +307,7 @@ export class Navigator implements Navigation, HostedNavigation {
     this.alive.splice(i, 1)
     inst.controller.handle('onUnload')
     inst.controller.dispose()
+    void this.host.rendered().then(() => this.undraw(inst))
   }
 
   /** Resolves once every navigation requested so far has finished. */

@@ -97,6 +97,10 @@ export class ScreenNav {
     this.ctx.platform.nav.preload(urlOf(route))
   }
 
+  prepare<R extends Route>(route: R, ...query: QueryArgs<R>): void {
+    if (this.acting()) this.ctx.platform.nav.prepare(urlOf(route, query[0]))
+  }
+
   setTitle(title: string): void {
     if (this.acting()) this.ctx.platform.nav.setTitle(title)
   }

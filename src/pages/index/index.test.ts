@@ -114,13 +114,18 @@ describe('lifecycle', () => {
     expect(app.platform.ops.filter((o) => o.op === 'updateCheck')).toHaveLength(1)
   })
 
-  it("asks for the post cargo form's, the vehicle tab's and the profile tab's code once the tab has settled", async () => {
+  it("asks for the post cargo form's and the other tabs' code once the tab has settled", async () => {
     const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/index/index')
     expect(preload).not.toHaveBeenCalled()
     await app.advance(HOLD_BACK_MS)
-    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/carSource/carSource', '/pages/issueGoods/issueGoods', '/pages/mine/mine'])
+    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual([
+      '/pages/carSource/carSource',
+      '/pages/issueGoods/issueGoods',
+      '/pages/mine/mine',
+      '/pages/order/order',
+    ])
   })
 
   it('coming back to the tab refreshes states, counts and notice again', async () => {

@@ -94,10 +94,11 @@ export class IndexScreen extends Screen<IndexState> {
     if (!this.signedIn) void this.loadNotice()
     // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.
     this.ctx.platform.device.checkForUpdate()
-    // Half a second on, once the tab's own loads are under way: the code of the post cargo form,
-    // of the vehicle tab and of the profile tab, so that a tap opens them without waiting for it.
+    // Half a second on, once the tab's own loads are under way: the code of the post cargo form
+    // and of the other tabs, so that a tap opens them without waiting for it.
     this.later(500, () => {
       this.nav.preload('pages/issueGoods/issueGoods')
+      this.nav.preload('pages/order/order')
       this.nav.preload('pages/carSource/carSource')
       this.nav.preload('pages/mine/mine')
     })

@@ -65,6 +65,21 @@ describe('start screen', () => {
     expect(app.platform.requests).toHaveLength(0)
   })
 
+  it.each([
+    ['a valid session', { token: 't', expiretime: NOW / 1000 + 3600 }, 'pages/index/index'],
+    ['an expired session', { token: 't', expiretime: NOW / 1000 }, 'pages/login/login'],
+  ])('with %s, the way out is built during the second wait and the move shows that one', async (_n, session, route) => {
+    const app = await start(session, () => new Promise(() => undefined))
+    await app.advance(2999)
+    expect(app.nav.prepared).toEqual([])
+    await app.advance(1)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual([route])
+    const built = app.nav.prepared[0]!.controller
+    await app.advance(3000)
+    expect(app.routes()).toEqual([route])
+    expect(app.nav.currentScreen()?.controller).toBe(built)
+  })
+
   it('drops the pending switch when the refresh is refused, and the login stays', async () => {
     const app = await start({ token: 't', expiretime: NOW / 1000 + 3600 }, () => envelope(0, null, 'expired'))
     await app.advance(3600)
@@ -72,6 +87,9 @@ describe('start screen', () => {
     expect(app.platform.storage.get('userInfo')).toBeUndefined()
     await app.advance(10_000)
     expect(app.routes()).toEqual(['pages/login/login'])
+    // The home tab built for the switch is gone with it.
+    expect(app.nav.alive.map((s) => s.route)).toEqual(['pages/login/login'])
+    expect(app.nav.prepared).toEqual([])
   })
 
   // The refusal completes just before the 6 s mark while the login's code is still on its way:

@@ -23,9 +23,12 @@ export class InitScreen extends Screen<Record<string, never>> {
     const { platform, store, local } = this.ctx
     if (sessionIsValid(local.read('userInfo'), platform.clock.now())) {
       void store.user.updateInfo()
-      // Dropped with this screen if the refresh ends at the login screen first.
+      // Built during the wait, so that the switch only shows it; dropped, like the switch, if
+      // the refresh ends at the login screen first.
+      this.nav.prepare(HOME_ROUTE)
       this.later(STEP_MS, () => void this.nav.switchTab(HOME_ROUTE, POP_IN))
     } else {
+      this.nav.prepare(LOGIN_ROUTE)
       this.later(STEP_MS, () => void this.nav.relaunch(LOGIN_ROUTE, POP_IN))
     }
   }

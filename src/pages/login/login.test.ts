@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { byPath, createTestApp, envelope, fieldsOf, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import type { LoginScreen } from './login'
@@ -104,16 +104,20 @@ describe('step 2: signing in', () => {
     ])
   })
 
-  it("asks for the home tab's code with the success toast, before the 2 s wait", async () => {
+  it('builds the home tab with the success toast, and the switch after the 2 s wait opens that one', async () => {
     const { app, screen } = await openLogin(() => envelope(1, payload, '登录成功'))
-    const preload = vi.spyOn(app.nav, 'preload')
     await toStep2(app, screen)
     screen.setPassword('Passw0rd')
     void screen.login()
     await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('登录成功')
-    expect(preload.mock.calls).toEqual([['/pages/index/index']])
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index'])
+    const built = app.nav.prepared[0]!.controller
     expect(app.route()).toBe('pages/login/login')
+    await app.advance(2000)
+    expect(app.route()).toBe('pages/index/index')
+    expect(app.nav.currentScreen()?.controller).toBe(built)
+    expect(app.nav.prepared).toEqual([])
   })
 
   it.each<[string, () => HttpReply | undefined, string]>([

@@ -91,9 +91,14 @@ export class LoginScreen extends Screen<LoginState> {
         await store.user.submitInfo(data)
         // The same shipper signing in again after a rejected session goes back where it was.
         place = this.ctx.returnPlace.take(text(userinfo?.user_id))
-        // The code of the screens it goes to arrives during the wait after the toast.
-        this.nav.preload(place?.root ?? HOME_ROUTE)
-        if (place) this.nav.preload(place.route)
+        if (place) {
+          // The code of the screens it goes back to arrives during the wait after the toast.
+          this.nav.preload(place.root ?? HOME_ROUTE)
+          this.nav.preload(place.route)
+        } else {
+          // The home tab is built during the wait after the toast; the switch then only shows it.
+          this.nav.prepare(HOME_ROUTE)
+        }
       },
       success: '登录成功',
       then: async () => {

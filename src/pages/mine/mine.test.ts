@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf, TEST_CONFIG } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { CERT_TILES, DEFAULT_AVATAR, MENU, WALLET_TILES, type EntryId, type MineScreen } from './mine'
@@ -131,5 +131,17 @@ describe('certification marks and the real-name gate', () => {
     }
     // Only this tab's own answers: the screens opened may have toasts of their own.
     expect(app.platform.toasts().filter((t) => t === '请完成实名认证后重试')).toHaveLength(opens ? 0 : 2)
+  })
+})
+
+describe('fetching ahead', () => {
+  it('asks, half a second after the tab is ready, for the code of every screen it opens', async () => {
+    const app = createTestApp({ http: byPath({ [REFRESH]: () => undefined }) })
+    const preload = vi.spyOn(app.nav, 'preload')
+    await app.openScreen<MineScreen>('pages/mine/mine', { wait: 0 })
+    expect(preload).not.toHaveBeenCalled()
+    await app.advance(500)
+    const opened = [...WALLET_TILES, ...CERT_TILES, ...MENU].flatMap((e) => ('push' in e.action ? [`/${e.action.push}`] : []))
+    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/avatar/avatar', '/pages/setting/setting', ...opened].sort())
   })
 })

@@ -79,6 +79,16 @@ export class MineScreen extends Screen<Record<string, never>> {
     void this.ctx.store.user.updateInfo()
   }
 
+  override onReady(): void {
+    // Half a second on, once the refresh is under way: the code of every screen this tab leads
+    // to, so that a tap opens them without waiting for it.
+    this.later(500, () => {
+      this.nav.preload('pages/setting/setting')
+      this.nav.preload('pages/avatar/avatar')
+      for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
+    })
+  }
+
   get username(): string {
     return this.ctx.store.getters.username
   }

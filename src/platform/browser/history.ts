@@ -3,6 +3,7 @@
 import { nextTick } from 'vue'
 import { OverlayStack } from '../overlays'
 import type { HostedNavigation, HostedScreen, NavHost, OpenedAt, Query } from '../types'
+import { framePainted, holdRequestsForFrame } from './firstFrame'
 
 /** The attribute the shell gives the top screen's element, whose opening transition `settled` waits out. */
 export const TOP_SCREEN_ATTRIBUTE = 'data-top-screen'
@@ -88,6 +89,7 @@ export class HistoryHost implements NavHost {
   }
 
   pushed(inst: HostedScreen, depth: number): void {
+    holdRequestsForFrame()
     const layers = this.overlays.handOver()
     // The new screen's entry takes the place of the overlays' entries beneath it.
     const state = this.entry(0, depth)
@@ -98,6 +100,7 @@ export class HistoryHost implements NavHost {
   }
 
   replaced(inst: HostedScreen, depth: number): void {
+    holdRequestsForFrame()
     const layers = this.overlays.handOver()
     const state = this.entry(0, depth)
     void this.write(async () => {
@@ -113,10 +116,8 @@ export class HistoryHost implements NavHost {
   }
 
   /** Resolves once the new screen's frame has been painted, so that ready's work comes after it. */
-  async rendered(): Promise<void> {
-    await nextTick()
-    // A frame callback runs before that frame's paint; the task queued from it runs after.
-    await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  rendered(): Promise<void> {
+    return framePainted()
   }
 
   /** Resolves once the top screen's opening transition (if any) has ended. */

@@ -2,6 +2,7 @@
 // `undefined` instead of throwing when no reply arrived.
 import type { BytesReply, Http, HttpReply } from '../types'
 import { readUploadFile } from './files'
+import { requestsHeld } from './firstFrame'
 
 /** The time-out covers the body too, so a reply that stalls half-way still ends. */
 async function fetchWithTimeout<T>(url: string, init: RequestInit, timeoutMs: number, read: (res: Response) => Promise<T>): Promise<T | undefined> {
@@ -25,8 +26,10 @@ const asBytes = async (res: Response): Promise<BytesReply> => ({
 })
 
 export const browserHttp: Http = {
-  request: ({ method, url, headers, body, timeoutMs }) =>
-    fetchWithTimeout(url, { method, headers, ...(body !== undefined ? { body } : {}) }, timeoutMs, asText),
+  async request({ method, url, headers, body, timeoutMs }) {
+    await requestsHeld()
+    return fetchWithTimeout(url, { method, headers, ...(body !== undefined ? { body } : {}) }, timeoutMs, asText)
+  },
   async upload({ url, filePath, fieldName, headers, timeoutMs }) {
     const file = await readUploadFile(filePath)
     if (!file) return undefined

@@ -3,6 +3,7 @@ import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInsta
 import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform, SessionStorage } from '../types'
 import { appAddress } from './config'
 import { chooseImageFiles } from './files'
+import { requestsHeld } from './firstFrame'
 import { onBackOnline, onPageVisible } from './foreground'
 import { browserHttp } from './http'
 import { RUNNING_VERSION } from './version'
@@ -53,8 +54,14 @@ function createFeedback(overlays: Overlays): Feedback {
   // Loading and text toasts are separate, so hiding the indicator never cuts a message short.
   allowMultipleToast(true)
   let loading: ToastWrapperInstance | undefined
+  /** The title of an indicator that waits for an opening screen's first frame. */
+  let waiting: string | undefined
   let text: ToastWrapperInstance | undefined
+  const openLoading = (title: string) => {
+    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
+  }
   const closeLoading = () => {
+    waiting = undefined
     loading?.close()
     loading = undefined
   }
@@ -65,8 +72,23 @@ function createFeedback(overlays: Overlays): Feedback {
       text = showToast({ message: title, duration: duration ?? 1500, className: 'app-toast' })
     },
     showLoading(title = '') {
-      closeLoading()
-      loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
+      // Requests sent together share the one indicator: each new one only retitles it, since
+      // every toast opened is a small app of its own to mount, and to unmount once it fades.
+      if (loading) {
+        loading.message = title
+        return
+      }
+      const held = requestsHeld()
+      if (!held) return openLoading(title)
+      // Its requests wait for the frame too: the indicator comes with them, unless they answered first.
+      const first = waiting === undefined
+      waiting = title
+      if (first)
+        void held.then(() => {
+          const wanted = waiting
+          waiting = undefined
+          if (wanted !== undefined && !loading) openLoading(wanted)
+        })
     },
     hideLoading: closeLoading,
     previewImage(urls, current = 0) {

@@ -1,0 +1,47 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { holdRequestsForFrame } from './firstFrame'
+import { browserHttp } from './http'
+
+const frames: FrameRequestCallback[] = []
+const fetch = vi.fn(async () => new Response('{}'))
+
+beforeEach(() => {
+  frames.length = 0
+  fetch.mockClear()
+  vi.stubGlobal('fetch', fetch)
+  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
+})
+
+afterEach(() => vi.unstubAllGlobals())
+
+const send = () => void browserHttp.request({ method: 'POST', url: 'https://api.test/x', headers: {}, body: 'a=1', timeoutMs: 10_000 })
+
+/** The browser draws the next frame: its callbacks run, then the tasks they queued. */
+async function drawFrame() {
+  for (const callback of frames.splice(0)) callback(0)
+  await vi.advanceTimersByTimeAsync(0)
+}
+
+describe('requests sent as a screen opens', () => {
+  it('go out once its first frame is painted; those sent afterwards at once', async () => {
+    holdRequestsForFrame()
+    send()
+    send()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fetch).not.toHaveBeenCalled()
+    await drawFrame()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    send()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fetch).toHaveBeenCalledTimes(3)
+  })
+
+  it('go out after a quarter of a second when the page draws no frame (hidden)', async () => {
+    holdRequestsForFrame()
+    send()
+    await vi.advanceTimersByTimeAsync(249)
+    expect(fetch).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fetch).toHaveBeenCalledTimes(1)
+  })
+})
