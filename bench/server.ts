@@ -1,5 +1,7 @@
-// The stand-in under load: requests per second and latency of the shipper's order list and of
-// its complaint list, 200 clients each, against a stand-in pinned to one core. The server runs
+// The stand-in under load: requests per second and latency of the shipper's order list, the
+// vehicle search, the recharge record list and the complaint list, 200 clients each, against a
+// stand-in pinned to one core. The complaint list is the reference: every other list is to
+// answer at least LOAD_GOAL_SHARE of its rate in the same run. The server runs
 // in a child process of this file (`--serve`), so that the load tool does not share its core.
 // Run alone with `npx tsx bench/server.ts`; `npm run bench` runs it after the app's figures.
 import { spawn, spawnSync } from 'node:child_process'
@@ -19,6 +21,10 @@ const SECONDS = 10
 /** Orders of the demo shipper: published ones listed, taken ones complained about. */
 const PUBLISHED = 120
 const COMPLAINED = 60
+const RECHARGES = 60
+/** Each list's rate against the complaint list's, in the same run. */
+export const LOAD_GOAL_SHARE = 0.6
+export const REFERENCE_LIST = 'Complaint list'
 
 /** What the child prints once it listens. */
 interface Ready {
@@ -76,6 +82,12 @@ async function serve(): Promise<void> {
     const taken = takeOrder(db, id, nowSec)
     await postForm(server, '/api/complain/Submit', { freight_no: taken.freight_no, type: '2', content: `司机迟到 ${id}` }, token)
   }
+  // Recharge records straight into the table: adding one through the API needs an uploaded proof each.
+  const owner = (db.prepare('SELECT owner_user_id AS id FROM orders LIMIT 1').get() as { id: number }).id
+  const recharge = db.prepare(`
+    INSERT INTO recharges (user_id, money_cents, money_cert_image, go_account, go_open_bank, go_account_name, createtime, updatetime)
+    VALUES (?, 10000, ?, '6222020000000000000', '中国工商银行', '收款公司', ?, ?)`)
+  for (let i = 0; i < RECHARGES; i++) recharge.run(owner, `/uploads/proof-${i}.png`, nowSec - i, nowSec - i)
   const port = await freePort()
   await server.listen({ host: '127.0.0.1', port })
   console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token } satisfies Ready))
@@ -130,14 +142,16 @@ async function measureList(label: string, ready: Ready, path: string, fields: Re
   return load(label, ready, path, fields)
 }
 
-/** Both lists under load, one after the other, on the same server. */
+/** Every list under load, one after the other, on the same server. */
 export async function measureServer(): Promise<ListLoad[]> {
   const { ready, stop } = await startChild()
   try {
     const page = { page: '1', pageSize: '10' }
     return [
       await measureList('Order list', ready, '/api/order/owner_freight_list', { status: '1', ...page }),
-      await measureList('Complaint list', ready, '/api/complain/index', page),
+      await measureList('Vehicle search', ready, '/api/car/car_list', page),
+      await measureList('Recharge record list', ready, '/api/recharge/index', page),
+      await measureList(REFERENCE_LIST, ready, '/api/complain/index', page),
     ]
   } finally {
     stop()

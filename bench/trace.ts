@@ -1,0 +1,95 @@
+// Figures read from a Chromium trace, where the page cannot see them itself: the main thread's
+// work for one change up to the frame that shows it, and the first paint after a mark.
+import type { Browser, Page } from 'playwright-core'
+
+const CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'toplevel']
+
+interface TraceEvent {
+  name: string
+  ph: string
+  /** Microseconds, on the trace's clock. */
+  ts: number
+  dur?: number
+  pid: number
+  tid: number
+}
+
+export type Trace = TraceEvent[]
+
+/** Runs `action` while tracing `page`; answers its result and the trace's events. */
+export async function traced<T>(browser: Browser, page: Page, action: () => Promise<T>): Promise<{ result: T; trace: Trace }> {
+  await browser.startTracing(page, { categories: CATEGORIES })
+  let result: T
+  try {
+    result = await action()
+  } catch (error) {
+    await browser.stopTracing().catch(() => undefined)
+    throw error
+  }
+  const buffer = await browser.stopTracing()
+  return { result, trace: (JSON.parse(buffer.toString('utf8')) as { traceEvents: Trace }).traceEvents }
+}
+
+const end = (e: TraceEvent) => e.ts + (e.dur ?? 0)
+
+/** The last mark made with `performance.mark(name)`. */
+export function lastMark(trace: Trace, name: string): TraceEvent {
+  const mark = trace.filter((e) => e.name === name && e.ph !== 'X').at(-1)
+  if (!mark) throw new Error(`no mark ${name} in the trace`)
+  return mark
+}
+
+/** The top-level tasks of the thread `on` ran on, in order. */
+function tasksOf(trace: Trace, on: TraceEvent): TraceEvent[] {
+  const tasks = trace
+    .filter((e) => e.pid === on.pid && e.tid === on.tid && e.ph === 'X' && (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask'))
+    .sort((a, b) => a.ts - b.ts)
+  const top: TraceEvent[] = []
+  for (const task of tasks) if (!top.length || task.ts >= end(top.at(-1)!)) top.push(task)
+  return top
+}
+
+/** The first main-thread paint after `after` (µs) on `on`'s thread. */
+function paintAfter(trace: Trace, on: TraceEvent, after: number): TraceEvent {
+  const paint = trace
+    .filter((e) => e.pid === on.pid && e.tid === on.tid && e.name === 'Paint' && e.ts > after)
+    .sort((a, b) => a.ts - b.ts)[0]
+  if (!paint) throw new Error('no paint after the mark')
+  return paint
+}
+
+export interface FrameWork {
+  /** The task holding the mark: what changed the page. */
+  task: number
+  /** Every task after it up to and with the one that paints the next frame. */
+  frame: number
+  /** Both: the main thread's busy time, idle gaps left out. */
+  work: number
+}
+
+/**
+ * The main thread's work from the task that made mark `name` (put in by the change, so inside
+ * its task) to the end of the task that paints the next frame, in milliseconds.
+ */
+export function frameWork(trace: Trace, name: string): FrameWork {
+  const mark = lastMark(trace, name)
+  const tasks = tasksOf(trace, mark)
+  const change = tasks.find((t) => t.ts <= mark.ts && mark.ts <= end(t))
+  if (!change) throw new Error(`no task holds the mark ${name}`)
+  const paint = paintAfter(trace, mark, mark.ts)
+  const paintTask = tasks.find((t) => t.ts <= paint.ts && paint.ts <= end(t))
+  if (!paintTask) throw new Error('no task holds the paint')
+  const after = tasks.filter((t) => t.ts > change.ts && end(t) <= end(paintTask))
+  const task = (change.dur ?? 0) / 1000
+  const frame = after.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000
+  return { task, frame, work: task + frame }
+}
+
+/** The end of the first paint after mark `name`, on the trace's clock in milliseconds. */
+export function paintedAfterMark(trace: Trace, name: string): number {
+  const mark = lastMark(trace, name)
+  return end(paintAfter(trace, mark, mark.ts)) / 1000
+}
+
+/** The trace's clock, in milliseconds, of mark `name` made at `pageTime` on the page's clock: their difference. */
+export const clockOffset = (trace: Trace, name: string, pageTime: number) => lastMark(trace, name).ts / 1000 - pageTime
