@@ -12,7 +12,7 @@ import { freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
 import { signIn, topScreen } from './app'
 import { CPU_SLOWDOWN, phonePage, tap } from './probe'
-import { checkRuns, figure, heading } from './report'
+import { checkRuns, fail, figure, heading } from './report'
 import { frameWork, traced, type FrameWork } from './trace'
 
 const FRAME_MS = 16
@@ -190,7 +190,11 @@ export async function measureFrames(browser: Browser, appRoot: string): Promise<
     show(`Vehicle tab: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '车源' }, VEHICLE_LIST))
     show(`Complaint list: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { mine: '投诉管理' }, COMPLAINT_LIST))
     await page.evaluate(() => history.back())
-    show('Region picker column 0 change', await pickerRuns(opened))
+    // A failure to reach the picker is a missed figure, not the end of the run.
+    await pickerRuns(opened).then(
+      (works) => show('Region picker column 0 change', works),
+      (error: unknown) => fail(`the region picker column change was not measured: ${String(error).split('\n')[0]}`),
+    )
   } finally {
     await close()
     await web.close()
