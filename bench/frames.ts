@@ -99,7 +99,11 @@ function appendPage(page: Page, where: CardList): Promise<void> {
 
 /** A touch tap on province `name` in the open region picker's first column; the city column's change makes a mark. */
 async function changeProvince(page: Page, name: string): Promise<void> {
-  const option = page.locator('.van-popup:visible .van-picker-column').first().locator('li').filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
+  const option = page
+    .locator('.van-popup:visible .van-picker-column')
+    .first()
+    .locator('li')
+    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
   await page.evaluate(
     () =>
       new Promise<void>((resolve, reject) => {
@@ -155,8 +159,9 @@ async function pickerRuns(opened: Opened): Promise<FrameWork[]> {
   await firstColumn.getByText('广东省', { exact: true }).waitFor({ state: 'attached', timeout: 15_000 })
   await page.waitForTimeout(500)
   await setRate(CPU_SLOWDOWN)
-  // Provinces near the top of the column (so each is in view), in turn, so every tap changes both deeper columns.
-  const provinces = ['河北省', '北京市', '山西省', '天津市']
+  // Two neighbouring provinces in turn: whichever is chosen, the other stays in view to be tapped,
+  // and each tap changes both deeper columns.
+  const provinces = ['河北省', '山西省']
   // The first tap warms the page up.
   await changeProvince(page, provinces[0]!)
   let i = 1
@@ -180,11 +185,21 @@ export async function measureFrames(browser: Browser, appRoot: string): Promise<
     await web.listen({ port, host: '127.0.0.1' })
     await signIn(page, `${origin}/`)
     const opened = { browser, page, setRate }
-    heading('Frames', `${CPU_SLOWDOWN}× CPU; main-thread work from the task that changes the page to the end of the task that paints the frame, from a trace`)
+    heading(
+      'Frames',
+      `${CPU_SLOWDOWN}× CPU; main-thread work from the task that changes the page to the end of the task that paints the frame, from a trace`,
+    )
     const show = (label: string, works: FrameWork[]) => {
-      checkRuns(label, works.map((w) => w.work), FRAME_MS, { fine: true })
+      checkRuns(
+        label,
+        works.map((w) => w.work),
+        FRAME_MS,
+        { fine: true },
+      )
       const mid = [...works].sort((a, b) => a.work - b.work)[Math.floor(works.length / 2)]!
-      figure('  of which the change / the frame', `${ms(mid.task)} / ${ms(mid.frame)}`)
+      // Shows what the figure holds: nothing but the change, anything queued before its frame, and the frame.
+      figure('  of which the change / tasks between / the frame', `${ms(mid.task)} / ${ms(mid.between)} / ${ms(mid.frame - mid.between)}`)
+      figure("  the frame's biggest steps", mid.frameSteps.map(([name, d]) => `${name} ${ms(d)}`).join(', '))
     }
     show(`Order list: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '订单' }, ORDER_LIST))
     show(`Vehicle tab: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '车源' }, VEHICLE_LIST))

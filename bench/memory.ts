@@ -53,8 +53,18 @@ export async function measureMemory(browser: Browser, appUrl: string): Promise<v
     heading('Memory', `${ROUNDS} rounds over every tab and ${FROM_MINE.length + 1} screens opened from them; after each, a forced collection`)
     const [first, last] = [heaps[0]!, heaps.at(-1)!]
     figure('Heap after each round', heaps.map((h) => h.toFixed(1)).join(', ') + ' MB')
-    check('Heap, first round to last', `${first.toFixed(1)} to ${last.toFixed(1)} MB`, `growth at most ${HEAP_MARGIN_MB} MB`, last - first <= HEAP_MARGIN_MB)
-    check('Screens alive, first round to last', `${alive[0]} to ${alive.at(-1)} (rounds ${alive.join(', ')})`, 'the same: the tabs only', alive.at(-1) === alive[0])
+    check(
+      'Heap, first round to last',
+      `${first.toFixed(1)} to ${last.toFixed(1)} MB`,
+      `growth at most ${HEAP_MARGIN_MB} MB`,
+      last - first <= HEAP_MARGIN_MB,
+    )
+    check(
+      'Screens alive, first round to last',
+      `${alive[0]} to ${alive.at(-1)} (rounds ${alive.join(', ')})`,
+      'the same: the tabs only',
+      alive.at(-1) === alive[0],
+    )
   } finally {
     await close()
   }

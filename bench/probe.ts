@@ -6,6 +6,10 @@ import type { Browser, Locator, Page } from 'playwright-core'
 import { PHONE_CONTEXT } from '../scripts/chromium'
 
 export const CPU_SLOWDOWN = 4
+/** The see-through layer that takes every tap while a screen moves in. */
+const SHIELD = '.input-shield'
+/** Taps that landed on the shield, since the last `takeSwallowed()`. */
+let swallowed = 0
 
 interface Painted {
   /** The `elementtiming` value. */
@@ -19,6 +23,8 @@ interface Painted {
 interface Probe {
   /** Every `pointerdown`'s own time stamp, in order. */
   downs: number[]
+  /** For each, whether it landed on the shield the shell raises while a screen moves in. */
+  shielded: boolean[]
   /** For each, when its `bench:pointerdown` mark was made, on the page's clock. */
   downMarks: number[]
   painted: Painted[]
@@ -32,12 +38,13 @@ interface Probe {
  */
 export const PROBE = () => {
   if (window !== window.top) return
-  const probe: Probe = { downs: [], downMarks: [], painted: [], waiters: [] }
+  const probe: Probe = { downs: [], shielded: [], downMarks: [], painted: [], waiters: [] }
   ;(window as unknown as { __probe: Probe }).__probe = probe
   addEventListener(
     'pointerdown',
     (event) => {
       probe.downs.push(event.timeStamp)
+      probe.shielded.push(event.target instanceof Element && event.target.closest('.input-shield') !== null)
       // A mark on the trace's clock beside the same moment on the page's, to read traces by.
       probe.downMarks.push(performance.mark('bench:pointerdown').startTime)
     },
@@ -112,16 +119,36 @@ export const pageNow = (page: Page) => page.evaluate(() => performance.now())
 
 /**
  * A touch tap in the middle of `target` (no mouse, so no hover); answers the time stamp of the
- * `pointerdown` the page received for it.
+ * `pointerdown` the page received for it. A tap that lands on the shield does nothing, as it
+ * would for the shipper, who taps again: so does this, once the shield is gone, and the answer
+ * stays the first tap's time stamp.
  */
 export async function tap(page: Page, target: Locator): Promise<number> {
   await target.waitFor({ state: 'visible', timeout: 20_000 })
-  const box = await target.boundingBox()
-  if (!box) throw new Error('nothing to tap')
-  const before = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.downs.length)
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
-  const handle = await page.waitForFunction((n) => (window as unknown as { __probe: Probe }).__probe.downs[n], before)
-  return (await handle.jsonValue()) as number
+  let first: number | undefined
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const box = await target.boundingBox()
+    if (!box) throw new Error('nothing to tap')
+    const before = await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.downs.length)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const handle = await page.waitForFunction((n) => {
+      const probe = (window as unknown as { __probe: Probe }).__probe
+      return n < probe.downs.length && { at: probe.downs[n]!, shielded: probe.shielded[n]! }
+    }, before)
+    const down = (await handle.jsonValue()) as { at: number; shielded: boolean }
+    first ??= down.at
+    if (!down.shielded) return first
+    swallowed += 1
+    await page.locator(SHIELD).waitFor({ state: 'hidden', timeout: 20_000 })
+  }
+  throw new Error('every tap landed on the shield')
+}
+
+/** How many taps landed on the shield since the last call. */
+export function takeSwallowed(): number {
+  const n = swallowed
+  swallowed = 0
+  return n
 }
 
 export function median(values: number[]): number {

@@ -31,7 +31,12 @@ const ms1 = (n: number) => `${n.toFixed(1)} ms`
  * A timed figure over several runs: its median checked against `goalMs`, every run's value
  * printed. `prefix` names the waits taken off ("2.5 s + reply 40 ms + "); `fine` prints tenths.
  */
-export function checkRuns(label: string, runs: number[], goalMs: number, options: { prefix?: string; goalPrefix?: string; fine?: boolean } = {}): void {
+export function checkRuns(
+  label: string,
+  runs: number[],
+  goalMs: number,
+  options: { prefix?: string; goalPrefix?: string; fine?: boolean } = {},
+): void {
   const fmt = options.fine ? ms1 : ms
   const mid = median(runs)
   check(

@@ -288,7 +288,10 @@ async function main() {
     for (const close of closers) await close().catch(() => undefined)
   }
 
-  heading('Stand-in under load', `200 clients per list, 10 s each, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`)
+  heading(
+    'Stand-in under load',
+    `200 clients per list, 10 s each, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`,
+  )
   const loads = await measureServer()
   const reference = loads.find((l) => l.label === REFERENCE_LIST)!
   for (const l of loads) {

@@ -41,6 +41,8 @@ export interface ListLoad {
   non2xx: number
   /** Connections that failed or timed out (10 s) while the load ran. */
   errors: number
+  /** Those errors by cause: a socket error's code (ECONNRESET, ECONNREFUSED) or autocannon's message (a timeout). */
+  errorCauses: Record<string, number>
 }
 
 /**
@@ -112,13 +114,23 @@ async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
 }
 
 async function load(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
-  const result = await autocannon({
-    url: ready.url + path,
-    method: 'POST',
-    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-    connections: CLIENTS,
-    duration: SECONDS,
+  const causes = new Map<string, number>()
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: ready.url + path,
+        method: 'POST',
+        headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+        connections: CLIENTS,
+        duration: SECONDS,
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    )
+    instance.on('reqError', (error: NodeJS.ErrnoException) => {
+      const cause = error.code ?? error.message
+      causes.set(cause, (causes.get(cause) ?? 0) + 1)
+    })
   })
   return {
     label,
@@ -126,7 +138,8 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    errors: result.errors,
+    errorCauses: Object.fromEntries(causes),
   }
 }
 
@@ -162,7 +175,10 @@ export async function measureServer(): Promise<ListLoad[]> {
 export function describeLoad(l: ListLoad): string {
   const before = BEFORE[l.label]
   const then = before ? ` (before: ${Math.round(before.requestsPerSecond)} req/s, p99 ${before.p99} ms)` : ''
-  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors`].filter(Boolean)
+  const causes = Object.entries(l.errorCauses)
+    .map(([cause, n]) => `${n} ${cause}`)
+    .join(', ')
+  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors (${causes})`].filter(Boolean)
   return `${Math.round(l.requestsPerSecond)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${faults.map((f) => `, ${f}`).join('')}${then}`
 }
 

@@ -51,9 +51,7 @@ function tasksOf(trace: Trace, on: TraceEvent): TraceEvent[] {
 
 /** The first main-thread paint after `after` (µs) on `on`'s thread. */
 function paintAfter(trace: Trace, on: TraceEvent, after: number): TraceEvent {
-  const paint = trace
-    .filter((e) => e.pid === on.pid && e.tid === on.tid && e.name === 'Paint' && e.ts > after)
-    .sort((a, b) => a.ts - b.ts)[0]
+  const paint = trace.filter((e) => e.pid === on.pid && e.tid === on.tid && e.name === 'Paint' && e.ts > after).sort((a, b) => a.ts - b.ts)[0]
   if (!paint) throw new Error('no paint after the mark')
   return paint
 }
@@ -61,10 +59,25 @@ function paintAfter(trace: Trace, on: TraceEvent, after: number): TraceEvent {
 export interface FrameWork {
   /** The task holding the mark: what changed the page. */
   task: number
+  /** The tasks after it, before the one that paints the next frame. */
+  between: number
   /** Every task after it up to and with the one that paints the next frame. */
   frame: number
   /** Both: the main thread's busy time, idle gaps left out. */
   work: number
+  /** The painting task's biggest steps (style, layout, paint, layerize...), in milliseconds, largest first. */
+  frameSteps: Array<[name: string, ms: number]>
+}
+
+/** The time spent in each kind of event inside `task`, nested ones counted in their own kind too. */
+function stepsOf(trace: Trace, task: TraceEvent): Array<[string, number]> {
+  const steps = new Map<string, number>()
+  for (const e of trace) {
+    if (e === task || e.pid !== task.pid || e.tid !== task.tid || e.ph !== 'X' || e.ts < task.ts || end(e) > end(task)) continue
+    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue
+    steps.set(e.name, (steps.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+  }
+  return [...steps].sort((a, b) => b[1] - a[1])
 }
 
 /**
@@ -82,7 +95,8 @@ export function frameWork(trace: Trace, name: string): FrameWork {
   const after = tasks.filter((t) => t.ts > change.ts && end(t) <= end(paintTask))
   const task = (change.dur ?? 0) / 1000
   const frame = after.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000
-  return { task, frame, work: task + frame }
+  const between = frame - (paintTask.dur ?? 0) / 1000
+  return { task, between, frame, work: task + frame, frameSteps: stepsOf(trace, paintTask).slice(0, 5) }
 }
 
 /** The end of the first paint after mark `name`, on the trace's clock in milliseconds. */

@@ -9,11 +9,13 @@ import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { demoAccounts } from '../scripts/standin'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn, topScreen } from './app'
-import { lastDown, painted, phonePage, tap } from './probe'
-import { checkRuns, heading } from './report'
+import { lastDown, painted, phonePage, tap, takeSwallowed } from './probe'
+import { checkRuns, fail, heading } from './report'
 import { clockOffset, paintedAfterMark, traced } from './trace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
+/** Fresh pages per screen tapped at once: fifteen pages a round, so fewer rounds keep the run short. */
+const AT_ONCE_RUNS = Number(process.env.BENCH_AT_ONCE_RUNS ?? 3)
 const PAUSE_MS = 1500
 const OPENING_GOAL_MS = 100
 const AGREEMENT_GOAL_MS = 1000
@@ -56,9 +58,38 @@ const MODES: readonly Mode[] = ['after a pause', 'at once']
 
 /** Each figure's runs, by its label. */
 type Samples = Map<string, number[]>
+/** Keeps one run's value and prints it at once, so that a later failure loses nothing. */
 const add = (samples: Samples, label: string, value: number) => {
   samples.set(label, [...(samples.get(label) ?? []), value])
+  const swallowed = takeSwallowed()
+  console.log(`    ${label}: ${Math.round(value)} ms${swallowed ? ` (${swallowed} tap on the shield, tapped again; timed from the first)` : ''}`)
 }
+
+/** A walk that broke: its figures miss this run, the run goes on and fails at the end. */
+function missed(what: string, error: unknown): void {
+  const reason = String(error).split('\n')[0]
+  console.log(`    ${what}: NOT MEASURED (${reason})`)
+  fail(`${what} was not measured: ${reason}`)
+}
+
+/**
+ * Marks the change that shows a first card of vehicle type `type` in the vehicle list: the cards
+ * already shown are reused for the new page, so Element Timing sees no new paint, and the figure
+ * is the first paint after this mark in a trace.
+ */
+const markCardsOfType = (page: Page, type: string) =>
+  page.evaluate((type) => {
+    const list = document.querySelector('section.screen[data-route="pages/carSource/carSource"] .car-list')
+    if (!list) throw new Error('the vehicle list is not showing')
+    // No named inner functions: the page has no copy of the helper the TypeScript loader wraps them in.
+    const observer = new MutationObserver(() => {
+      if (list.querySelector('.car-card .car-specs span')?.textContent?.replace('车型：', '').trim() !== type) return
+      // Inside the task that put the cards in: observers run at its end.
+      performance.mark('bench:cards')
+      observer.disconnect()
+    })
+    observer.observe(list, { childList: true, subtree: true, characterData: true })
+  }, type)
 
 /** An init script for the PDF viewer's frame: a mark once the first page's drawing is in the page. */
 const MARK_FIRST_PDF_PAGE = () => {
@@ -131,7 +162,7 @@ async function entryRun(browser: Browser, appUrl: string, mode: Mode, samples: S
 }
 
 /** The tap on "车源" to the tab and to its first cards; then a vehicle type confirmed to the new first cards. */
-async function vehicleTab(page: Page, mode: Mode, samples: Samples): Promise<void> {
+async function vehicleTab(browser: Browser, page: Page, mode: Mode, samples: Samples): Promise<void> {
   await pause(page, mode)
   const down = await tap(page, tabButton(page, '车源'))
   add(samples, `tab 车源 ${mode}`, (await painted(page, VEHICLE_TAB, down, VEHICLE_TAB)) - down)
@@ -139,10 +170,11 @@ async function vehicleTab(page: Page, mode: Mode, samples: Samples): Promise<voi
   const reply = await replyMs(page, '/api/car/car_list', down)
   add(samples, `vehicle cards ${mode}`, cards - down - reply - HOLD_BACK_MS)
 
-  // A type other than the first card's, so that the new first page is new cards.
+  // A type other than the first card's, so that the new first page shows a change.
   const screen = topScreen(page)
   const types = (await screen.locator('.car-specs span:first-child').allTextContents()).map((t) => t.replace('车型：', '').trim())
-  const type = types.find((t) => t !== types[0]) ?? types[0]!
+  const type = types.find((t) => t !== types[0])
+  if (!type) throw new Error('every vehicle shown is of one type')
   await pause(page, mode)
   await tap(page, screen.getByRole('button', { name: /车型/ }))
   const picker = page.locator('.van-popup:visible')
@@ -154,11 +186,17 @@ async function vehicleTab(page: Page, mode: Mode, samples: Samples): Promise<voi
       .first(),
   )
   await page.waitForTimeout(400)
-  const confirmed = await tap(page, picker.getByRole('button', { name: '确认' }))
-  const filterReply = await replyMs(page, '/api/car/car_list', confirmed)
-  // Cards kept from the page before are not painted anew; a page of only those goes unmeasured.
-  const filtered = await painted(page, 'car-card', confirmed, VEHICLE_TAB, 5_000).catch(() => NaN)
-  if (!Number.isNaN(filtered)) add(samples, `vehicle type ${mode}`, filtered - confirmed - filterReply - HOLD_BACK_MS)
+  await markCardsOfType(page, type)
+  const { trace, result } = await traced(browser, page, async () => {
+    await tap(page, picker.getByRole('button', { name: '确认' }))
+    const confirmed = await lastDown(page)
+    await page.waitForFunction(() => performance.getEntriesByName('bench:cards').length > 0, undefined, { timeout: 20_000 })
+    await page.waitForTimeout(300)
+    return confirmed
+  })
+  const filterReply = await replyMs(page, '/api/car/car_list', result.timeStamp)
+  const shown = paintedAfterMark(trace, 'bench:cards') - clockOffset(trace, 'bench:pointerdown', result.marked)
+  add(samples, `vehicle type ${mode}`, shown - result.timeStamp - filterReply - HOLD_BACK_MS)
 }
 
 /** The tap on "服务协议" to the first page of the PDF painted, read from a trace (the page is a canvas). */
@@ -190,28 +228,47 @@ async function signedInPage(s: Session) {
   return opened
 }
 
-/** One page through every transition, each tapped after a pause. */
+/** Runs `walk` in a fresh signed-in page; a failure is a missed figure, not the end of the run. */
+async function inFreshPage(s: Session, what: string, walk: (page: Page) => Promise<void>): Promise<void> {
+  const opened = await signedInPage(s).catch((error: unknown) => void missed(`${what} (signing in)`, error))
+  if (!opened) return
+  try {
+    await walk(opened.page)
+  } catch (error) {
+    missed(what, error)
+  } finally {
+    await opened.close()
+  }
+}
+
+/** Every transition tapped after a pause, in as few pages as the walk allows. */
 async function pausedRun(s: Session, samples: Samples): Promise<void> {
   const mode: Mode = 'after a pause'
-  const { page, close } = await signedInPage(s)
-  try {
-    await postFormTwice(page, mode, samples)
+  await inFreshPage(s, `"一键发货", ${mode}`, (page) => postFormTwice(page, mode, samples))
+  await inFreshPage(s, `the 订单 and 车源 tabs, ${mode}`, async (page) => {
     await pause(page, mode)
     add(samples, `tab 订单 ${mode}`, await open(page, tabButton(page, '订单'), 'pages/order/order'))
-    await vehicleTab(page, mode, samples)
-    await pause(page, mode)
-    add(samples, `tab 我的 ${mode}`, await open(page, tabButton(page, '我的'), MINE))
-    for (const [label, route] of FROM_MINE) {
+    await vehicleTab(s.browser, page, mode, samples)
+  })
+  // The screens from 我的 in one page; after a broken one, the rest go on in a fresh page.
+  let from = 0
+  while (from < FROM_MINE.length) {
+    await inFreshPage(s, `我的 → ${FROM_MINE[from]![0]}, ${mode}`, async (page) => {
       await pause(page, mode)
-      add(samples, `${label} ${mode}`, await open(page, mineEntry(page, label), route))
-      if (route === SETTINGS) {
-        await agreement(s.browser, page, mode, samples)
-        await back(page, 'pages/serviceAgree/serviceAgree')
+      const tab = await open(page, tabButton(page, '我的'), MINE)
+      if (from === 0) add(samples, `tab 我的 ${mode}`, tab)
+      for (; from < FROM_MINE.length; from++) {
+        const [label, route] = FROM_MINE[from]!
+        await pause(page, mode)
+        add(samples, `${label} ${mode}`, await open(page, mineEntry(page, label), route))
+        if (route === SETTINGS) {
+          await agreement(s.browser, page, mode, samples)
+          await back(page, 'pages/serviceAgree/serviceAgree')
+        }
+        await back(page, route)
       }
-      await back(page, route)
-    }
-  } finally {
-    await close()
+    })
+    from += 1
   }
 }
 
@@ -228,21 +285,13 @@ async function postFormTwice(page: Page, mode: Mode, samples: Samples): Promise<
 /** Fresh pages, each tapping one way through as soon as each screen is painted. */
 async function atOnceRun(s: Session, samples: Samples): Promise<void> {
   const mode: Mode = 'at once'
-  const fresh = async (walk: (page: Page) => Promise<void>) => {
-    const { page, close } = await signedInPage(s)
-    try {
-      await walk(page)
-    } finally {
-      await close()
-    }
-  }
-  await fresh((page) => postFormTwice(page, mode, samples))
-  await fresh(async (page) => {
+  await inFreshPage(s, `"一键发货", ${mode}`, (page) => postFormTwice(page, mode, samples))
+  await inFreshPage(s, `the 订单 tab, ${mode}`, async (page) => {
     add(samples, `tab 订单 ${mode}`, await open(page, tabButton(page, '订单'), 'pages/order/order'))
   })
-  await fresh((page) => vehicleTab(page, mode, samples))
+  await inFreshPage(s, `the 车源 tab, ${mode}`, (page) => vehicleTab(s.browser, page, mode, samples))
   for (const [label, route] of FROM_MINE) {
-    await fresh(async (page) => {
+    await inFreshPage(s, `我的 → ${label}, ${mode}`, async (page) => {
       add(samples, `tab 我的 ${mode}`, await open(page, tabButton(page, '我的'), MINE))
       add(samples, `${label} ${mode}`, await open(page, mineEntry(page, label), route))
       if (route === SETTINGS) await agreement(s.browser, page, mode, samples)
@@ -253,7 +302,10 @@ async function atOnceRun(s: Session, samples: Samples): Promise<void> {
 /** Every transition, RUNS times each way, printed beside its goal. */
 export async function measureTransitions(browser: Browser, appUrl: string, scratchDir: string): Promise<void> {
   const samples: Samples = new Map()
-  for (let i = 0; i < RUNS; i++) for (const mode of MODES) await entryRun(browser, appUrl, mode, samples)
+  console.log(`\nTransitions, each run as it is taken (${RUNS} rounds after a pause, ${AT_ONCE_RUNS} at once)`)
+  for (let i = 0; i < RUNS; i++) {
+    for (const mode of MODES) await entryRun(browser, appUrl, mode, samples).catch((error: unknown) => missed(`start and login, ${mode}`, error))
+  }
 
   const storageState = join(scratchDir, 'signed-in.json')
   const { page, close } = await phonePage(browser, { rate: 1 })
@@ -266,7 +318,7 @@ export async function measureTransitions(browser: Browser, appUrl: string, scrat
   const session = { browser, appUrl, storageState }
   for (let i = 0; i < RUNS; i++) {
     await pausedRun(session, samples)
-    await atOnceRun(session, samples)
+    if (i < AT_ONCE_RUNS) await atOnceRun(session, samples)
   }
 
   const runs = (label: string) => samples.get(label) ?? []
@@ -274,7 +326,10 @@ export async function measureTransitions(browser: Browser, appUrl: string, scrat
     const sorted = [...runs(label)].sort((a, b) => a - b)
     return Math.round(sorted[Math.floor(sorted.length / 2)] ?? NaN)
   }
-  heading('Transitions', `4× CPU, touch taps, pointerdown to Element Timing's render time; ${RUNS} fresh pages each way, medians`)
+  heading(
+    'Transitions',
+    `4× CPU, touch taps, pointerdown to Element Timing's render time; ${RUNS} rounds after a pause, ${AT_ONCE_RUNS} at once, medians`,
+  )
   checkRuns('Start screen to the login painted', runs('start'), OPENING_GOAL_MS, { prefix: '6 s + ', goalPrefix: '6 s + ' })
   for (const mode of MODES) {
     const detail = `${mode}, ${LOGIN_WAIT_MS / 1000} s + reply ${median(`login reply ${mode}`)} ms + `
