@@ -11,7 +11,7 @@ import { buildAppServer } from '../scripts/serve'
 import { freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
 import { signIn, topScreen } from './app'
-import { CPU_SLOWDOWN, phonePage, tap } from './probe'
+import { CPU_SLOWDOWN, phonePage, takeSwallowed, tap } from './probe'
 import { checkRuns, fail, figure, heading } from './report'
 import { frameWork, traced, type FrameWork } from './trace'
 
@@ -158,6 +158,9 @@ async function pickerRuns(opened: Opened): Promise<FrameWork[]> {
   const firstColumn = page.locator('.van-popup:visible .van-picker-column').first()
   await firstColumn.getByText('广东省', { exact: true }).waitFor({ state: 'attached', timeout: 15_000 })
   await page.waitForTimeout(500)
+  // Tapped as a screen moved in, a tap lands on the shield and is made again: the route stalled there once.
+  const swallowed = takeSwallowed()
+  if (swallowed) console.log(`  (on the way to the region picker, ${swallowed} taps landed on the shield and were made again)`)
   await setRate(CPU_SLOWDOWN)
   // Two neighbouring provinces in turn: whichever is chosen, the other stays in view to be tapped,
   // and each tap changes both deeper columns.

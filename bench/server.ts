@@ -5,7 +5,7 @@
 // in a child process of this file (`--serve`), so that the load tool does not share its core.
 // Run alone with `npx tsx bench/server.ts`; `npm run bench` runs it after the app's figures.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -95,12 +95,38 @@ async function serve(): Promise<void> {
   console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token } satisfies Ready))
 }
 
-/** Starts the child on one core (the last one) and waits until it listens. */
+/** Each core's idle and total time so far, from the kernel's counters (none off Linux). */
+function coreTimes(): Array<{ idle: number; total: number }> {
+  if (!existsSync('/proc/stat')) return []
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((line) => /^cpu\d+ /.test(line))
+    .map((line) => {
+      const ticks = line.trim().split(/\s+/).slice(1).map(Number)
+      // idle and iowait
+      return { idle: ticks[3]! + (ticks[4] ?? 0), total: ticks.reduce((a, b) => a + b, 0) }
+    })
+}
+
+/**
+ * The core that was idlest over the last second: on a shared machine a fixed core (the last one)
+ * may be the one another run has pinned its own server to.
+ */
+async function idlestCore(): Promise<number> {
+  const before = coreTimes()
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const after = coreTimes()
+  if (!before.length || before.length !== after.length) return cpus().length - 1
+  const idleShare = after.map((a, i) => (a.idle - before[i]!.idle) / Math.max(1, a.total - before[i]!.total))
+  return idleShare.indexOf(Math.max(...idleShare))
+}
+
+/** Starts the child on one core (the idlest) and waits until it listens. */
 async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
   const self = fileURLToPath(import.meta.url)
   const node = [process.execPath, '--import', 'tsx', self, '--serve']
   const pinned = spawnSync('taskset', ['--version']).status === 0
-  const cpu = String(cpus().length - 1)
+  const cpu = String(await idlestCore())
   const [command, ...args] = pinned ? ['taskset', '-c', cpu, ...node] : node
   const child = spawn(command!, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })

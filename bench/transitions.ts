@@ -178,13 +178,13 @@ async function vehicleTab(browser: Browser, page: Page, mode: Mode, samples: Sam
   await pause(page, mode)
   await tap(page, screen.getByRole('button', { name: /车型/ }))
   const picker = page.locator('.van-popup:visible')
-  await tap(
-    page,
-    picker
-      .locator('.van-picker-column li')
-      .filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) })
-      .first(),
-  )
+  const option = picker
+    .locator('.van-picker-column li')
+    .filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) })
+    .first()
+  await tap(page, option)
+  // At 4× the column takes a while to settle; confirmed before, it would pick the type shown first.
+  await option.and(page.locator('.van-picker-column__item--selected')).waitFor({ timeout: 10_000 })
   await page.waitForTimeout(400)
   await markCardsOfType(page, type)
   const { trace, result } = await traced(browser, page, async () => {
