@@ -8,7 +8,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { demoAccounts } from '../scripts/standin'
-import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn, topScreen } from './app'
+import { CUT_START_WAITS, LOGIN_PLACEHOLDER, PASSWORD_PLACEHOLDER, signIn, topScreen } from './app'
 import { lastDown, painted, phonePage, tap, takeSwallowed } from './probe'
 import { checkRuns, fail, heading } from './report'
 import { clockOffset, paintedAfterMark, traced } from './trace'
@@ -24,7 +24,6 @@ const START_WAIT_MS = 6000
 const LOGIN_WAIT_MS = 2500
 /** The request client hands every reply over this long after it has arrived. */
 const HOLD_BACK_MS = 500
-const PASSWORD_PLACEHOLDER = '请输入8-20位数字和大小写英文组合密码'
 
 const HOME = 'pages/index/index'
 const POST_FORM = 'pages/issueGoods/issueGoods'
@@ -228,14 +227,18 @@ async function signedInPage(s: Session) {
   return opened
 }
 
-/** Runs `walk` in a fresh signed-in page; a failure is a missed figure, not the end of the run. */
-async function inFreshPage(s: Session, what: string, walk: (page: Page) => Promise<void>): Promise<void> {
-  const opened = await signedInPage(s).catch((error: unknown) => void missed(`${what} (signing in)`, error))
+/**
+ * Runs `walk` in a fresh signed-in page; a failure is a missed figure, not the end of the run.
+ * `what` names the walk, or the step it has come to.
+ */
+async function inFreshPage(s: Session, what: string | (() => string), walk: (page: Page) => Promise<void>): Promise<void> {
+  const name = typeof what === 'string' ? () => what : what
+  const opened = await signedInPage(s).catch((error: unknown) => void missed(`${name()} (signing in)`, error))
   if (!opened) return
   try {
     await walk(opened.page)
   } catch (error) {
-    missed(what, error)
+    missed(name(), error)
   } finally {
     await opened.close()
   }
@@ -253,21 +256,25 @@ async function pausedRun(s: Session, samples: Samples): Promise<void> {
   // The screens from 我的 in one page; after a broken one, the rest go on in a fresh page.
   let from = 0
   while (from < FROM_MINE.length) {
-    await inFreshPage(s, `我的 → ${FROM_MINE[from]![0]}, ${mode}`, async (page) => {
-      await pause(page, mode)
-      const tab = await open(page, tabButton(page, '我的'), MINE)
-      if (from === 0) add(samples, `tab 我的 ${mode}`, tab)
-      for (; from < FROM_MINE.length; from++) {
-        const [label, route] = FROM_MINE[from]!
+    await inFreshPage(
+      s,
+      () => `我的 → ${FROM_MINE[from]![0]}, ${mode}`,
+      async (page) => {
         await pause(page, mode)
-        add(samples, `${label} ${mode}`, await open(page, mineEntry(page, label), route))
-        if (route === SETTINGS) {
-          await agreement(s.browser, page, mode, samples)
-          await back(page, 'pages/serviceAgree/serviceAgree')
+        const tab = await open(page, tabButton(page, '我的'), MINE)
+        if (from === 0) add(samples, `tab 我的 ${mode}`, tab)
+        for (; from < FROM_MINE.length; from++) {
+          const [label, route] = FROM_MINE[from]!
+          await pause(page, mode)
+          add(samples, `${label} ${mode}`, await open(page, mineEntry(page, label), route))
+          if (route === SETTINGS) {
+            await agreement(s.browser, page, mode, samples)
+            await back(page, 'pages/serviceAgree/serviceAgree')
+          }
+          await back(page, route)
         }
-        await back(page, route)
-      }
-    })
+      },
+    )
     from += 1
   }
 }
