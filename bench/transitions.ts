@@ -181,6 +181,8 @@ async function vehicleTab(browser: Browser, page: Page, mode: Mode, samples: Sam
     .locator('.van-picker-column li')
     .filter({ hasText: new RegExp(`^\\s*${type}\\s*$`) })
     .first()
+  // The sheet slides in; tapped while it moves, the touch lands beside the option.
+  await option.tap({ trial: true, timeout: 10_000 })
   await tap(page, option)
   // At 4× the column takes a while to settle; confirmed before, it would pick the type shown first.
   await option.and(page.locator('.van-picker-column__item--selected')).waitFor({ timeout: 10_000 })
