@@ -9,8 +9,12 @@ import { check, figure, heading } from './report'
 import { FROM_MINE } from './transitions'
 
 const ROUNDS = 20
-/** Growth of the heap from the first round to the last that is no leak: caches settling. */
-const HEAP_MARGIN_MB = 1
+/**
+ * The heap grows over the first rounds while caches settle (about 1 MB); a screen or a listener
+ * kept per round grows it on and on. So the goal is on the second half of the rounds.
+ */
+const HEAP_MARGIN_MB = 0.5
+const SETTLED_ROUND = ROUNDS / 2
 const MB = 1024 * 1024
 
 async function openAndBack(page: Page, target: Parameters<typeof tap>[1], route: string): Promise<void> {
@@ -53,11 +57,13 @@ export async function measureMemory(browser: Browser, appUrl: string): Promise<v
     heading('Memory', `${ROUNDS} rounds over every tab and ${FROM_MINE.length + 1} screens opened from them; after each, a forced collection`)
     const [first, last] = [heaps[0]!, heaps.at(-1)!]
     figure('Heap after each round', heaps.map((h) => h.toFixed(1)).join(', ') + ' MB')
+    figure('Heap, first round to last', `${first.toFixed(1)} to ${last.toFixed(1)} MB`)
+    const settled = heaps[SETTLED_ROUND - 1]!
     check(
-      'Heap, first round to last',
-      `${first.toFixed(1)} to ${last.toFixed(1)} MB`,
+      `Heap, round ${SETTLED_ROUND} to the last`,
+      `${settled.toFixed(1)} to ${last.toFixed(1)} MB`,
       `growth at most ${HEAP_MARGIN_MB} MB`,
-      last - first <= HEAP_MARGIN_MB,
+      last - settled <= HEAP_MARGIN_MB,
     )
     check(
       'Screens alive, first round to last',
