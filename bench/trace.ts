@@ -59,8 +59,10 @@ function paintAfter(trace: Trace, on: TraceEvent, after: number): TraceEvent {
 export interface FrameWork {
   /** The task holding the mark: what changed the page. */
   task: number
-  /** The tasks after it, before the one that paints the next frame. */
+  /** The tasks after it, before the one that paints the next frame, pictures arriving left out. */
   between: number
+  /** Tasks in that gap that handle pictures (or replies) arriving: the network's pace, not the change's work. */
+  arrivals: number
   /** Every task after it up to and with the one that paints the next frame. */
   frame: number
   /** Both: the main thread's busy time, idle gaps left out. */
@@ -69,16 +71,37 @@ export interface FrameWork {
   frameSteps: Array<[name: string, ms: number]>
 }
 
-/** The time spent in each kind of event inside `task`, nested ones counted in their own kind too. */
+/**
+ * The time spent in each kind of event inside `task`, each counted without the events inside it;
+ * what no traced event covers is "untraced" (with these categories: mostly the frame's own steps
+ * that only Blink's categories name, such as cull rects and text shaping).
+ */
 function stepsOf(trace: Trace, task: TraceEvent): Array<[string, number]> {
+  const inside = trace
+    .filter((e) => e !== task && e.pid === task.pid && e.tid === task.tid && e.ph === 'X' && e.ts >= task.ts && end(e) <= end(task))
+    .filter((e) => e.name !== 'RunTask' && e.name !== 'ThreadControllerImpl::RunTask')
+    .sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0))
   const steps = new Map<string, number>()
-  for (const e of trace) {
-    if (e === task || e.pid !== task.pid || e.tid !== task.tid || e.ph !== 'X' || e.ts < task.ts || end(e) > end(task)) continue
-    if (e.name === 'RunTask' || e.name === 'ThreadControllerImpl::RunTask') continue
+  const open: TraceEvent[] = []
+  let covered = 0
+  for (const e of inside) {
+    while (open.length && e.ts >= end(open.at(-1)!)) open.pop()
+    const parent = open.at(-1)
+    if (parent) steps.set(parent.name, (steps.get(parent.name) ?? 0) - (e.dur ?? 0) / 1000)
+    else covered += (e.dur ?? 0) / 1000
     steps.set(e.name, (steps.get(e.name) ?? 0) + (e.dur ?? 0) / 1000)
+    open.push(e)
   }
+  steps.set('untraced', (task.dur ?? 0) / 1000 - covered)
   return [...steps].sort((a, b) => b[1] - a[1])
 }
+
+/** What the network hands the page: a reply or a picture arriving. */
+const ARRIVAL = new Set(['ResourceReceiveResponse', 'ResourceReceivedData', 'ResourceFinish'])
+
+/** Whether `task` handles something arriving from the network. */
+const isArrival = (trace: Trace, task: TraceEvent) =>
+  trace.some((e) => ARRIVAL.has(e.name) && e.pid === task.pid && e.tid === task.tid && e.ts >= task.ts && e.ts <= end(task))
 
 /**
  * The main thread's work from the task that made mark `name` (put in by the change, so inside
@@ -93,10 +116,16 @@ export function frameWork(trace: Trace, name: string): FrameWork {
   const paintTask = tasks.find((t) => t.ts <= paint.ts && paint.ts <= end(t))
   if (!paintTask) throw new Error('no task holds the paint')
   const after = tasks.filter((t) => t.ts > change.ts && end(t) <= end(paintTask))
+  const ms = (list: TraceEvent[]) => list.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000
+  // Pictures of the new cards come from the stand-in on this machine within the frame; on a
+  // phone's network they come after it, so their tasks are no part of the change's frame.
+  const arrived = after.filter((t) => t !== paintTask && isArrival(trace, t))
+  const counted = after.filter((t) => !arrived.includes(t))
   const task = (change.dur ?? 0) / 1000
-  const frame = after.reduce((n, t) => n + (t.dur ?? 0), 0) / 1000
+  const frame = ms(counted)
   const between = frame - (paintTask.dur ?? 0) / 1000
-  return { task, between, frame, work: task + frame, frameSteps: stepsOf(trace, paintTask).slice(0, 5) }
+  const arrivals = ms(arrived)
+  return { task, between, arrivals, frame, work: task + frame, frameSteps: stepsOf(trace, paintTask).slice(0, 6) }
 }
 
 /** The end of the first paint after mark `name`, on the trace's clock in milliseconds. */
