@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { demoAccounts } from '../scripts/standin'
 
 export const LOGIN_PLACEHOLDER = '请输入手机号码'
-const PASSWORD_PLACEHOLDER = '请输入8-20位数字和大小写英文组合密码'
+export const PASSWORD_PLACEHOLDER = '请输入8-20位数字和大小写英文组合密码'
 
 /** The screen on top: the only one shown. */
 export const topScreen = (page: Page) => page.locator('section.screen:visible')

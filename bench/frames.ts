@@ -1,66 +1,29 @@
-// Frame costs in Chromium against the built app: a region picker column change, and a page of ten
-// cards appended to a list that already shows 500, on the order tab, on the vehicle tab and on
-// the complaint list. Each figure is the main thread's work for the change: the task that puts
-// the new nodes into the page (from the tap, or from the list reply being handed over), plus the
-// rendering of the frame that shows them. The wait for that frame's turn is idle time and left
-// out. Each list's figure also gives the whole way from the scroll to that frame, which includes
-// the request and the client's 500 ms hold-back.
+// Frame costs at 4× CPU slow-down against the built app: a region picker column change (a touch
+// tap), and a page of ten cards appended to a list that already shows 500, on the order tab, on
+// the vehicle tab and on the complaint list. Each figure is read from a trace: the main thread's
+// work from the task that changes the page (it holds the mark the change makes) to the end of the
+// task that paints the next frame, idle gaps left out.
 import { mkdtemp, rm } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildAppServer } from '../scripts/serve'
-import { PHONE_CONTEXT } from '../scripts/chromium'
 import { freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
 import { signIn, topScreen } from './app'
+import { CPU_SLOWDOWN, phonePage, takeSwallowed, tap } from './probe'
+import { checkRuns, fail, figure, heading } from './report'
+import { frameWork, traced, type FrameWork } from './trace'
 
-export const FRAME_MS = 16
+const FRAME_MS = 16
 const LIST_BASE = 500
-const LIST_RUNS = 9
-const PICKER_RUNS = 15
+const LIST_RUNS = 5
+const PICKER_RUNS = 5
 const PAGE = 10
 /** What the server fills in when an order is posted. */
 const GENERATED: ReadonlyArray<keyof OrderRow> = ['id', 'freight_id', 'freight_no', 'status', 'driver_user_id', 'car_id', 'createtime', 'updatetime']
 
-export interface FrameOptions {
-  browser: Browser
-  /** The built app. */
-  appRoot: string
-  figure(label: string, value: string): void
-}
-
-interface Timing {
-  /** The tap, or the scroll to the bottom. */
-  trigger: number
-  /** Start of the task that put the new nodes in: the tap, or the timer that hands the reply over. */
-  taskStart: number
-  /** The new nodes are in the page (seen by a MutationObserver). */
-  inPage: number
-  /** The next frame begins (requestAnimationFrame). */
-  frameStart: number
-  /** That frame's style, layout and paint are done (a message posted from the frame callback). */
-  painted: number
-}
-
 const ms = (n: number) => `${n.toFixed(1)} ms`
-
-/** Main-thread work of one change: its task up to the new nodes, plus the frame that shows them. */
-const work = (t: Timing) => t.inPage - t.taskStart + (t.painted - t.frameStart)
-
-/** The median run by its work, with its two parts, and the range of all runs. */
-function report(figure: FrameOptions['figure'], label: string, runs: Timing[], withLatency = false) {
-  const sorted = [...runs].sort((a, b) => work(a) - work(b))
-  const mid = sorted[Math.floor(sorted.length / 2)]!
-  const verdict = work(mid) <= FRAME_MS ? 'met' : 'not met'
-  const parts = `task ${ms(mid.inPage - mid.taskStart)} + frame ${ms(mid.painted - mid.frameStart)}`
-  const range = `${work(sorted[0]!).toFixed(1)}–${work(sorted.at(-1)!).toFixed(1)}`
-  figure(label, `${ms(work(mid))} (${parts}; runs ${range}; goal ${FRAME_MS} ms, ${verdict})`)
-  if (withLatency) {
-    const latency = runs.map((t) => t.painted - t.trigger).sort((a, b) => a - b)
-    figure('  from the scroll, request and hold-back in', ms(latency[Math.floor(latency.length / 2)]!))
-  }
-}
 
 /**
  * The stand-in with its own data folder, where the certified demo shipper has LIST_BASE plus
@@ -95,22 +58,6 @@ async function seededStandIn(dataDir: string, appOrigin: string): Promise<StandI
   return standIn
 }
 
-/** Keeps the start of every timer callback: the list reply reaches the screen in one. */
-const MARK_TIMER_TASKS = () => {
-  const w = window as unknown as { __timerTaskStart: number }
-  w.__timerTaskStart = 0
-  const original = window.setTimeout.bind(window)
-  window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) =>
-    original(
-      (...args: unknown[]) => {
-        w.__timerTaskStart = performance.now()
-        if (typeof handler === 'function') (handler as (...a: unknown[]) => void)(...args)
-      },
-      timeout,
-      ...rest,
-    )) as typeof window.setTimeout
-}
-
 /** A list of cards on a tab: its route, the list element, and the cards in it. */
 interface CardList {
   route: string
@@ -121,8 +68,8 @@ const ORDER_LIST: CardList = { route: 'pages/order/order', list: '.order-list' }
 const VEHICLE_LIST: CardList = { route: 'pages/carSource/carSource', list: '.car-list' }
 const COMPLAINT_LIST: CardList = { route: 'pages/complaintManage/complaintManage', list: '.complaint-list' }
 
-/** One page appended at the bottom of a list: scroll there, wait for the frame after. */
-function appendPage(page: Page, where: CardList): Promise<Timing> {
+/** Scrolls a list to the bottom; the change that appends the next page makes a mark. */
+function appendPage(page: Page, where: CardList): Promise<void> {
   return page.evaluate(
     async ({ size, route, selector }) => {
       const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
@@ -131,26 +78,18 @@ function appendPage(page: Page, where: CardList): Promise<Timing> {
       const before = list.querySelectorAll('article').length
       // Away from the bottom first: reaching it again is what asks for the next page.
       body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)))
-      const w = window as unknown as { __timerTaskStart: number }
-      return new Promise<Timing>((resolve, reject) => {
-        const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 10_000)
-        let trigger = 0
+      await new Promise((resolve) => setTimeout(resolve, 100))
+      return new Promise<void>((resolve, reject) => {
+        const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 20_000)
         const observer = new MutationObserver(() => {
           if (list.querySelectorAll('article').length < before + size) return
-          const inPage = performance.now()
-          const taskStart = w.__timerTaskStart
+          // Inside the task that put the cards in: observers run at its end.
+          performance.mark('bench:change')
           observer.disconnect()
           clearTimeout(timeout)
-          requestAnimationFrame(() => {
-            const frameStart = performance.now()
-            const channel = new MessageChannel()
-            channel.port1.onmessage = () => resolve({ trigger, taskStart, inPage, frameStart, painted: performance.now() })
-            channel.port2.postMessage(null)
-          })
+          setTimeout(resolve, 300)
         })
         observer.observe(list, { childList: true, subtree: true })
-        trigger = performance.now()
         body.scrollTop = body.scrollHeight
       })
     },
@@ -158,103 +97,125 @@ function appendPage(page: Page, where: CardList): Promise<Timing> {
   )
 }
 
-/** A tap on province `name` in the open region picker's first column, and the frame after. */
-function changeProvince(page: Page, name: string): Promise<Timing> {
-  return page.evaluate(async (province) => {
-    const columns = Array.from(document.querySelectorAll('.van-popup:not([style*="display: none"]) .van-picker-column'))
-    const [first, second] = columns
-    const option = Array.from(first?.querySelectorAll('li') ?? []).find((li) => li.textContent?.trim() === province)
-    if (!option || !second) throw new Error(`no option ${province} in the open picker`)
-    return new Promise<Timing>((resolve, reject) => {
-      const timeout = setTimeout(() => reject(new Error('the city column did not change')), 5_000)
-      const observer = new MutationObserver(() => {
-        const inPage = performance.now()
-        observer.disconnect()
-        clearTimeout(timeout)
-        requestAnimationFrame(() => {
-          const frameStart = performance.now()
-          const channel = new MessageChannel()
-          channel.port1.onmessage = () => resolve({ trigger, taskStart: trigger, inPage, frameStart, painted: performance.now() })
-          channel.port2.postMessage(null)
+/** A touch tap on province `name` in the open region picker's first column; the city column's change makes a mark. */
+async function changeProvince(page: Page, name: string): Promise<void> {
+  const option = page
+    .locator('.van-popup:visible .van-picker-column')
+    .first()
+    .locator('li')
+    .filter({ hasText: new RegExp(`^\\s*${name}\\s*$`) })
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const second = document.querySelectorAll('.van-popup:not([style*="display: none"]) .van-picker-column')[1]
+        if (!second) return reject(new Error('no city column in the open picker'))
+        const observer = new MutationObserver(() => {
+          performance.mark('bench:change')
+          observer.disconnect()
         })
-      })
-      observer.observe(second, { childList: true, subtree: true, characterData: true })
-      const trigger = performance.now()
-      ;(option as HTMLElement).click()
-    })
-  }, name)
+        observer.observe(second, { childList: true, subtree: true, characterData: true })
+        resolve()
+      }),
+  )
+  await tap(page, option)
+  await page.waitForTimeout(300)
 }
 
 /** Opens a list: a tab, or an entry on the profile tab. */
 async function openList(page: Page, how: { tab: '订单' | '车源' } | { mine: string }): Promise<void> {
   const tab = 'tab' in how ? how.tab : '我的'
-  await page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }).click()
-  if ('mine' in how) await topScreen(page).getByText(how.mine, { exact: true }).click()
+  await tap(page, page.locator('nav.tab-bar').getByRole('button', { name: tab, exact: true }))
+  if ('mine' in how) await tap(page, topScreen(page).getByText(how.mine, { exact: true }))
 }
 
-async function listRuns(page: Page, how: Parameters<typeof openList>[1], where: CardList): Promise<Timing[]> {
+/** The main thread's work for each change that `change` makes, at 4× CPU, from a trace each. */
+async function tracedRuns(browser: Browser, page: Page, runs: number, change: () => Promise<void>): Promise<FrameWork[]> {
+  const works: FrameWork[] = []
+  for (let i = 0; i < runs; i++) works.push(frameWork((await traced(browser, page, change)).trace, 'bench:change'))
+  return works
+}
+
+async function listRuns(opened: Opened, how: Parameters<typeof openList>[1], where: CardList): Promise<FrameWork[]> {
+  const { page, setRate, browser } = opened
+  // Filled up to LIST_BASE at full speed; only the measured pages at 4×.
+  await setRate(1)
   await openList(page, how)
   const cards = topScreen(page).locator(`${where.list} article`)
   await cards.nth(PAGE - 1).waitFor({ timeout: 15_000 })
   while ((await cards.count()) < LIST_BASE) await appendPage(page, where)
-  const runs: Timing[] = []
-  for (let i = 0; i < LIST_RUNS; i++) {
-    const run = await appendPage(page, where)
-    // The reply is handed over in a timer task after the scroll; anything else means another task put the cards in.
-    if (!(run.taskStart > run.trigger && run.taskStart <= run.inPage)) throw new Error('the appended cards came in no timer task after the scroll')
-    runs.push(run)
-  }
-  return runs
+  await setRate(CPU_SLOWDOWN)
+  return tracedRuns(browser, page, LIST_RUNS, () => appendPage(page, where))
 }
 
-async function pickerRuns(page: Page): Promise<Timing[]> {
-  await page.locator('nav.tab-bar').getByRole('button', { name: '首页', exact: true }).click()
-  await topScreen(page).getByRole('button', { name: '一键发货' }).click()
-  await topScreen(page)
-    .getByRole('button', { name: /选择发货地址/ })
-    .click()
-  await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
-  await topScreen(page).getByText('选择省市区', { exact: true }).click()
+async function pickerRuns(opened: Opened): Promise<FrameWork[]> {
+  const { page, setRate, browser } = opened
+  await setRate(1)
+  await tap(page, page.locator('nav.tab-bar').getByRole('button', { name: '首页', exact: true }))
+  await tap(page, topScreen(page).getByRole('button', { name: '一键发货' }))
+  await tap(page, topScreen(page).getByRole('button', { name: /选择发货地址/ }))
+  await tap(page, topScreen(page).getByRole('button', { name: '添加新地址', exact: true }))
+  await tap(page, topScreen(page).getByText('选择省市区', { exact: true }))
   const firstColumn = page.locator('.van-popup:visible .van-picker-column').first()
   await firstColumn.getByText('广东省', { exact: true }).waitFor({ state: 'attached', timeout: 15_000 })
   await page.waitForTimeout(500)
-  // Provinces with many cities, in turn, so every tap changes both deeper columns.
-  const provinces = ['广东省', '四川省', '河北省', '江苏省', '山东省']
-  const runs: Timing[] = []
-  for (let i = 0; i <= PICKER_RUNS; i++) {
-    const timing = await changeProvince(page, provinces[i % provinces.length]!)
-    // The first tap warms the page up.
-    if (i > 0) runs.push(timing)
-    await page.waitForTimeout(300)
-  }
-  return runs
+  // Tapped as a screen moved in, a tap lands on the shield and is made again: the route stalled there once.
+  const swallowed = takeSwallowed()
+  if (swallowed) console.log(`  (on the way to the region picker, ${swallowed} taps landed on the shield and were made again)`)
+  await setRate(CPU_SLOWDOWN)
+  // Two neighbouring provinces in turn: whichever is chosen, the other stays in view to be tapped,
+  // and each tap changes both deeper columns.
+  const provinces = ['河北省', '山西省']
+  // The first tap warms the page up.
+  await changeProvince(page, provinces[0]!)
+  let i = 1
+  return tracedRuns(browser, page, PICKER_RUNS, () => changeProvince(page, provinces[i++ % provinces.length]!))
 }
 
-export async function measureFrames({ browser, appRoot, figure }: FrameOptions): Promise<void> {
+interface Opened {
+  browser: Browser
+  page: Page
+  setRate: (rate: number) => Promise<void>
+}
+
+export async function measureFrames(browser: Browser, appRoot: string): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'varnel-frames-'))
   const port = await freePort()
   const origin = `http://127.0.0.1:${port}`
   const standIn = await seededStandIn(dataDir, origin)
   const web = await buildAppServer({ root: appRoot, config: { baseUrl: standIn.url, imgHost: standIn.url } })
-  const context = await browser.newContext(PHONE_CONTEXT)
+  const { page, setRate, close } = await phonePage(browser, { rate: 1 })
   try {
     await web.listen({ port, host: '127.0.0.1' })
-    await context.addInitScript(MARK_TIMER_TASKS)
-    const page = await context.newPage()
     await signIn(page, `${origin}/`)
-
-    console.log(`\nFrames (Chromium at 390×844; main-thread work per change, goal ${FRAME_MS} ms)`)
-    const orders = await listRuns(page, { tab: '订单' }, ORDER_LIST)
-    report(figure, `Order list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, orders, true)
-    const vehicles = await listRuns(page, { tab: '车源' }, VEHICLE_LIST)
-    report(figure, `Vehicle tab: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, vehicles, true)
-    const complaints = await listRuns(page, { mine: '投诉管理' }, COMPLAINT_LIST)
-    report(figure, `Complaint list: ${PAGE} cards onto ${LIST_BASE} (median of ${LIST_RUNS})`, complaints, true)
-    await page.goBack()
-    const picker = await pickerRuns(page)
-    report(figure, `Region picker column 0 change (median of ${PICKER_RUNS})`, picker)
+    const opened = { browser, page, setRate }
+    heading(
+      'Frames',
+      `${CPU_SLOWDOWN}× CPU; main-thread work from the task that changes the page to the end of the task that paints the frame, from a trace`,
+    )
+    const show = (label: string, works: FrameWork[]) => {
+      checkRuns(
+        label,
+        works.map((w) => w.work),
+        FRAME_MS,
+        { fine: true },
+      )
+      const mid = [...works].sort((a, b) => a.work - b.work)[Math.floor(works.length / 2)]!
+      // Shows what the figure holds: nothing but the change, anything queued before its frame, and the frame.
+      figure('  of which the change / tasks between / the frame', `${ms(mid.task)} / ${ms(mid.between)} / ${ms(mid.frame - mid.between)}`)
+      figure('  left out: pictures arriving before the frame', ms(mid.arrivals))
+      figure("  the frame's biggest steps", mid.frameSteps.map(([name, d]) => `${name} ${ms(d)}`).join(', '))
+    }
+    show(`Order list: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '订单' }, ORDER_LIST))
+    show(`Vehicle tab: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '车源' }, VEHICLE_LIST))
+    show(`Complaint list: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { mine: '投诉管理' }, COMPLAINT_LIST))
+    await page.evaluate(() => history.back())
+    // A failure to reach the picker is a missed figure, not the end of the run.
+    await pickerRuns(opened).then(
+      (works) => show('Region picker column 0 change', works),
+      (error: unknown) => fail(`the region picker column change was not measured: ${String(error).split('\n')[0]}`),
+    )
   } finally {
-    await context.close()
+    await close()
     await web.close()
     await standIn.close()
     await rm(dataDir, { recursive: true, force: true })

@@ -1,6 +1,7 @@
-// npm run bench: what the entry and the first screen cost, the region table, frame costs, how
-// fast screens show at 4× CPU slow-down, Lighthouse on the login screen and on the home tab,
-// then any bench/*.bench.ts. Exits non-zero when a budget or a goal is missed.
+// npm run bench: what the entry and the first screen cost, the region table, frame costs and
+// every transition at 4× CPU slow-down, memory over use, Lighthouse on the login screen and on
+// the home tab, the stand-in under load, then any bench/*.bench.ts. Each section is one call
+// below; exits non-zero when a budget or a goal is missed.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync } from 'node:fs'
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises'
@@ -16,17 +17,15 @@ import { freePort, startTestStandIn } from '../scripts/standin'
 import { measureAccessibility } from './a11y'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, signIn } from './app'
 import { measureFrames } from './frames'
+import { measureMemory } from './memory'
 import { measureInstalledApp } from './pwa'
-import { describeLoad, measureServer } from './server'
-import { CPU_SLOWDOWN, LOGIN_WAIT_MS, measureScreens, measureTabs, START_WAIT_MS, type Opening } from './screens'
+import { check, fail, figure, heading, printedRows, summary } from './report'
+import { describeLoad, LOAD_GOAL_SHARE, measureServer, REFERENCE_LIST } from './server'
+import { measureTransitions } from './transitions'
 
 const KB = 1000
 const BUDGET = { entryJsGzip: 55 * KB, cssGzip: 40 * KB }
-/** What showing a screen may cost beyond the waits it is made of, in milliseconds. */
-const OPENING_GOAL_MS = 100
-/** An agreement opened from the settings, pdf.js and the document fetched, its first page drawn. */
-const AGREEMENT_GOAL_MS = 1000
-const LIGHTHOUSE_GOAL = 95
+const LIGHTHOUSE_GOAL = { home: 95, login: 99 }
 /** The home tab's pictures have their size before they arrive, so nothing moves. */
 const HOME_LAYOUT_SHIFT_GOAL = 0
 /** The screen the entry opens first; its code is needed before anything shows. */
@@ -61,25 +60,7 @@ interface Loaded {
   text: string
 }
 
-const failures: string[] = []
-const rows: Array<[string, string]> = []
-const figure = (label: string, value: string) => {
-  rows.push([label, value])
-  console.log(`  ${label.padEnd(44)} ${value}`)
-}
-let section = ''
-/** Starts a group of figures; a missed goal is reported under its name. */
-const heading = (title: string, detail = '') => {
-  section = title
-  console.log(`\n${title}${detail ? ` (${detail})` : ''}`)
-}
-/** Prints a figure beside its goal; a missed goal fails the run. */
-const check = (label: string, value: string, goal: string, met: boolean) => {
-  figure(label, `${value} (goal ${goal}, ${met ? 'met' : 'not met'})`)
-  if (!met) failures.push(`${section}, ${label.trim()}: ${value}, goal ${goal}`)
-}
 const kb = (n: number) => `${(n / KB).toFixed(1)} kB`
-const ms = (n: number) => `${Math.round(n)} ms`
 
 /** The manifest's chunks `keys` and everything they import statically. */
 function closure(manifest: Manifest, keys: string[]): Set<string> {
@@ -194,7 +175,7 @@ function runBenchFiles(): void {
   console.log('\nBenchmarks (bench/*.bench.ts)')
   const vitest = join(ROOT, 'node_modules', 'vitest', 'vitest.mjs')
   const result = spawnSync(process.execPath, [vitest, 'bench', '--run', '--config', 'bench/vitest.config.ts'], { cwd: ROOT, stdio: 'inherit' })
-  if (result.status !== 0) failures.push('a benchmark in bench/*.bench.ts failed')
+  if (result.status !== 0) fail('a benchmark in bench/*.bench.ts failed')
 }
 
 async function main() {
@@ -242,20 +223,20 @@ async function main() {
     check('CSS', `${kb(css.bytes)}, gzip ${kb(css.gzip)} in ${css.files} files`, `gzip at most ${kb(BUDGET.cssGzip)}`, css.gzip <= BUDGET.cssGzip)
 
     const jsText = loaded.filter((l) => l.kind === 'js').map((l) => l.text)
-    if (jsText.some((t) => t.includes(REGION_MARKER))) failures.push('the region table is loaded before the login screen')
-    if (jsText.some((t) => PDFJS_MARKERS.some((m) => t.includes(m)))) failures.push('pdf.js is loaded before the login screen')
+    if (jsText.some((t) => t.includes(REGION_MARKER))) fail('the region table is loaded before the login screen')
+    if (jsText.some((t) => PDFJS_MARKERS.some((m) => t.includes(m)))) fail('pdf.js is loaded before the login screen')
     // What only one screen needs stays out of what every screen loads.
     const firstLoad = closure(manifest, [...entry, ...START_SCREEN])
     for (const [what, matches] of LAZY_MODULES) {
       const found = [...firstLoad].find(matches)
-      if (found) failures.push(`${what} (${found}) is in the entry's chunks`)
+      if (found) fail(`${what} (${found}) is in the entry's chunks`)
     }
     const bankImporters = Object.values(manifest)
       .filter((c) => c.dynamicImports?.some((key) => key.endsWith('src/data/banks.json')))
       .map((c) => c.src ?? c.file)
     figure('Bank table loaded by', bankImporters.join(', ') || '(nothing)')
     if (bankImporters.some((src) => !['createInvoice', 'data/banks.ts', 'bankCard'].some((part) => src.includes(part)))) {
-      failures.push(`the bank table is loaded by ${bankImporters.join(', ')}, not only by the invoice title editor`)
+      fail(`the bank table is loaded by ${bankImporters.join(', ')}, not only by the invoice title editor`)
     }
 
     heading('Region table')
@@ -270,58 +251,10 @@ async function main() {
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
 
-    await measureFrames({ browser, appRoot: outDir, figure })
+    await measureFrames(browser, outDir)
     await measureInstalledApp({ browser, chromePath, appUrl, heading, figure, check })
-
-    heading('Screens shown', `Chromium at 390×844, ${CPU_SLOWDOWN}× CPU slow-down; the time beyond the screens' own waits, median of each run's`)
-    const times = await measureScreens(browser, appUrl)
-    const runs = (o: Opening) => `runs ${o.runs.map(Math.round).join(', ')}`
-    const within = (o: Opening) => o.median <= OPENING_GOAL_MS
-    const startWait = `${(START_WAIT_MS / 1000).toFixed(1)} s`
-    const loginWait = `${(LOGIN_WAIT_MS / 1000).toFixed(1)} s`
-    figure('Page opened to the start screen shown', ms(times.startShown))
-    const o = times.startToLogin
-    check('Start screen to login painted', `${startWait} + ${ms(o.median)} (${runs(o)})`, `${startWait} + ${ms(OPENING_GOAL_MS)}`, within(o))
-    const l = times.loginToHome
-    check(
-      '"登录" to the home tab painted',
-      `${loginWait} + reply ${ms(times.loginReply)} + ${ms(l.median)} (${runs(l)})`,
-      `${loginWait} + reply + ${ms(OPENING_GOAL_MS)}`,
-      within(l),
-    )
-    for (const [label, p] of [
-      ['"一键发货" to the post cargo form painted', times.postForm],
-      ['"一键发货" again, the form\'s code loaded', times.postFormAgain],
-    ] as const) {
-      check(label, `${ms(p.median)} (${runs(p)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(p))
-    }
-    const tabs = await measureTabs(browser, appUrl)
-    const holdBack = 'reply + 500 ms hold-back'
-    const shownTab = tabs.vehicleTabShown
-    check('"车源" tapped to the tab painted', `${ms(shownTab.median)} (${runs(shownTab)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(shownTab))
-    const v = tabs.vehicleTab
-    check(
-      '"车源" tapped to its first page painted',
-      `reply ${ms(tabs.vehicleReply)} + 500 ms + ${ms(v.median)} (${runs(v)})`,
-      `${holdBack} + ${ms(OPENING_GOAL_MS)}`,
-      within(v),
-    )
-    const f = tabs.vehicleFilter
-    check(
-      'Vehicle type confirmed to the new first page',
-      `reply + 500 ms + ${ms(f.median)} (${runs(f)})`,
-      `${holdBack} + ${ms(OPENING_GOAL_MS)}`,
-      within(f),
-    )
-    const m = tabs.profileTab
-    check('"我的" tapped to the profile tab painted', `${ms(m.median)} (${runs(m)})`, `at most ${ms(OPENING_GOAL_MS)}`, within(m))
-    const a = tabs.agreement
-    check(
-      '"服务协议" tapped to its first page painted',
-      `${ms(a.median)} (${runs(a)})`,
-      `at most ${ms(AGREEMENT_GOAL_MS)}`,
-      a.median <= AGREEMENT_GOAL_MS,
-    )
+    await measureTransitions(browser, appUrl, dataDir)
+    await measureMemory(browser, appUrl)
 
     await mkdir(OUT, { recursive: true })
     for (const [run, title, file] of [
@@ -335,11 +268,14 @@ async function main() {
       const score = Math.round((lhr.categories.performance?.score ?? 0) * 100)
       const metric = (id: string) => lhr.audits[id]?.displayValue ?? 'n/a'
       if (run.signedIn) {
-        check('Performance score', String(score), `at least ${LIGHTHOUSE_GOAL}`, score >= LIGHTHOUSE_GOAL)
+        check('Performance score', String(score), `at least ${LIGHTHOUSE_GOAL.home}`, score >= LIGHTHOUSE_GOAL.home)
         const shift = lhr.audits['cumulative-layout-shift']?.numericValue ?? NaN
         check('Cumulative Layout Shift', metric('cumulative-layout-shift'), String(HOME_LAYOUT_SHIFT_GOAL), shift <= HOME_LAYOUT_SHIFT_GOAL)
+      } else if (run.cutStartWaits) {
+        check('Performance score', String(score), `at least ${LIGHTHOUSE_GOAL.login}`, score >= LIGHTHOUSE_GOAL.login)
       } else {
-        figure('Performance score', `${score} (goal ${LIGHTHOUSE_GOAL}${score >= LIGHTHOUSE_GOAL ? ', met' : ', not met'})`)
+        // As served, the start screen's 6 s are in the trace: printed, no goal.
+        figure('Performance score', String(score))
       }
       figure('First Contentful Paint', metric('first-contentful-paint'))
       figure('Largest Contentful Paint', metric('largest-contentful-paint'))
@@ -350,22 +286,29 @@ async function main() {
       await writeFile(join(OUT, `${file}.html`), html ?? '')
     }
     await measureAccessibility({ chromePath, appUrl, heading, check })
-    await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(rows, null, 2)}\n`)
+    await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(printedRows(), null, 2)}\n`)
     console.log('\n  Full Lighthouse reports: bench/out/*.html')
   } finally {
     for (const close of closers) await close().catch(() => undefined)
   }
 
-  heading('Stand-in under load', '200 clients per list, 10 s each, the server alone on one core')
-  for (const l of await measureServer()) figure(l.label, describeLoad(l))
+  heading(
+    'Stand-in under load',
+    `200 clients per list, 10 s each, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`,
+  )
+  const loads = await measureServer()
+  const reference = loads.find((l) => l.label === REFERENCE_LIST)!
+  for (const l of loads) {
+    if (l === reference) figure(l.label, describeLoad(l))
+    else {
+      const goal = reference.requestsPerSecond * LOAD_GOAL_SHARE
+      check(l.label, describeLoad(l), `at least ${Math.round(goal)} req/s`, l.requestsPerSecond >= goal)
+    }
+  }
 
   runBenchFiles()
 
-  if (failures.length) {
-    console.error(`\nBUDGET BROKEN OR GOAL MISSED:\n${failures.map((f) => `  - ${f}`).join('\n')}`)
-    process.exit(1)
-  }
-  console.log('\nWithin budget, every goal met.')
+  if (!summary()) process.exit(1)
 }
 
 main().catch((error: unknown) => {

@@ -1,9 +1,11 @@
-// The stand-in under load: requests per second and latency of the shipper's order list and of
-// its complaint list, 200 clients each, against a stand-in pinned to one core. The server runs
+// The stand-in under load: requests per second and latency of the shipper's order list, the
+// vehicle search, the recharge record list and the complaint list, 200 clients each, against a
+// stand-in pinned to one core. The complaint list is the reference: every other list is to
+// answer at least LOAD_GOAL_SHARE of its rate in the same run. The server runs
 // in a child process of this file (`--serve`), so that the load tool does not share its core.
 // Run alone with `npx tsx bench/server.ts`; `npm run bench` runs it after the app's figures.
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { cpus, tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createInterface } from 'node:readline'
@@ -19,6 +21,10 @@ const SECONDS = 10
 /** Orders of the demo shipper: published ones listed, taken ones complained about. */
 const PUBLISHED = 120
 const COMPLAINED = 60
+const RECHARGES = 60
+/** Each list's rate against the complaint list's, in the same run. */
+export const LOAD_GOAL_SHARE = 0.6
+export const REFERENCE_LIST = 'Complaint list'
 
 /** What the child prints once it listens. */
 interface Ready {
@@ -35,6 +41,8 @@ export interface ListLoad {
   non2xx: number
   /** Connections that failed or timed out (10 s) while the load ran. */
   errors: number
+  /** Those errors by cause: a socket error's code (ECONNRESET, ECONNREFUSED) or autocannon's message (a timeout). */
+  errorCauses: Record<string, number>
 }
 
 /**
@@ -76,17 +84,49 @@ async function serve(): Promise<void> {
     const taken = takeOrder(db, id, nowSec)
     await postForm(server, '/api/complain/Submit', { freight_no: taken.freight_no, type: '2', content: `司机迟到 ${id}` }, token)
   }
+  // Recharge records straight into the table: adding one through the API needs an uploaded proof each.
+  const owner = (db.prepare('SELECT owner_user_id AS id FROM orders LIMIT 1').get() as { id: number }).id
+  const recharge = db.prepare(`
+    INSERT INTO recharges (user_id, money_cents, money_cert_image, go_account, go_open_bank, go_account_name, createtime, updatetime)
+    VALUES (?, 10000, ?, '6222020000000000000', '中国工商银行', '收款公司', ?, ?)`)
+  for (let i = 0; i < RECHARGES; i++) recharge.run(owner, `/uploads/proof-${i}.png`, nowSec - i, nowSec - i)
   const port = await freePort()
   await server.listen({ host: '127.0.0.1', port })
   console.log(JSON.stringify({ url: `http://127.0.0.1:${port}`, token } satisfies Ready))
 }
 
-/** Starts the child on one core (the last one) and waits until it listens. */
+/** Each core's idle and total time so far, from the kernel's counters (none off Linux). */
+function coreTimes(): Array<{ idle: number; total: number }> {
+  if (!existsSync('/proc/stat')) return []
+  return readFileSync('/proc/stat', 'utf8')
+    .split('\n')
+    .filter((line) => /^cpu\d+ /.test(line))
+    .map((line) => {
+      const ticks = line.trim().split(/\s+/).slice(1).map(Number)
+      // idle and iowait
+      return { idle: ticks[3]! + (ticks[4] ?? 0), total: ticks.reduce((a, b) => a + b, 0) }
+    })
+}
+
+/**
+ * The core that was idlest over the last second: on a shared machine a fixed core (the last one)
+ * may be the one another run has pinned its own server to.
+ */
+async function idlestCore(): Promise<number> {
+  const before = coreTimes()
+  await new Promise((resolve) => setTimeout(resolve, 1000))
+  const after = coreTimes()
+  if (!before.length || before.length !== after.length) return cpus().length - 1
+  const idleShare = after.map((a, i) => (a.idle - before[i]!.idle) / Math.max(1, a.total - before[i]!.total))
+  return idleShare.indexOf(Math.max(...idleShare))
+}
+
+/** Starts the child on one core (the idlest) and waits until it listens. */
 async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
   const self = fileURLToPath(import.meta.url)
   const node = [process.execPath, '--import', 'tsx', self, '--serve']
   const pinned = spawnSync('taskset', ['--version']).status === 0
-  const cpu = String(cpus().length - 1)
+  const cpu = String(await idlestCore())
   const [command, ...args] = pinned ? ['taskset', '-c', cpu, ...node] : node
   const child = spawn(command!, args, { stdio: ['ignore', 'pipe', 'inherit'] })
   const lines = createInterface({ input: child.stdout! })
@@ -100,13 +140,23 @@ async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
 }
 
 async function load(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
-  const result = await autocannon({
-    url: ready.url + path,
-    method: 'POST',
-    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-    connections: CLIENTS,
-    duration: SECONDS,
+  const causes = new Map<string, number>()
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const instance = autocannon(
+      {
+        url: ready.url + path,
+        method: 'POST',
+        headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams(fields).toString(),
+        connections: CLIENTS,
+        duration: SECONDS,
+      },
+      (error, result) => (error ? reject(error) : resolve(result)),
+    )
+    instance.on('reqError', (error: NodeJS.ErrnoException) => {
+      const cause = error.code ?? error.message
+      causes.set(cause, (causes.get(cause) ?? 0) + 1)
+    })
   })
   return {
     label,
@@ -114,7 +164,8 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
     p50: result.latency.p50,
     p99: result.latency.p99,
     non2xx: result.non2xx,
-    errors: result.errors + result.timeouts,
+    errors: result.errors,
+    errorCauses: Object.fromEntries(causes),
   }
 }
 
@@ -130,14 +181,16 @@ async function measureList(label: string, ready: Ready, path: string, fields: Re
   return load(label, ready, path, fields)
 }
 
-/** Both lists under load, one after the other, on the same server. */
+/** Every list under load, one after the other, on the same server. */
 export async function measureServer(): Promise<ListLoad[]> {
   const { ready, stop } = await startChild()
   try {
     const page = { page: '1', pageSize: '10' }
     return [
       await measureList('Order list', ready, '/api/order/owner_freight_list', { status: '1', ...page }),
-      await measureList('Complaint list', ready, '/api/complain/index', page),
+      await measureList('Vehicle search', ready, '/api/car/car_list', page),
+      await measureList('Recharge record list', ready, '/api/recharge/index', page),
+      await measureList(REFERENCE_LIST, ready, '/api/complain/index', page),
     ]
   } finally {
     stop()
@@ -148,7 +201,10 @@ export async function measureServer(): Promise<ListLoad[]> {
 export function describeLoad(l: ListLoad): string {
   const before = BEFORE[l.label]
   const then = before ? ` (before: ${Math.round(before.requestsPerSecond)} req/s, p99 ${before.p99} ms)` : ''
-  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors`].filter(Boolean)
+  const causes = Object.entries(l.errorCauses)
+    .map(([cause, n]) => `${n} ${cause}`)
+    .join(', ')
+  const faults = [l.non2xx && `${l.non2xx} replies not 200`, l.errors && `${l.errors} connection errors (${causes})`].filter(Boolean)
   return `${Math.round(l.requestsPerSecond)} req/s, p50 ${l.p50} ms, p99 ${l.p99} ms${faults.map((f) => `, ${f}`).join('')}${then}`
 }
 
