@@ -143,6 +143,18 @@ describe('lifecycle', () => {
     expect(app.platform.requests.length).toBeGreaterThan(before)
   })
 
+  it('builds nothing ahead while another screen shows, and builds when it shows again', async () => {
+    const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
+    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
+    await app.nav.reLaunch('pages/index/index')
+    await app.nav.navigateTo('/pages/setting/setting')
+    await app.advance(1000)
+    expect(app.nav.prepared).toEqual([])
+    await app.nav.navigateBack()
+    await app.advance(500)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(AHEAD)
+  })
+
   it('the post cargo form, once opened and closed, is built ahead again; a relaunch drops what was built', async () => {
     const { app, screen } = await openHome()
     setStates(app, '1', '1', '1')

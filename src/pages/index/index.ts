@@ -56,6 +56,7 @@ const BUILD_AHEAD_AFTER_MS = 500
 export class IndexScreen extends Screen<IndexState> {
   /** The certification "一键发货" asks for first. */
   readonly confirmation: ConfirmAction<OperateType>
+  private showing = false
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -88,12 +89,17 @@ export class IndexScreen extends Screen<IndexState> {
   }
 
   override onShow(): void {
+    this.showing = true
     // Fresh account states for the posting gate; never awaited (it may not complete).
     void this.ctx.store.user.updateInfo()
     void this.loadCounts()
     void this.loadNotice()
     // Again on each return: the post cargo form is built anew once it has been opened and closed.
     this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead())
+  }
+
+  override onHide(): void {
+    this.showing = false
   }
 
   override onReady(): void {
@@ -109,7 +115,8 @@ export class IndexScreen extends Screen<IndexState> {
    * frame, so that opening one only shows it (their load and show still run at the opening).
    */
   private async buildAhead(): Promise<void> {
-    for (const route of AHEAD) await this.nav.prepare(route)
+    // Not while another tab or screen shows: its own taps come first; the next show asks again.
+    for (const route of AHEAD) if (this.showing) await this.nav.prepare(route)
   }
 
   async loadCounts(): Promise<void> {
