@@ -143,7 +143,9 @@ test.for(DOUBLE_TAPS)('$screen: $control tapped twice $gapMs ms apart opens one 
     await route.continue()
   })
   const routesBefore = (await routesOf(page)).length
-  const screensBefore = await page.locator('section.screen').count()
+  // Screens built ahead and still unseen are no opened screens.
+  const opened = page.locator('section.screen:not(.screen-ahead)')
+  const screensBefore = await opened.count()
   let chooserOpened = false
   page.on('filechooser', () => void (chooserOpened = true))
 
@@ -153,7 +155,7 @@ test.for(DOUBLE_TAPS)('$screen: $control tapped twice $gapMs ms apart opens one 
   await page.waitForTimeout(500)
 
   expect((await routesOf(page)).slice(routesBefore).map((hash) => hash.replace(/^#\//, '').split('?')[0])).toEqual([c.opens.route])
-  expect(await page.locator('section.screen').count()).toBe(screensBefore + 1)
+  expect(await opened.count()).toBe(screensBefore + 1)
   await expectTitle(page, c.opens.title)
   // Nor did the second tap act on the screen that arrived.
   expect(chooserOpened).toBe(false)

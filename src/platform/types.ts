@@ -36,9 +36,10 @@ export interface Navigation {
   preload(url: string): void
   /**
    * Builds the screen a navigation known to come will open (during a wait before it), so that
-   * the navigation only shows it. Its lifecycle begins when that navigation opens it.
+   * the navigation only shows it. Its lifecycle begins when that navigation opens it. Resolves
+   * once it has been drawn (at once when there is nothing to build).
    */
-  prepare(url: string): void
+  prepare(url: string): Promise<void>
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

@@ -210,7 +210,7 @@ describe('screens built ahead', () => {
   ])('%s opens the screen built for it, whose lifecycle begins only then', async (_name, url, go) => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/init/init')
-    app.nav.prepare(url)
+    void app.nav.prepare(url)
     await vi.advanceTimersByTimeAsync(0)
     const [built] = app.nav.prepared
     if (!built) throw new Error('nothing was built')
@@ -226,7 +226,7 @@ describe('screens built ahead', () => {
   it('is not used for another query, and is dropped by a relaunch elsewhere without being loaded', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/init/init')
-    app.nav.prepare('pages/register/register?from=login')
+    void app.nav.prepare('pages/register/register?from=login')
     await vi.advanceTimersByTimeAsync(0)
     const built = app.nav.prepared[0]!
     const calls = heard(built.controller)
@@ -249,7 +249,7 @@ describe('screens built ahead', () => {
     const drawn = () => app.nav.drawn.map((s) => s.route)
     void app.nav.reLaunch('pages/login/login')
     await vi.advanceTimersByTimeAsync(0)
-    app.nav.prepare('pages/index/index')
+    void app.nav.prepare('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
     await paint()
     expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
@@ -261,10 +261,32 @@ describe('screens built ahead', () => {
     expect(drawn()).toEqual(['pages/index/index'])
   })
 
+  it('answers once the screen built has been drawn, and at once when there is nothing to build', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ host })
+    void app.nav.reLaunch('pages/login/login')
+    await vi.advanceTimersByTimeAsync(0)
+    frames.splice(0).forEach((resolve) => resolve())
+    let drawn = false
+    void app.nav.prepare('pages/index/index').then(() => (drawn = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.nav.prepared).toHaveLength(1)
+    expect(drawn).toBe(false)
+    frames.splice(0).forEach((resolve) => resolve())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(drawn).toBe(true)
+    let again = false
+    void app.nav.prepare('pages/index/index').then(() => (again = true))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(again).toBe(true)
+    expect(app.nav.prepared).toHaveLength(1)
+  })
+
   it('is not built when a relaunch comes before its code', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/init/init')
-    app.nav.prepare('pages/index/index')
+    void app.nav.prepare('pages/index/index')
     await app.nav.reLaunch('pages/login/login')
     await vi.advanceTimersByTimeAsync(0)
     expect(app.nav.prepared).toEqual([])

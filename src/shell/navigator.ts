@@ -97,18 +97,21 @@ export class Navigator implements Navigation, HostedNavigation {
     if (this.host.drawsViews) def?.view().catch(() => undefined)
   }
 
-  prepare(url: string): void {
+  prepare(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     const def = this.routes.get(route)
-    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return
+    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return Promise.resolve()
     const epoch = this.epoch
-    this.build(def, query, undefined).then(
+    return this.build(def, query, undefined).then(
       (inst) => {
         // A relaunch meanwhile, or the navigation itself, came first: it built its own.
         if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
           this.prepared.push(inst)
           this.drawn.push(inst)
-        } else inst.controller.dispose()
+          return this.host.rendered()
+        }
+        inst.controller.dispose()
+        return undefined
       },
       // The navigation fetches the code again and says so if it still cannot.
       () => undefined,

@@ -97,8 +97,8 @@ export class ScreenNav {
     this.ctx.platform.nav.preload(urlOf(route))
   }
 
-  prepare<R extends Route>(route: R, ...query: QueryArgs<R>): void {
-    if (this.acting()) this.ctx.platform.nav.prepare(urlOf(route, query[0]))
+  prepare<R extends Route>(route: R, ...query: QueryArgs<R>): Promise<void> {
+    return this.acting() ? this.ctx.platform.nav.prepare(urlOf(route, query[0])) : Promise.resolve()
   }
 
   setTitle(title: string): void {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { clampCount, totalCount, type Count, type IndexScreen } from './index'
@@ -6,6 +6,10 @@ import { HOLD_BACK_MS } from '@/utils/request'
 
 const COUNT = '/api/Order/order_count'
 const NOTICE = '/api/Notice/index'
+const AHEAD = ['pages/issueGoods/issueGoods', 'pages/order/order', 'pages/carSource/carSource', 'pages/mine/mine']
+
+// The code of the screens the tab builds ahead, loaded once, so that building them takes no real time.
+beforeAll(() => Promise.all([import('../issueGoods/issueGoods'), import('../order/order'), import('../carSource/carSource'), import('../mine/mine')]))
 
 interface Options {
   counts?: () => HttpReply | undefined
@@ -114,18 +118,59 @@ describe('lifecycle', () => {
     expect(app.platform.ops.filter((o) => o.op === 'updateCheck')).toHaveLength(1)
   })
 
-  it("asks for the post cargo form's and the other tabs' code once the tab has settled", async () => {
+  it('asks for the code of the screens it leads to at once, and builds them unseen once its own loads are under way', async () => {
     const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
+    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/index/index')
-    expect(preload).not.toHaveBeenCalled()
+    expect(preload.mock.calls.map(([url]) => url)).toEqual(AHEAD.map((r) => `/${r}`))
+    expect(app.nav.prepared).toEqual([])
+    await app.advance(500)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(AHEAD)
+    expect(app.nav.prepared.map((s) => s.controller.phase)).toEqual(AHEAD.map(() => 'live'))
+    const requests = app.platform.requests.length
+    await app.advance(5000)
+    expect(app.platform.requests).toHaveLength(requests)
+  })
+
+  it('a tab switch shows the tab built ahead, whose load runs only then', async () => {
+    const { app } = await openHome()
+    const built = app.nav.prepared.find((s) => s.route === 'pages/order/order')!
+    const before = app.platform.requests.length
+    await app.nav.switchTab('pages/order/order')
     await app.advance(HOLD_BACK_MS)
-    expect(preload.mock.calls.map(([url]) => url).sort()).toEqual([
-      '/pages/carSource/carSource',
-      '/pages/issueGoods/issueGoods',
-      '/pages/mine/mine',
-      '/pages/order/order',
-    ])
+    expect(app.nav.top).toBe(built)
+    expect(app.platform.requests.length).toBeGreaterThan(before)
+  })
+
+  it('builds nothing ahead while another screen shows, and builds when it shows again', async () => {
+    const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
+    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
+    await app.nav.reLaunch('pages/index/index')
+    await app.nav.navigateTo('/pages/setting/setting')
+    await app.advance(1000)
+    expect(app.nav.prepared).toEqual([])
+    await app.nav.navigateBack()
+    await app.advance(500)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(AHEAD)
+  })
+
+  it('the post cargo form, once opened and closed, is built ahead again; a relaunch drops what was built', async () => {
+    const { app, screen } = await openHome()
+    setStates(app, '1', '1', '1')
+    const first = app.nav.prepared.find((s) => s.route === 'pages/issueGoods/issueGoods')
+    screen.post()
+    await app.advance(0)
+    expect(app.nav.top).toBe(first)
+    await app.nav.navigateBack()
+    expect(app.nav.prepared.some((s) => s.route === 'pages/issueGoods/issueGoods')).toBe(false)
+    await app.advance(500)
+    const again = app.nav.prepared.find((s) => s.route === 'pages/issueGoods/issueGoods')
+    expect(again).toBeDefined()
+    expect(again).not.toBe(first)
+    await app.nav.reLaunch('pages/login/login')
+    expect(app.nav.prepared).toEqual([])
+    expect(again!.controller.phase).toBe('closed')
   })
 
   it('coming back to the tab refreshes states, counts and notice again', async () => {

@@ -49,9 +49,14 @@ const PROMPTS: Record<OperateType, { content: string; route: 'pages/realNameCert
   organ: { content: '尚未机构认证,是否前往', route: 'pages/organizationCert/organizationCert' },
 }
 
+/** The post cargo form first: the costliest to build, and what the tab is for. */
+const AHEAD = ['pages/issueGoods/issueGoods', 'pages/order/order', 'pages/carSource/carSource', 'pages/mine/mine'] as const
+const BUILD_AHEAD_AFTER_MS = 500
+
 export class IndexScreen extends Screen<IndexState> {
   /** The certification "一键发货" asks for first. */
   readonly confirmation: ConfirmAction<OperateType>
+  private showing = false
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -84,24 +89,34 @@ export class IndexScreen extends Screen<IndexState> {
   }
 
   override onShow(): void {
+    this.showing = true
     // Fresh account states for the posting gate; never awaited (it may not complete).
     void this.ctx.store.user.updateInfo()
     void this.loadCounts()
     void this.loadNotice()
+    // Again on each return: the post cargo form is built anew once it has been opened and closed.
+    this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead())
+  }
+
+  override onHide(): void {
+    this.showing = false
   }
 
   override onReady(): void {
     if (!this.signedIn) void this.loadNotice()
     // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.
     this.ctx.platform.device.checkForUpdate()
-    // Half a second on, once the tab's own loads are under way: the code of the post cargo form
-    // and of the other tabs, so that a tap opens them without waiting for it.
-    this.later(500, () => {
-      this.nav.preload('pages/issueGoods/issueGoods')
-      this.nav.preload('pages/order/order')
-      this.nav.preload('pages/carSource/carSource')
-      this.nav.preload('pages/mine/mine')
-    })
+    // Their code at once, so that an early tap need not fetch it.
+    for (const route of AHEAD) this.nav.preload(route)
+  }
+
+  /**
+   * Once the tab's own loads are under way, the screens it leads to are built unseen, one a
+   * frame, so that opening one only shows it (their load and show still run at the opening).
+   */
+  private async buildAhead(): Promise<void> {
+    // Not while another tab or screen shows: its own taps come first; the next show asks again.
+    for (const route of AHEAD) if (this.showing) await this.nav.prepare(route)
   }
 
   async loadCounts(): Promise<void> {

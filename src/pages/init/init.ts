@@ -25,10 +25,10 @@ export class InitScreen extends Screen<Record<string, never>> {
       void store.user.updateInfo()
       // Built during the wait, so that the switch only shows it; dropped, like the switch, if
       // the refresh ends at the login screen first.
-      this.nav.prepare(HOME_ROUTE)
+      void this.nav.prepare(HOME_ROUTE)
       this.later(STEP_MS, () => void this.nav.switchTab(HOME_ROUTE, POP_IN))
     } else {
-      this.nav.prepare(LOGIN_ROUTE)
+      void this.nav.prepare(LOGIN_ROUTE)
       this.later(STEP_MS, () => void this.nav.relaunch(LOGIN_ROUTE, POP_IN))
     }
   }

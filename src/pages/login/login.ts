@@ -97,7 +97,7 @@ export class LoginScreen extends Screen<LoginState> {
           this.nav.preload(place.route)
         } else {
           // The home tab is built during the wait after the toast; the switch then only shows it.
-          this.nav.prepare(HOME_ROUTE)
+          void this.nav.prepare(HOME_ROUTE)
         }
       },
       success: '登录成功',
