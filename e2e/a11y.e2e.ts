@@ -10,7 +10,7 @@ import { driverEvaluates } from '../server/src/features/comments'
 import { answerComplaint, fileComplaint } from '../server/src/features/complaints'
 import { confirmOrder, deliverOrder, takeOrder } from '../server/src/orders'
 import { isDesignColour } from '../scripts/contrast'
-import { demoAccounts, seedOrder, type StandIn } from '../scripts/standin'
+import { demoAccounts, INVOICE_TITLE, seedOrder, type StandIn } from '../scripts/standin'
 import { expect, openAtLogin, signIn, test, type AppUnderTest } from './harness'
 import { expectTitle, openByRuntime, openPicker, topScreen } from './ui'
 
@@ -80,23 +80,20 @@ function seed(standIn: StandIn): Promise<Seeded> {
       const freightNo = String(orders[1]!.order.freight_no)
       answerComplaint(db, fileComplaint(db, owner, { freightNo, type: '2', content: '司机迟到' }, now), '已联系司机', now)
       answerSuggestion(db, addSuggestion(db, owner, '1', '希望增加夜间配送', now).id, '已收到', now)
-      const detail = {
-        title: '测试物流有限公司',
-        id_number: '91330100MA27XXXX0A',
-        register_address: '杭州市西湖区文三路1号',
-        register_phone: '0571-88888888',
-        bank_name: '工商银行',
-        bank_no: '6222020200112233445',
-        consignee: '张三',
-        mobile: '13800000001',
-        address: '杭州市西湖区文三路1号',
-      }
       const insert = (table: string, row: Record<string, unknown>) => {
         const keys = Object.keys(row)
         db.prepare(`INSERT INTO ${table} (${keys.join(', ')}) VALUES (${keys.map(() => '?').join(', ')})`).run(...Object.values(row))
       }
-      insert('invoice_titles', { user_id: owner, ...detail, createtime: now, updatetime: now })
-      insert('invoice_applies', { user_id: owner, order_id: ids[3], type: '1', money_cents: 10_000, ...detail, createtime: now, updatetime: now })
+      insert('invoice_titles', { user_id: owner, ...INVOICE_TITLE, createtime: now, updatetime: now })
+      insert('invoice_applies', {
+        user_id: owner,
+        order_id: ids[3],
+        type: '1',
+        money_cents: 10_000,
+        ...INVOICE_TITLE,
+        createtime: now,
+        updatetime: now,
+      })
       for (const status of ['0', '1', '2'])
         insert('recharges', {
           user_id: owner,

@@ -3,7 +3,7 @@
 // its end, whatever the network does.
 import type { Locator, Page, Route } from 'playwright-core'
 import type { Db } from '../server/src/db'
-import { demoAccounts, seedOrder, type StandIn } from '../scripts/standin'
+import { demoAccounts, INVOICE_TITLE, seedOrder, type StandIn } from '../scripts/standin'
 import { expect, openAtLogin, signIn, test, type Problems } from './harness'
 import { confirmPicker, expectTitle, openByRuntime, openPicker, pickInColumn, topScreen } from './ui'
 
@@ -94,26 +94,15 @@ function seedLists(standIn: StandIn): Promise<void> {
         'car_collections',
         cars.map((c, i) => ({ owner_user_id: owner, car_id: c.id, createtime: nowSec - i })),
       )
-      const detail = {
-        title: '测试物流有限公司',
-        id_number: '91330100MA27XXXX0A',
-        register_address: '杭州市西湖区文三路1号',
-        register_phone: '0571-88888888',
-        bank_name: '工商银行',
-        bank_no: '6222020200112233445',
-        consignee: '张三',
-        mobile: '13800000001',
-        address: '杭州市西湖区文三路1号',
-      }
       insert(
         db,
         'invoice_titles',
-        times(SHORT, (i) => ({ user_id: owner, ...detail, ...at(i) })),
+        times(SHORT, (i) => ({ user_id: owner, ...INVOICE_TITLE, ...at(i) })),
       )
       insert(
         db,
         'invoice_applies',
-        done.map((o, i) => ({ user_id: owner, order_id: o.id, type: '1', money_cents: 10_000, ...detail, ...at(i) })),
+        done.map((o, i) => ({ user_id: owner, order_id: o.id, type: '1', money_cents: 10_000, ...INVOICE_TITLE, ...at(i) })),
       )
     })()
     seeded.set(standIn, done)

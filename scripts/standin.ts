@@ -119,6 +119,19 @@ export interface SeededOrder {
   nowSec: number
 }
 
+/** A complete invoice title with its mailing contact, for rows seeded straight into the tables. */
+export const INVOICE_TITLE = {
+  title: '测试物流有限公司',
+  id_number: '91330100MA27XXXX0A',
+  register_address: '杭州市西湖区文三路1号',
+  register_phone: '0571-88888888',
+  bank_name: '工商银行',
+  bank_no: '6222020200112233445',
+  consignee: '张三',
+  mobile: '13800000001',
+  address: '杭州市西湖区文三路1号',
+} as const
+
 /**
  * Signs the certified demo shipper (seeded password) in through the API, adds a shipping and a
  * receiving address, and posts one order from them, so that every field goes through the checks.
