@@ -24,6 +24,12 @@ import { describeLoad, LOAD_GOAL_SHARE, measureServer, REFERENCE_LIST } from './
 import { measureTransitions } from './transitions'
 
 const KB = 1000
+/** `BENCH_ONLY=frames,transitions` runs only those sections (the entry's figures always run: they take a second). */
+const SECTIONS = ['frames', 'pwa', 'transitions', 'memory', 'lighthouse', 'a11y', 'server', 'files'] as const
+const only = process.env.BENCH_ONLY?.split(',').map((s) => s.trim())
+const unknownSections = only?.filter((s) => !(SECTIONS as readonly string[]).includes(s)) ?? []
+if (unknownSections.length) throw new Error(`BENCH_ONLY: no section ${unknownSections.join(', ')}; sections: ${SECTIONS.join(', ')}`)
+const runs = (section: (typeof SECTIONS)[number]) => !only || only.includes(section)
 const BUDGET = { entryJsGzip: 55 * KB, cssGzip: 40 * KB }
 const LIGHTHOUSE_GOAL = { home: 95, login: 99 }
 /** The home tab's pictures have their size before they arrive, so nothing moves. */
@@ -251,17 +257,19 @@ async function main() {
       figure('Source size (no screen loads it yet)', `${kb(bytes.length)}, gzip ${kb(gzipSync(bytes, { level: 9 }).length)}`)
     }
 
-    await measureFrames(browser, outDir)
-    await measureInstalledApp({ browser, chromePath, appUrl, heading, figure, check })
-    await measureTransitions(browser, appUrl, dataDir)
-    await measureMemory(browser, appUrl)
+    if (runs('frames')) await measureFrames(browser, outDir)
+    if (runs('pwa')) await measureInstalledApp({ browser, chromePath, appUrl, heading, figure, check })
+    if (runs('transitions')) await measureTransitions(browser, appUrl, dataDir)
+    if (runs('memory')) await measureMemory(browser, appUrl)
 
     await mkdir(OUT, { recursive: true })
-    for (const [run, title, file] of [
-      [{ cutStartWaits: false, signedIn: false }, 'login screen as served in production', 'lighthouse'],
-      [{ cutStartWaits: true, signedIn: false }, 'login screen as served, start-screen waits cut out', 'lighthouse-no-wait'],
-      [{ cutStartWaits: true, signedIn: true }, 'home tab signed in, start-screen waits cut out', 'lighthouse-home'],
-    ] as const) {
+    for (const [run, title, file] of !runs('lighthouse')
+      ? []
+      : ([
+          [{ cutStartWaits: false, signedIn: false }, 'login screen as served in production', 'lighthouse'],
+          [{ cutStartWaits: true, signedIn: false }, 'login screen as served, start-screen waits cut out', 'lighthouse-no-wait'],
+          [{ cutStartWaits: true, signedIn: true }, 'home tab signed in, start-screen waits cut out', 'lighthouse-home'],
+        ] as const)) {
       heading(`Lighthouse, mobile, ${title}`)
       const result = await runLighthouse(chromePath, appUrl, run)
       const lhr = result.lhr
@@ -285,13 +293,20 @@ async function main() {
       await writeFile(join(OUT, `${file}.json`), json ?? '')
       await writeFile(join(OUT, `${file}.html`), html ?? '')
     }
-    await measureAccessibility({ chromePath, appUrl, heading, check })
+    if (runs('a11y')) await measureAccessibility({ chromePath, appUrl, heading, check })
     await writeFile(join(OUT, 'figures.json'), `${JSON.stringify(printedRows(), null, 2)}\n`)
-    console.log('\n  Full Lighthouse reports: bench/out/*.html')
+    if (runs('lighthouse')) console.log('\n  Full Lighthouse reports: bench/out/*.html')
   } finally {
     for (const close of closers) await close().catch(() => undefined)
   }
 
+  if (runs('server')) await measureLoads()
+  if (runs('files')) runBenchFiles()
+
+  if (!summary()) process.exit(1)
+}
+
+async function measureLoads() {
   heading(
     'Stand-in under load',
     `200 clients per list, 10 s each, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`,
@@ -305,10 +320,6 @@ async function main() {
       check(l.label, describeLoad(l), `at least ${Math.round(goal)} req/s`, l.requestsPerSecond >= goal)
     }
   }
-
-  runBenchFiles()
-
-  if (!summary()) process.exit(1)
 }
 
 main().catch((error: unknown) => {
