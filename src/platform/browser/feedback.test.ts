@@ -13,10 +13,10 @@ vi.mock('vant', () => {
 })
 vi.mock('vant/es/toast/style/index', () => ({}))
 
-const { createBrowserDevice } = await import('./index')
+const { createFeedback } = await import('./feedback')
 const { holdRequestsForFrame } = await import('./firstFrame')
 
-const ui = () => createBrowserDevice({ opened: () => () => undefined }).ui
+const ui = () => createFeedback({ opened: () => () => undefined })
 
 const frames: FrameRequestCallback[] = []
 
