@@ -16,7 +16,13 @@ describe('feedback whose code arrives later', () => {
   it('plays the calls made before its code arrived in their order, then the later ones at once', async () => {
     const calls: string[] = []
     let arrive!: (feedback: Feedback) => void
-    const ui = deferredFeedback(() => new Promise((resolve) => (arrive = resolve)))
+    let fetchAhead!: () => void
+    let loads = 0
+    const ui = deferredFeedback(
+      () => new Promise((resolve) => ((arrive = resolve), loads++)),
+      (fetch) => (fetchAhead = fetch),
+    )
+    fetchAhead()
     ui.showLoading('正在登录')
     ui.hideLoading()
     const shown = ui.showToast({ title: '登录成功' })
@@ -25,6 +31,7 @@ describe('feedback whose code arrives later', () => {
     arrive(recording(calls))
     await shown
     expect(calls).toEqual(['loading 正在登录', 'hide', 'toast 登录成功', 'loading 加载中'])
+    expect(loads).toBe(1)
     ui.hideLoading()
     expect(calls.at(-1)).toBe('hide')
   })
@@ -32,7 +39,10 @@ describe('feedback whose code arrives later', () => {
   it('fetches its code again on the next call when the first fetch failed', async () => {
     const calls: string[] = []
     const loads: Array<() => Promise<Feedback>> = [() => Promise.reject(new Error('offline')), async () => recording(calls)]
-    const ui = deferredFeedback(() => loads.shift()!())
+    const ui = deferredFeedback(
+      () => loads.shift()!(),
+      () => undefined,
+    )
     ui.showLoading('lost')
     await Promise.resolve()
     await expect(ui.showToast({ title: '网络未连接' })).resolves.toBeUndefined()

@@ -4,6 +4,7 @@ import { appAddress } from './config'
 import { chooseImageFiles } from './files'
 import { onBackOnline, onPageVisible } from './foreground'
 import { browserHttp } from './http'
+import { afterPageLoad } from './pageLoad'
 import { RUNNING_VERSION } from './version'
 
 /** JSON values in one of the page's web storages; storage that cannot be used counts as empty. */
@@ -47,11 +48,11 @@ export const browserStorage: KeyValueStorage = webStorage(() => localStorage)
 const browserSession: SessionStorage = webStorage(() => sessionStorage)
 
 /**
- * The feedback whose code (Vant's toast, popup and overlay) is fetched beside the first screen
- * rather than inside the entry: calls made before it arrives are played, in order, once it has;
- * a fetch that fails is tried again by the next call.
+ * The feedback whose code (Vant's toast, popup and overlay) stays out of the entry: fetched when
+ * `ahead` says or at the first call, whichever comes first. Calls made before it arrives are
+ * played, in order, once it has; a fetch that fails is tried again by the next call.
  */
-export function deferredFeedback(load: () => Promise<Feedback>): Feedback {
+export function deferredFeedback(load: () => Promise<Feedback>, ahead: (fetch: () => void) => void): Feedback {
   let ready: Feedback | undefined
   let pending: Promise<Feedback> | undefined
   const loaded = () =>
@@ -63,7 +64,7 @@ export function deferredFeedback(load: () => Promise<Feedback>): Feedback {
       },
     ))
   const call = (use: (feedback: Feedback) => void) => (ready ? use(ready) : void loaded().then(use, () => undefined))
-  void loaded().catch(() => undefined)
+  ahead(() => void loaded().catch(() => undefined))
   return {
     showToast: async (options) => (ready ?? (await loaded())).showToast(options),
     showLoading: (title) => call((feedback) => feedback.showLoading(title)),
@@ -142,6 +143,6 @@ const clock: Clock = {
 
 /** The device; its overlays (the preview, the cropper, the update offer) go on `overlays`, which the back button closes first. */
 export function createBrowserDevice(overlays: Overlays): Omit<Platform, 'nav'> {
-  const ui = deferredFeedback(async () => (await import('./feedback')).createFeedback(overlays))
+  const ui = deferredFeedback(async () => (await import('./feedback')).createFeedback(overlays), afterPageLoad)
   return { storage: browserStorage, session: browserSession, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
 }
