@@ -45,11 +45,14 @@ app.component('ConfirmModal', ConfirmModal)
 app.directive('tap', vTap)
 app.provide(NAVIGATOR_KEY, nav)
 app.provide(OVERLAYS_KEY, host.overlays)
-app.mount('#app')
 
-// The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
-const appName = document.title
-watchEffect(() => (document.title = nav.top?.bar.title || appName))
-
-void openFirstScreen(ctx, host.openedAt)
-registerAppWorker(host.overlays)
+// Mounted in a task of its own, the boot splash showing meanwhile: evaluating the code and drawing
+// the first screen in one task would hold the page twice as long.
+setTimeout(() => {
+  app.mount('#app')
+  // The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
+  const appName = document.title
+  watchEffect(() => (document.title = nav.top?.bar.title || appName))
+  void openFirstScreen(ctx, host.openedAt)
+  registerAppWorker(host.overlays)
+})
