@@ -12,7 +12,7 @@ import AppShell from '@/shell/AppShell.vue'
 import { routeTable } from '@/shell/registry'
 import { openFirstScreen } from '@/shell/place'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
-import { START_SCREEN } from '@/startScreen'
+import { DIRECT_SCREENS } from '@/startScreen'
 import '@/styles.css'
 import banner412 from '@/static/image/banner-min-412w.webp'
 import banner824 from '@/static/image/banner-min-824w.webp'
@@ -35,7 +35,7 @@ if (localStorage.getItem('userInfo')) {
 
 const pinia = createPinia()
 const host = new HistoryHost()
-const routes = routeTable(START_SCREEN)
+const routes = routeTable(DIRECT_SCREENS)
 const { ctx, nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia, routes })
 host.attach(nav)
 
