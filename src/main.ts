@@ -12,7 +12,7 @@ import AppShell from '@/shell/AppShell.vue'
 import { routeTable } from '@/shell/registry'
 import { openFirstScreen } from '@/shell/place'
 import { NAVIGATOR_KEY, OVERLAYS_KEY } from '@/shell/inject'
-import { START_SCREEN } from '@/startScreen'
+import { DIRECT_SCREENS } from '@/startScreen'
 import '@/styles.css'
 import banner412 from '@/static/image/banner-min-412w.webp'
 import banner824 from '@/static/image/banner-min-824w.webp'
@@ -35,7 +35,7 @@ if (localStorage.getItem('userInfo')) {
 
 const pinia = createPinia()
 const host = new HistoryHost()
-const routes = routeTable(START_SCREEN)
+const routes = routeTable(DIRECT_SCREENS)
 const { ctx, nav } = assembleApp(createBrowserDevice(host.overlays), readConfig(), { host, pinia, routes })
 host.attach(nav)
 
@@ -45,11 +45,14 @@ app.component('ConfirmModal', ConfirmModal)
 app.directive('tap', vTap)
 app.provide(NAVIGATOR_KEY, nav)
 app.provide(OVERLAYS_KEY, host.overlays)
-app.mount('#app')
 
-// The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
-const appName = document.title
-watchEffect(() => (document.title = nav.top?.bar.title || appName))
-
-void openFirstScreen(ctx, host.openedAt)
-registerAppWorker(host.overlays)
+// Mounted in a task of its own, the boot splash showing meanwhile: evaluating the code and drawing
+// the first screen in one task would hold the page twice as long.
+setTimeout(() => {
+  app.mount('#app')
+  // The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
+  const appName = document.title
+  watchEffect(() => (document.title = nav.top?.bar.title || appName))
+  void openFirstScreen(ctx, host.openedAt)
+  registerAppWorker(host.overlays)
+})

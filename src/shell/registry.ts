@@ -38,11 +38,14 @@ export type ScreenCode = Pick<RouteDef, 'controller' | 'view'>
 
 export type RouteTable = ReadonlyMap<string, RouteDef>
 
+/** Screens whose code is addressed directly rather than found in the map; the start screen among them. */
+export type DirectScreens = { readonly [ENTRY_ROUTE]: ScreenCode } & Partial<Record<Route, ScreenCode>>
+
 /**
- * Every route of the app. The screens are found by name in the map of their code; the start
- * screen's code is handed in by whoever assembles the app, so that it loads without waiting for the map.
+ * Every route of the app. The screens are found by name in the map of their code, except those
+ * handed in by whoever assembles the app (the start screen's at least), which load without waiting for the map.
  */
-export const routeTable = (entryScreen: ScreenCode): RouteTable =>
+export const routeTable = (direct: DirectScreens): RouteTable =>
   new Map(
     ROUTE_ROWS.map((row) => {
       const [route, title, pullDownRefresh, topBar, kind] = row as readonly [Route, string, boolean, TopBar, string?]
@@ -53,12 +56,10 @@ export const routeTable = (entryScreen: ScreenCode): RouteTable =>
         topBar,
         tab: kind === 'tab',
         root: kind === 'tab' || kind === 'root',
-        ...(route === ENTRY_ROUTE
-          ? entryScreen
-          : {
-              controller: async () => (await screenModules()).controllers[screenFile(route, 'ts')]?.(),
-              view: async () => (await screenModules()).views[screenFile(route, 'vue')]?.(),
-            }),
+        ...(direct[route] ?? {
+          controller: async () => (await screenModules()).controllers[screenFile(route, 'ts')]?.(),
+          view: async () => (await screenModules()).views[screenFile(route, 'vue')]?.(),
+        }),
       }
       return [route, def]
     }),

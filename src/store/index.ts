@@ -14,15 +14,27 @@ export interface SessionStore {
 }
 
 export function createSessionStore(deps: UserDeps & ConfDeps, pinia: Pinia = createPinia()): SessionStore {
-  const user = defineUserStore(pinia, deps)
-  const conf = defineConfStore(pinia, deps)
-  const getters = new Proxy({} as SessionGetters, {
-    get(_t, key: string) {
-      return key in user.$state ? (user.$state as unknown as Record<string, unknown>)[key] : (conf.$state as unknown as Record<string, unknown>)[key]
+  // Each module is built when first used: a start without a session shows its first screens
+  // without building either.
+  let user: SessionStore['user'] | undefined
+  let conf: SessionStore['conf'] | undefined
+  const store: SessionStore = {
+    get user() {
+      return (user ??= defineUserStore(pinia, deps))
     },
-    set() {
-      return false
+    get conf() {
+      return (conf ??= defineConfStore(pinia, deps))
     },
-  })
-  return { user, conf, getters, pinia }
+    getters: new Proxy({} as SessionGetters, {
+      get(_t, key: string) {
+        const user = store.user.$state as unknown as Record<string, unknown>
+        return key in user ? user[key] : (store.conf.$state as unknown as Record<string, unknown>)[key]
+      },
+      set() {
+        return false
+      },
+    }),
+    pinia,
+  }
+  return store
 }

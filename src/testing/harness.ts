@@ -7,7 +7,7 @@ import type { NavHost } from '@/shell/navigator'
 import { routeTable, type RouteTable } from '@/shell/registry'
 import type { Route } from '@/shell/routes'
 import type { ScreenControl } from '@/shell/screen'
-import { START_SCREEN } from '@/startScreen'
+import { DIRECT_SCREENS } from '@/startScreen'
 import type { HttpReply, HttpRequest } from '@/platform/types'
 
 export const TEST_CONFIG = { baseUrl: 'https://api.test', imgHost: 'https://img.test' }
@@ -35,7 +35,7 @@ export interface TestAppOptions extends MemoryPlatformOptions {
 }
 
 /** Every route of the app, as `main.ts` assembles it; shared by the test apps. */
-export const routes = routeTable(START_SCREEN)
+export const routes = routeTable(DIRECT_SCREENS)
 
 /** The route table with some screens' code delayed, as on a slow network. */
 function withSlowScreens(slow: Partial<Record<Route, number>>): RouteTable {

@@ -1,80 +1,51 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
+import type { Feedback } from '../types'
+import { deferredFeedback } from './index'
 
-/** Every toast Vant was asked to open, with whether it is still open and its current message. */
-const opened = vi.hoisted(() => [] as Array<{ type: string; message: string; open: boolean }>)
-
-vi.mock('vant', () => {
-  const open = (type: string) => (options: { message: string }) => {
-    const toast = { type, message: options.message, open: true, close: () => void (toast.open = false) }
-    opened.push(toast)
-    return toast
+/** A feedback that writes down every call it gets. */
+function recording(calls: string[]): Feedback {
+  return {
+    showToast: async ({ title }) => void calls.push(`toast ${title}`),
+    showLoading: (title) => void calls.push(`loading ${title}`),
+    hideLoading: () => void calls.push('hide'),
+    previewImage: (urls) => void calls.push(`preview ${urls.join()}`),
   }
-  return { allowMultipleToast: () => undefined, showToast: open('text'), showLoadingToast: open('loading') }
-})
-vi.mock('vant/es/toast/style/index', () => ({}))
-
-const { createBrowserDevice } = await import('./index')
-const { holdRequestsForFrame } = await import('./firstFrame')
-
-const ui = () => createBrowserDevice({ opened: () => () => undefined }).ui
-
-const frames: FrameRequestCallback[] = []
-
-beforeEach(() => {
-  opened.length = 0
-  frames.length = 0
-  vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback))
-})
-
-afterEach(() => vi.unstubAllGlobals())
-
-async function drawFrame() {
-  for (const callback of frames.splice(0)) callback(0)
-  await vi.advanceTimersByTimeAsync(0)
 }
 
-describe('the loading indicator', () => {
-  it('is opened once for requests sent together, takes the latest title, and closes with hiding', () => {
-    const feedback = ui()
-    feedback.showLoading('加载中')
-    feedback.showLoading('正在登录')
-    feedback.showLoading()
-    expect(opened).toEqual([expect.objectContaining({ type: 'loading', message: '', open: true })])
-    feedback.hideLoading()
-    expect(opened[0]?.open).toBe(false)
-    feedback.showLoading('加载中')
-    expect(opened.map((t) => [t.type, t.open])).toEqual([
-      ['loading', false],
-      ['loading', true],
-    ])
+describe('feedback whose code arrives later', () => {
+  it('plays the calls made before its code arrived in their order, then the later ones at once', async () => {
+    const calls: string[] = []
+    let arrive!: (feedback: Feedback) => void
+    let fetchAhead!: () => void
+    let loads = 0
+    const ui = deferredFeedback(
+      () => new Promise((resolve) => ((arrive = resolve), loads++)),
+      (fetch) => (fetchAhead = fetch),
+    )
+    fetchAhead()
+    ui.showLoading('正在登录')
+    ui.hideLoading()
+    const shown = ui.showToast({ title: '登录成功' })
+    ui.showLoading('加载中')
+    expect(calls).toEqual([])
+    arrive(recording(calls))
+    await shown
+    expect(calls).toEqual(['loading 正在登录', 'hide', 'toast 登录成功', 'loading 加载中'])
+    expect(loads).toBe(1)
+    ui.hideLoading()
+    expect(calls.at(-1)).toBe('hide')
   })
 
-  it('gives way to a text toast, and the next request opens a new one', async () => {
-    const feedback = ui()
-    feedback.showLoading()
-    await feedback.showToast({ title: '请求错误' })
-    feedback.showLoading()
-    expect(opened.map((t) => [t.type, t.open])).toEqual([
-      ['loading', false],
-      ['text', true],
-      ['loading', true],
-    ])
-  })
-
-  it("waits, like its requests, for an opening screen's first frame, and never opens if hidden before it", async () => {
-    const feedback = ui()
-    holdRequestsForFrame()
-    feedback.showLoading('加载中')
-    feedback.showLoading('正在登录')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(opened).toEqual([])
-    await drawFrame()
-    expect(opened).toEqual([expect.objectContaining({ type: 'loading', message: '正在登录', open: true })])
-    feedback.hideLoading()
-    holdRequestsForFrame()
-    feedback.showLoading()
-    feedback.hideLoading()
-    await drawFrame()
-    expect(opened).toHaveLength(1)
+  it('fetches its code again on the next call when the first fetch failed', async () => {
+    const calls: string[] = []
+    const loads: Array<() => Promise<Feedback>> = [() => Promise.reject(new Error('offline')), async () => recording(calls)]
+    const ui = deferredFeedback(
+      () => loads.shift()!(),
+      () => undefined,
+    )
+    ui.showLoading('lost')
+    await Promise.resolve()
+    await expect(ui.showToast({ title: '网络未连接' })).resolves.toBeUndefined()
+    expect(calls).toEqual(['toast 网络未连接'])
   })
 })

@@ -1,14 +1,11 @@
 // The browser implementation of the device facilities.
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import type { Clock, Device, Feedback, KeyValueStorage, Overlays, Platform, SessionStorage } from '../types'
 import { appAddress } from './config'
 import { chooseImageFiles } from './files'
-import { requestsHeld } from './firstFrame'
 import { onBackOnline, onPageVisible } from './foreground'
 import { browserHttp } from './http'
+import { afterPageLoad } from './pageLoad'
 import { RUNNING_VERSION } from './version'
-// The function APIs are not seen by the template auto-import, so their styles come here.
-import 'vant/es/toast/style/index'
 
 /** JSON values in one of the page's web storages; storage that cannot be used counts as empty. */
 function webStorage(area: () => Storage): SessionStorage {
@@ -50,54 +47,29 @@ function webStorage(area: () => Storage): SessionStorage {
 export const browserStorage: KeyValueStorage = webStorage(() => localStorage)
 const browserSession: SessionStorage = webStorage(() => sessionStorage)
 
-function createFeedback(overlays: Overlays): Feedback {
-  // Loading and text toasts are separate, so hiding the indicator never cuts a message short.
-  allowMultipleToast(true)
-  let loading: ToastWrapperInstance | undefined
-  /** The title of an indicator that waits for an opening screen's first frame. */
-  let waiting: string | undefined
-  let text: ToastWrapperInstance | undefined
-  const openLoading = (title: string) => {
-    loading = showLoadingToast({ message: title, duration: 0, forbidClick: true, className: 'app-loading' })
-  }
-  const closeLoading = () => {
-    waiting = undefined
-    loading?.close()
-    loading = undefined
-  }
+/**
+ * The feedback whose code (Vant's toast, popup and overlay) stays out of the entry: fetched when
+ * `ahead` says or at the first call, whichever comes first. Calls made before it arrives are
+ * played, in order, once it has; a fetch that fails is tried again by the next call.
+ */
+export function deferredFeedback(load: () => Promise<Feedback>, ahead: (fetch: () => void) => void): Feedback {
+  let ready: Feedback | undefined
+  let pending: Promise<Feedback> | undefined
+  const loaded = () =>
+    (pending ??= load().then(
+      (feedback) => (ready = feedback),
+      (err: unknown) => {
+        pending = undefined
+        throw err
+      },
+    ))
+  const call = (use: (feedback: Feedback) => void) => (ready ? use(ready) : void loaded().then(use, () => undefined))
+  ahead(() => void loaded().catch(() => undefined))
   return {
-    async showToast({ title, duration }) {
-      closeLoading()
-      text?.close()
-      text = showToast({ message: title, duration: duration ?? 1500, className: 'app-toast' })
-    },
-    showLoading(title = '') {
-      // Requests sent together share the one indicator: each new one only retitles it, since
-      // every toast opened is a small app of its own to mount, and to unmount once it fades.
-      if (loading) {
-        loading.message = title
-        return
-      }
-      const held = requestsHeld()
-      if (!held) return openLoading(title)
-      // Its requests wait for the frame too: the indicator comes with them, unless they answered first.
-      const first = waiting === undefined
-      waiting = title
-      if (first)
-        void held.then(() => {
-          const wanted = waiting
-          waiting = undefined
-          if (wanted !== undefined && !loading) openLoading(wanted)
-        })
-    },
-    hideLoading: closeLoading,
-    previewImage(urls, current = 0) {
-      // A preview whose code cannot be fetched (offline) simply does not open.
-      import('./preview').then(
-        ({ showPreview }) => showPreview(urls, current, overlays),
-        () => undefined,
-      )
-    },
+    showToast: async (options) => (ready ?? (await loaded())).showToast(options),
+    showLoading: (title) => call((feedback) => feedback.showLoading(title)),
+    hideLoading: () => call((feedback) => feedback.hideLoading()),
+    previewImage: (urls, current) => call((feedback) => feedback.previewImage(urls, current)),
   }
 }
 
@@ -171,6 +143,6 @@ const clock: Clock = {
 
 /** The device; its overlays (the preview, the cropper, the update offer) go on `overlays`, which the back button closes first. */
 export function createBrowserDevice(overlays: Overlays): Omit<Platform, 'nav'> {
-  const ui = createFeedback(overlays)
+  const ui = deferredFeedback(async () => (await import('./feedback')).createFeedback(overlays), afterPageLoad)
   return { storage: browserStorage, session: browserSession, http: browserHttp, ui, device: createDevice(ui, overlays), clock }
 }
