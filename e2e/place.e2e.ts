@@ -106,6 +106,8 @@ test.for([
 ])('%s with a valid session shows the start screen, then the home tab', async ([, hash], { page, app }) => {
   await openAtLogin(page, app.url)
   await signIn(page, demo.phone, demo.password)
+  // The home tab's first requests would be cut off by leaving, and counted as failures.
+  await settle(page)
   // A new page load, not a move within the page.
   await page.goto('about:blank')
   await page.goto(`${app.url}${hash}`)
