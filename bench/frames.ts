@@ -78,8 +78,8 @@ function appendPage(page: Page, where: CardList): Promise<void> {
       const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
       const list = body?.querySelector(`${selector} ${counter}`)
       if (!body || !list) throw new Error(`the list of ${route} is not showing`)
-      const count = () => Number(list.getAttribute('data-count'))
-      const before = count()
+      // No named inner functions here: the page has no copy of the helper the TypeScript loader wraps them in.
+      const before = Number(list.getAttribute('data-count'))
       // Away from the bottom first: reaching it again is what asks for the next page.
       body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
       await new Promise((resolve) => setTimeout(resolve, 100))
@@ -87,7 +87,7 @@ function appendPage(page: Page, where: CardList): Promise<void> {
         const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 20_000)
         // The count changes in the task that draws the new page's cards (those the window reaches).
         const observer = new MutationObserver(() => {
-          if (count() < before + size) return
+          if (Number(list.getAttribute('data-count')) < before + size) return
           // Inside the task that put the cards in: observers run at its end.
           performance.mark('bench:change')
           observer.disconnect()
