@@ -68,32 +68,37 @@ const ORDER_LIST: CardList = { route: 'pages/order/order', list: '.order-list' }
 const VEHICLE_LIST: CardList = { route: 'pages/carSource/carSource', list: '.car-list' }
 const COMPLAINT_LIST: CardList = { route: 'pages/complaintManage/complaintManage', list: '.complaint-list' }
 
+/** How many cards a list holds: only those near the viewport are in the page, the list says the rest. */
+const CARD_COUNT = '.card-window'
+
 /** Scrolls a list to the bottom; the change that appends the next page makes a mark. */
 function appendPage(page: Page, where: CardList): Promise<void> {
   return page.evaluate(
-    async ({ size, route, selector }) => {
+    async ({ size, route, selector, counter }) => {
       const body = document.querySelector<HTMLElement>(`section.screen[data-route="${route}"] .screen-body`)
-      const list = body?.querySelector(selector)
+      const list = body?.querySelector(`${selector} ${counter}`)
       if (!body || !list) throw new Error(`the list of ${route} is not showing`)
-      const before = list.querySelectorAll('article').length
+      // No named inner functions here: the page has no copy of the helper the TypeScript loader wraps them in.
+      const before = Number(list.getAttribute('data-count'))
       // Away from the bottom first: reaching it again is what asks for the next page.
       body.scrollTop = Math.max(0, body.scrollHeight - body.clientHeight - 400)
       await new Promise((resolve) => setTimeout(resolve, 100))
       return new Promise<void>((resolve, reject) => {
         const timeout = setTimeout(() => reject(new Error(`no page appended to the ${before} cards`)), 20_000)
+        // The count changes in the task that draws the new page's cards (those the window reaches).
         const observer = new MutationObserver(() => {
-          if (list.querySelectorAll('article').length < before + size) return
+          if (Number(list.getAttribute('data-count')) < before + size) return
           // Inside the task that put the cards in: observers run at its end.
           performance.mark('bench:change')
           observer.disconnect()
           clearTimeout(timeout)
           setTimeout(resolve, 300)
         })
-        observer.observe(list, { childList: true, subtree: true })
+        observer.observe(list, { attributes: true, attributeFilter: ['data-count'] })
         body.scrollTop = body.scrollHeight
       })
     },
-    { size: PAGE, route: where.route, selector: where.list },
+    { size: PAGE, route: where.route, selector: where.list, counter: CARD_COUNT },
   )
 }
 
@@ -140,9 +145,10 @@ async function listRuns(opened: Opened, how: Parameters<typeof openList>[1], whe
   // Filled up to LIST_BASE at full speed; only the measured pages at 4×.
   await setRate(1)
   await openList(page, how)
-  const cards = topScreen(page).locator(`${where.list} article`)
-  await cards.nth(PAGE - 1).waitFor({ timeout: 15_000 })
-  while ((await cards.count()) < LIST_BASE) await appendPage(page, where)
+  const count = topScreen(page).locator(`${where.list} ${CARD_COUNT}[data-count="${PAGE}"]`)
+  await count.waitFor({ timeout: 15_000 })
+  const cards = async () => Number(await topScreen(page).locator(`${where.list} ${CARD_COUNT}`).getAttribute('data-count'))
+  while ((await cards()) < LIST_BASE) await appendPage(page, where)
   await setRate(CPU_SLOWDOWN)
   return tracedRuns(browser, page, LIST_RUNS, () => appendPage(page, where))
 }

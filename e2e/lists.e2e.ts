@@ -189,6 +189,41 @@ test.for(BARS)('$screen: its $place bar stays on screen while a long list scroll
   else expect(lastAt).toMatchObject({ inView: true, onTop: true })
 })
 
+test('a long list comes back where it was left, its cards drawn, after a card opened straight after a scroll', async ({ page, app, problems }) => {
+  await signedIn(page, app, problems)
+  await open('/pages/complaintManage/complaintManage', '投诉管理')(page)
+  const screen = topScreen(page)
+  await screen.getByRole('article').first().waitFor()
+  // Every page loaded, so that the place left lies deep in the list.
+  for (let step = 0; !(await listEnd(screen).isVisible()) || !(await atBottom(page)); step++) {
+    if (step > 60) throw new Error('the list never reached its end')
+    await body(page).evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8))
+    await page.waitForTimeout(150)
+  }
+  const left = await body(page).evaluate((el) => (el.scrollTop = Math.round(el.scrollHeight / 2)))
+  // The card under the thumb, tapped at once: the scroll has barely ended as its screen opens.
+  const card = await page.evaluate(async () => {
+    // Two frames: the scroll's event has drawn the cards it reaches.
+    for (let i = 0; i < 2; i++) await new Promise(requestAnimationFrame)
+    const shown = Array.from(document.querySelectorAll('section.screen:not([style*="none"]) article')).find((a) => {
+      const r = a.getBoundingClientRect()
+      return r.top >= innerHeight / 3 && r.bottom <= innerHeight - 100
+    })
+    const r = shown?.getBoundingClientRect()
+    return r && { text: shown!.textContent!, x: r.left + r.width / 2, y: r.top + Math.min(r.height / 2, 40), top: r.top }
+  })
+  if (!card) throw new Error('no card whole in the lower part of the screen')
+  await page.touchscreen.tap(card.x, card.y)
+  await expectTitle(page, '投诉详情')
+  await page.waitForTimeout(500)
+  await page.goBack()
+  await expectTitle(page, '投诉管理')
+  await page.waitForTimeout(500)
+  expect(await body(page).evaluate((el) => el.scrollTop)).toBe(left)
+  const again = screen.getByRole('article').filter({ hasText: card.text })
+  expect(await placeOf(again.first())).toMatchObject({ top: card.top, onTop: true })
+})
+
 const atBottom = (page: Page) => body(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
 
 test('the vehicle tab shows the district of a chosen origin', async ({ page, app, problems }) => {

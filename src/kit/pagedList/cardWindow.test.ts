@@ -1,0 +1,29 @@
+import { describe, expect, it } from 'vitest'
+import { cardHeight, drawnIndexes, ESTIMATED_CARD_HEIGHT } from './cardWindow'
+
+describe('drawnIndexes', () => {
+  const range = { startIndex: 10, endIndex: 12, overscan: 2, count: 20 }
+
+  it.each<[string, number | undefined, number[]]>([
+    ['the viewport and its margins', undefined, [8, 9, 10, 11, 12, 13, 14]],
+    ['a focused card in the window stays once', 9, [8, 9, 10, 11, 12, 13, 14]],
+    ['a focused card scrolled above, in order', 2, [2, 8, 9, 10, 11, 12, 13, 14]],
+    ['a focused card scrolled below', 19, [8, 9, 10, 11, 12, 13, 14, 19]],
+    // The list was replaced by a shorter one: that card is gone.
+    ['a focused index past the end', 25, [8, 9, 10, 11, 12, 13, 14]],
+  ])('%s', (_n, focused, expected) => {
+    expect(drawnIndexes(range, focused)).toEqual(expected)
+  })
+})
+
+describe('cardHeight', () => {
+  it.each<[string, number | undefined, number | undefined, number]>([
+    ['a measured card', 183.6, 150, 184],
+    // A screen beneath the top one is not drawn: the list keeps its height.
+    ['a card of a hidden screen keeps its height', 0, 150, 150],
+    ['drawn but not measured yet', undefined, 150, 150],
+    ['never measured', undefined, undefined, ESTIMATED_CARD_HEIGHT],
+  ])('%s', (_n, reported, known, expected) => {
+    expect(cardHeight(reported, known)).toBe(expected)
+  })
+})

@@ -1,0 +1,28 @@
+// Which cards of a long list are in the page: those in the viewport and a margin of about a
+// screen above and below it, the card holding the keyboard focus too (taking it out would drop
+// the focus to the page). The rest are left out, the list keeping their heights as measured
+// (or the estimate until they have been drawn once).
+import { defaultRangeExtractor, type Range } from '@tanstack/vue-virtual'
+
+/** Cards drawn beyond each edge of the viewport: about a screen's worth. */
+export const OVERSCAN = 5
+
+/** What a card is taken to measure until it has been drawn once. */
+export const ESTIMATED_CARD_HEIGHT = 200
+
+/** The indexes to draw: the viewport's with their margin, and `focused` wherever it is. */
+export function drawnIndexes(range: Range, focused: number | undefined): number[] {
+  const indexes = defaultRangeExtractor(range)
+  if (focused === undefined || focused >= range.count || indexes.includes(focused)) return indexes
+  return [...indexes, focused].sort((a, b) => a - b)
+}
+
+/**
+ * A card's height from its resize entry. A card in a screen that is not showing (display:
+ * none) reports 0: it keeps the height it had, or the list would shrink under the kept scroll
+ * position. Without an entry the known height stands, so drawing a card forces no layout.
+ */
+export function cardHeight(reported: number | undefined, known: number | undefined): number {
+  if (reported) return Math.round(reported)
+  return known ?? ESTIMATED_CARD_HEIGHT
+}
