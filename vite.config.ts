@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type InlineConfig, type Plugin } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { configFromEnv } from './scripts/app-config.js'
-import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
+import { devAppConfig, precompress, prefetchWithPage, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
 import { BUILD_VERSION_FILE } from './src/platform/browser/buildVersion.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -102,14 +102,25 @@ export function viewerBuild(outDir: string): InlineConfig {
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins: [pdfjsAssets()],
+    plugins: [
+      pdfjsAssets(),
+      // pdf.js and its worker named in the page, so that both are fetched as it is parsed, not
+      // once its script runs, and so that a screen fetching the page ahead fetches them too.
+      preloadWithPage(['node_modules/pdfjs-dist/build/pdf.mjs']),
+      prefetchWithPage(['node_modules/pdfjs-dist/build/pdf.worker.min.mjs']),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: { viewer: join(root, 'hybrid/html/web/viewer.html') } },
+      rolldownOptions: {
+        input: { viewer: join(root, 'hybrid/html/web/viewer.html') },
+        // pdf.js's chunk named as the viewer's too, so the app's worker leaves it out of its
+        // cache with the rest of the viewer (V8 then does not build it a code cache on the first open).
+        output: { chunkFileNames: 'assets/viewer-[name]-[hash].js' },
+      },
     },
   }
 }
