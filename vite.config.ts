@@ -7,7 +7,7 @@ import Components from 'unplugin-vue-components/vite'
 import { defineConfig, type InlineConfig, type Plugin } from 'vite'
 import { VitePWA, type ManifestOptions } from 'vite-plugin-pwa'
 import { configFromEnv } from './scripts/app-config.js'
-import { devAppConfig, precompress, prefetchWithPage, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
+import { devAppConfig, precompress, preloadWithPage, selfHostedIconFont } from './scripts/vite-plugins.js'
 import { BUILD_VERSION_FILE } from './src/platform/browser/buildVersion.js'
 
 const root = fileURLToPath(new URL('.', import.meta.url))
@@ -104,10 +104,9 @@ export function viewerBuild(outDir: string): InlineConfig {
     logLevel: 'warn',
     plugins: [
       pdfjsAssets(),
-      // pdf.js and its worker named in the page, so that both are fetched as it is parsed, not
-      // once its script runs, and so that a screen fetching the page ahead fetches them too.
+      // pdf.js named in the page, so that it is fetched as the page is parsed, not once the
+      // page's script runs, and so that a screen fetching the page ahead fetches it too.
       preloadWithPage(['node_modules/pdfjs-dist/build/pdf.mjs']),
-      prefetchWithPage(['node_modules/pdfjs-dist/build/pdf.worker.min.mjs']),
     ],
     build: {
       outDir,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { build } from 'vite'
 import { afterAll, beforeAll, describe, expect, test } from 'vitest'
-import { prefetchWithPage, preloadWithPage, selfHostedIconFont, stripForeignFontSources } from './vite-plugins'
+import { preloadWithPage, selfHostedIconFont, stripForeignFontSources } from './vite-plugins'
 
 // Shaped like the UI kit's icon CSS: an embedded woff2, then a copy on another origin.
 const FONT = Buffer.from('wOF2 not really a font, but bytes to carry')
@@ -100,35 +100,5 @@ describe('preloadWithPage in a build', () => {
 
   test('fails the build for a module that no chunk holds', async () => {
     await expect(buildWith(['gone.js', 'screen.js'])).rejects.toThrow(/no chunk holds gone\.js/)
-  })
-})
-
-describe('prefetchWithPage in a build', () => {
-  let dir: string
-
-  // A page whose script starts a worker from an emitted file, as the PDF viewer does (small
-  // files are emitted only without inlining).
-  async function buildWith(assets: string[]): Promise<string> {
-    const out = join(dir, `dist-${assets.length}`)
-    await build({ root: dir, configFile: false, logLevel: 'silent', plugins: [prefetchWithPage(assets)], build: { outDir: out, assetsInlineLimit: 0 } })
-    return readFile(join(out, 'index.html'), 'utf8')
-  }
-
-  beforeAll(async () => {
-    dir = await mkdtemp(join(tmpdir(), 'prefetch-'))
-    await writeFile(join(dir, 'index.html'), '<!doctype html><script type="module" src="/main.js"></script>')
-    await writeFile(join(dir, 'main.js'), "import src from './work.mjs?url'\nnew Worker(src, { type: 'module' })\n")
-    await writeFile(join(dir, 'work.mjs'), 'postMessage(1)\n')
-  })
-
-  afterAll(() => rm(dir, { recursive: true, force: true }))
-
-  test('names the emitted file, under its hashed name, for prefetching', async () => {
-    const html = await buildWith(['work.mjs'])
-    expect(html).toMatch(/<link rel="prefetch" href="\/assets\/work-[\w-]{8}\.mjs">/)
-  })
-
-  test('fails the build for a file it does not emit', async () => {
-    await expect(buildWith(['gone.mjs'])).rejects.toThrow(/no asset is emitted from gone\.mjs/)
   })
 })

@@ -3,7 +3,7 @@
 // settings in the dev server's index.html.
 import { createHash } from 'node:crypto'
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises'
-import { join, relative, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { promisify } from 'node:util'
 import { brotliCompress, constants as zlib, gzip } from 'node:zlib'
 import type { HtmlTagDescriptor, Plugin, ResolvedConfig, Rolldown } from 'vite'
@@ -155,37 +155,6 @@ export function preloadWithPage(modules: readonly string[]): Plugin {
             injectTo: 'head',
           })),
         ]
-      },
-    },
-  }
-}
-
-/**
- * Adds `<link rel="prefetch">` to the page for the files the build emits from `assets` (paths
- * from the project root), such as a worker's script that the page's code starts: its fetch
- * begins while the page is parsed, and a page fetched ahead finds it named there. An asset the
- * build no longer emits fails the build.
- */
-export function prefetchWithPage(assets: readonly string[]): Plugin {
-  let config: ResolvedConfig
-  return {
-    name: 'varnel:prefetch-with-page',
-    apply: 'build',
-    configResolved(resolved) {
-      config = resolved
-    },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, { bundle }) {
-        if (!bundle) return
-        const emitted = Object.values(bundle).filter((f): f is Rolldown.OutputAsset => f.type === 'asset')
-        return assets.map((path): HtmlTagDescriptor => {
-          // Emitted assets name their sources relative to the root.
-          const source = relative(config.root, resolve(config.root, path))
-          const asset = emitted.find((a) => a.originalFileNames.includes(source))
-          if (!asset) throw new Error(`prefetchWithPage: no asset is emitted from ${path}`)
-          return { tag: 'link', attrs: { rel: 'prefetch', href: `${config.base}${asset.fileName}` }, injectTo: 'head' }
-        })
       },
     },
   }

@@ -1,7 +1,6 @@
 // A page shipped with the app, fetched ahead while a screen that leads to it shows: the page
 // through the browser's prefetch, which the next opening takes without asking again, then the
-// scripts, style sheets and prefetched files (a worker's script) it names, read from the
-// prefetched copy.
+// scripts and style sheets it names, read from the prefetched copy.
 
 const prefetched = new Set<string>()
 
@@ -11,12 +10,12 @@ function prefetchLink(doc: Document, href: string): HTMLLinkElement {
   return link
 }
 
-/** The addresses of the scripts, style sheets and prefetched files `html` names, resolved against `base`. */
+/** The script and style sheet addresses `html` names, resolved against `base`. */
 export function codeOf(html: string, base: string): string[] {
   const page = new DOMParser().parseFromString(html, 'text/html')
   const named = [
     ...Array.from(page.querySelectorAll<HTMLScriptElement>('script[src]'), (script) => script.getAttribute('src')!),
-    ...Array.from(page.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"], link[rel~="modulepreload"], link[rel~="prefetch"]'), (link) =>
+    ...Array.from(page.querySelectorAll<HTMLLinkElement>('link[rel~="stylesheet"], link[rel~="modulepreload"]'), (link) =>
       link.getAttribute('href')!,
     ),
   ]
