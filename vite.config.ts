@@ -102,14 +102,24 @@ export function viewerBuild(outDir: string): InlineConfig {
     root,
     configFile: false,
     logLevel: 'warn',
-    plugins: [pdfjsAssets()],
+    plugins: [
+      pdfjsAssets(),
+      // pdf.js named in the page, so that it is fetched as the page is parsed, not once the
+      // page's script runs, and so that a screen fetching the page ahead fetches it too.
+      preloadWithPage(['node_modules/pdfjs-dist/build/pdf.mjs']),
+    ],
     build: {
       outDir,
       emptyOutDir: true,
       target: 'es2022',
       assetsInlineLimit: 0,
       modulePreload: { polyfill: false },
-      rolldownOptions: { input: { viewer: join(root, 'hybrid/html/web/viewer.html') } },
+      rolldownOptions: {
+        input: { viewer: join(root, 'hybrid/html/web/viewer.html') },
+        // pdf.js's chunk named as the viewer's too, so the app's worker leaves it out of its
+        // cache with the rest of the viewer (V8 then does not build it a code cache on the first open).
+        output: { chunkFileNames: 'assets/viewer-[name]-[hash].js' },
+      },
     },
   }
 }

@@ -30,8 +30,13 @@ describe('the PDF viewer', () => {
 
     const viewerPage = new URL('hybrid/html/web/viewer.html', app.url).href
     const html = await (await fetch(viewerPage)).text()
-    const code = [...html.matchAll(/<script[^>]* src="([^"]+)"/g)].map((m) => new URL(m[1]!, viewerPage).href)
-    expect(code.length).toBeGreaterThan(0)
+    // The page's script, and pdf.js, which the page names for preloading.
+    const named = (pattern: RegExp) => [...html.matchAll(pattern)].map((m) => new URL(m[1]!, viewerPage).href)
+    const scripts = named(/<script[^>]* src="([^"]+)"/g)
+    const preloaded = named(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(preloaded.length).toBeGreaterThan(0)
+    const code = [...scripts, ...preloaded]
     await expect.poll(() => [viewerPage, ...code].filter((url) => !urls.includes(url))).toEqual([])
 
     await topScreen(page).getByRole('button', { name: '服务协议' }).click()

@@ -239,6 +239,10 @@ class Viewer {
       canvas,
       viewport,
       transform: ratio === 1 ? undefined : [ratio, 0, 0, ratio, 0, 0],
+      // pdf.js draws a page for display a slice per animation frame, and for print straight
+      // through: the quick picture is drawn straight through, with nothing else to keep moving
+      // yet. The sharp one is drawn in slices, so scrolling stays smooth.
+      intent: quick ? 'print' : 'display',
     })
     view.drawing = { scale, task }
     // Sharpening a page keeps the text layer it has at this scale. The quick picture comes
