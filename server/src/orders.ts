@@ -3,7 +3,6 @@
 // the operator page and the operator command.
 import type { Db } from './db'
 import { refuse } from './envelope'
-import { formatCents } from './money'
 import { ownRow } from './owners'
 import { prepared, whereGiven } from './sql'
 
@@ -61,71 +60,66 @@ export interface OrderRow {
   updatetime: number
 }
 
-interface JoinedRow extends OrderRow {
-  /** The families' columns (see their `columns`), listed with the order as stored. */
-  [familyColumn: string]: unknown
-  driver_name: string | null
-  driver_mobile: string | null
-  driver_avatar: string | null
-  car_no: string | null
-  owner_mobile: string
+/**
+ * An order as the API lists it: each field and the SQL that reads it, in the reply's order. What
+ * an order row holds that stays on the server (whose it is, where it was posted from, the cents)
+ * is not among them.
+ */
+const RECORD_FIELDS: ReadonlyArray<readonly [field: string, sql: string]> = [
+  ...['id', 'freight_id', 'freight_no', 'status', 'createtime', 'updatetime'].map(column),
+  ...['freight_title', 'freight_amount', 'freight_unit', 'freight_nature', 'freight_type', 'gross_weight'].map(column),
+  ['freight_money', 'yuan(o.freight_cents)'],
+  ['service_money', 'yuan(o.charge_cents)'],
+  ['total_money', 'yuan(o.frozen_cents)'],
+  ...['freight_load_time', 'expected_arrival_time', 'type', 'own', 'business_type', 'deliver_type'].map(column),
+  ...['send_address_id', 'receive_address_id', 'start_region_id', 'end_region_id'].map(column),
+  ...['send_freight_address', 'send_freight_person', 'send_freight_mobile'].map(column),
+  ...['get_freight_address', 'get_freight_person', 'get_freight_mobile'].map(column),
+  column('driver_user_id'),
+  ['driver_name', "COALESCE(d.username, '')"],
+  ['driver_mobile', "COALESCE(d.mobile, '')"],
+  ['driver_avatar', "COALESCE(d.avatar, '')"],
+  column('car_id'),
+  ['car_no', "COALESCE(c.car_no, '')"],
+]
+
+function column(name: string): readonly [string, string] {
+  return [name, `o.${name}`]
 }
 
-const SELECT = `
-  SELECT o.*, d.username AS driver_name, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
-         c.car_no AS car_no, u.mobile AS owner_mobile
+/** Columns of an order row read only for the server's own use, never listed. */
+const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+
+const FROM = `
     FROM orders o
-    JOIN users u ON u.id = o.owner_user_id
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
-/** What an order row holds that stays on the server: whose it is, where it was posted from, the cents. */
-const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'owner_mobile', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+interface RecordSql {
+  /** The select list of a record as an object. */
+  columns: string
+  /** One record as its JSON text. */
+  json: string
+}
 
-/** An order as the API lists it, the families' columns with it as stored. */
-export function orderRecord(r: JoinedRow): OrderRecord {
-  // Built as one literal: the list's replies are serialized many times a second.
-  const record: OrderRecord = {
-    id: r.id,
-    freight_id: r.freight_id,
-    freight_no: r.freight_no,
-    status: r.status,
-    createtime: r.createtime,
-    updatetime: r.updatetime,
-    freight_title: r.freight_title,
-    freight_amount: r.freight_amount,
-    freight_unit: r.freight_unit,
-    freight_nature: r.freight_nature,
-    freight_type: r.freight_type,
-    gross_weight: r.gross_weight,
-    freight_money: formatCents(r.freight_cents),
-    service_money: formatCents(r.charge_cents),
-    total_money: formatCents(r.frozen_cents),
-    freight_load_time: r.freight_load_time,
-    expected_arrival_time: r.expected_arrival_time,
-    type: r.type,
-    own: r.own,
-    business_type: r.business_type,
-    deliver_type: r.deliver_type,
-    send_address_id: r.send_address_id,
-    receive_address_id: r.receive_address_id,
-    start_region_id: r.start_region_id,
-    end_region_id: r.end_region_id,
-    send_freight_address: r.send_freight_address,
-    send_freight_person: r.send_freight_person,
-    send_freight_mobile: r.send_freight_mobile,
-    get_freight_address: r.get_freight_address,
-    get_freight_person: r.get_freight_person,
-    get_freight_mobile: r.get_freight_mobile,
-    driver_user_id: r.driver_user_id,
-    driver_name: r.driver_name ?? '',
-    driver_mobile: r.driver_mobile ?? '',
-    driver_avatar: r.driver_avatar ?? '',
-    car_id: r.car_id,
-    car_no: r.car_no ?? '',
+const recordSql = new WeakMap<Db, RecordSql>()
+
+/**
+ * The record's SQL for this database: the core fields, then the families' columns as stored
+ * (found once; they are added when the server is built, before any order is read).
+ */
+function recordSqlOf(db: Db): RecordSql {
+  let sql = recordSql.get(db)
+  if (sql) return sql
+  const named = new Set(RECORD_FIELDS.map(([field]) => field))
+  const stored = db.prepare(`SELECT name FROM pragma_table_info('orders')`).pluck().all() as string[]
+  const fields = [...RECORD_FIELDS, ...stored.filter((c) => !named.has(c) && !SERVER_ONLY.has(c)).map(column)]
+  sql = {
+    columns: fields.map(([field, expr]) => `${expr} AS ${field}`).join(', '),
+    json: `json_object(${fields.map(([field, expr]) => `'${field}', ${expr}`).join(', ')})`,
   }
-  for (const column in r) if (!(column in record) && !SERVER_ONLY.has(column)) record[column] = r[column]
-  return record
+  recordSql.set(db, sql)
+  return sql
 }
 
 export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'freight_cents' | 'charge_cents' | 'frozen_cents'> & {
@@ -136,6 +130,7 @@ export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'frei
   driver_mobile: string
   driver_avatar: string
   car_no: string
+  /** The families' columns (see their `columns`), listed with the order as stored. */
   [familyColumn: string]: unknown
 }
 
@@ -146,18 +141,31 @@ export interface ListQuery {
   offset: number
 }
 
-export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
+function listWhere(q: ListQuery): { where: string; args: (string | number)[] } {
   const { clause, args } = whereGiven([
     ['o.owner_user_id = ?', q.ownerId],
     ['o.status = ?', q.status],
   ])
-  const sql = `${SELECT} ${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
-  return (prepared(db, sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
+  return { where: `${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`, args: [...args, q.limit, q.offset] }
+}
+
+export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
+  const { where, args } = listWhere(q)
+  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} ${where}`).all(...args) as OrderRecord[]
+}
+
+/**
+ * The same list as JSON text, written by SQLite: the shipper's list is answered many times a
+ * second, and building and serializing its wide records in JavaScript cost most of each request.
+ */
+export function listOrdersJson(db: Db, q: ListQuery): string {
+  const { where, args } = listWhere(q)
+  const rows = prepared(db, `SELECT ${recordSqlOf(db).json} ${FROM} ${where}`).pluck().all(...args) as string[]
+  return `[${rows.join(',')}]`
 }
 
 export function getOrder(db: Db, id: number): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as JoinedRow | undefined
-  return row && orderRecord(row)
+  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} WHERE o.id = ?`).get(id) as OrderRecord | undefined
 }
 
 export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number> {
@@ -375,10 +383,8 @@ const OPEN_FOR_ASSIGNMENT_LIMIT = 500
 
 /** The shipper's published orders that no driver has been assigned yet, newest first. */
 export function listOpenForAssignment(db: Db, ownerId: number): OrderRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ORDER BY o.createtime DESC, o.id DESC LIMIT ?`)
-    .all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as JoinedRow[]
-  return rows.map(orderRecord)
+  const where = `WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ORDER BY o.createtime DESC, o.id DESC LIMIT ?`
+  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} ${where}`).all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as OrderRecord[]
 }
 
 export interface Designation {
