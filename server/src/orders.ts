@@ -4,7 +4,7 @@
 import type { Db } from './db'
 import { refuse } from './envelope'
 import { ownRow } from './owners'
-import { prepared, whereGiven } from './sql'
+import { jsonArray, prepared, whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
 
@@ -155,13 +155,14 @@ export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
 }
 
 /**
- * The same list as JSON text, written by SQLite: the shipper's list is answered many times a
- * second, and building and serializing its wide records in JavaScript cost most of each request.
+ * The same list as JSON, written by SQLite as UTF-8 bytes: the shipper's list is answered many
+ * times a second, and building, serializing and encoding its wide records in JavaScript cost
+ * most of each request.
  */
-export function listOrdersJson(db: Db, q: ListQuery): string {
+export function listOrdersJson(db: Db, q: ListQuery): Buffer {
   const { where, args } = listWhere(q)
-  const rows = prepared(db, `SELECT ${recordSqlOf(db).json} ${FROM} ${where}`).pluck().all(...args) as string[]
-  return `[${rows.join(',')}]`
+  const rows = prepared(db, `SELECT CAST(${recordSqlOf(db).json} AS BLOB) ${FROM} ${where}`).pluck().all(...args) as Buffer[]
+  return jsonArray(rows)
 }
 
 export function getOrder(db: Db, id: number): OrderRecord | undefined {
