@@ -95,11 +95,17 @@ const FROM = `
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
+/** The order lists' order, newest first: read straight off the owner's index. */
+const NEWEST_FIRST = 'ORDER BY o.createtime DESC, o.id DESC'
+
 interface RecordSql {
   /** The select list of a record as an object. */
   columns: string
-  /** One record as its JSON text. */
-  json: string
+  /**
+   * A shipper's orders of one status as JSON, a page: its text made once, since the list is
+   * asked many times a second and the compiled statement is found by this long text.
+   */
+  shipperListJson: string
 }
 
 const recordSql = new WeakMap<Db, RecordSql>()
@@ -114,9 +120,10 @@ function recordSqlOf(db: Db): RecordSql {
   const named = new Set(RECORD_FIELDS.map(([field]) => field))
   const stored = db.prepare(`SELECT name FROM pragma_table_info('orders')`).pluck().all() as string[]
   const fields = [...RECORD_FIELDS, ...stored.filter((c) => !named.has(c) && !SERVER_ONLY.has(c)).map(column)]
+  const json = `json_object(${fields.map(([field, expr]) => `'${field}', ${expr}`).join(', ')})`
   sql = {
     columns: fields.map(([field, expr]) => `${expr} AS ${field}`).join(', '),
-    json: `json_object(${fields.map(([field, expr]) => `'${field}', ${expr}`).join(', ')})`,
+    shipperListJson: `SELECT CAST(${json} AS BLOB) ${FROM} WHERE o.owner_user_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
   }
   recordSql.set(db, sql)
   return sql
@@ -141,27 +148,23 @@ export interface ListQuery {
   offset: number
 }
 
-function listWhere(q: ListQuery): { where: string; args: (string | number)[] } {
+export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
   const { clause, args } = whereGiven([
     ['o.owner_user_id = ?', q.ownerId],
     ['o.status = ?', q.status],
   ])
-  return { where: `${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`, args: [...args, q.limit, q.offset] }
-}
-
-export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
-  const { where, args } = listWhere(q)
-  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} ${where}`).all(...args) as OrderRecord[]
+  const sql = `SELECT ${recordSqlOf(db).columns} ${FROM} ${clause} ${NEWEST_FIRST} LIMIT ? OFFSET ?`
+  return prepared(db, sql).all(...args, q.limit, q.offset) as OrderRecord[]
 }
 
 /**
- * The same list as JSON, written by SQLite as UTF-8 bytes: the shipper's list is answered many
- * times a second, and building, serializing and encoding its wide records in JavaScript cost
- * most of each request.
+ * A shipper's orders of one status as JSON, written by SQLite as UTF-8 bytes: the list is
+ * answered many times a second, and building, serializing and encoding its wide records in
+ * JavaScript cost most of each request. Every field is text, a whole number or null, which
+ * SQLite writes as JSON.stringify does (a REAL column's digits might differ).
  */
-export function listOrdersJson(db: Db, q: ListQuery): Buffer {
-  const { where, args } = listWhere(q)
-  const rows = prepared(db, `SELECT CAST(${recordSqlOf(db).json} AS BLOB) ${FROM} ${where}`).pluck().all(...args) as Buffer[]
+export function listOrdersJson(db: Db, q: Required<ListQuery>): Buffer {
+  const rows = prepared(db, recordSqlOf(db).shipperListJson).pluck().all(q.ownerId, q.status, q.limit, q.offset) as Buffer[]
   return jsonArray(rows)
 }
 
@@ -384,7 +387,7 @@ const OPEN_FOR_ASSIGNMENT_LIMIT = 500
 
 /** The shipper's published orders that no driver has been assigned yet, newest first. */
 export function listOpenForAssignment(db: Db, ownerId: number): OrderRecord[] {
-  const where = `WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ORDER BY o.createtime DESC, o.id DESC LIMIT ?`
+  const where = `WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ${NEWEST_FIRST} LIMIT ?`
   return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} ${where}`).all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as OrderRecord[]
 }
 

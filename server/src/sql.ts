@@ -33,7 +33,7 @@ const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c))
 
 /** JSON texts as UTF-8 bytes (rows SQLite wrote as BLOBs), joined into a JSON array. */
 export function jsonArray(items: readonly Buffer[]): Buffer {
-  const parts = [OPEN]
+  const parts: Buffer[] = [OPEN]
   for (const item of items) parts.push(item, COMMA)
   if (items.length) parts.pop()
   parts.push(CLOSE)
