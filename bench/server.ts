@@ -18,6 +18,12 @@ import { freePort, postForm, seedOrder, type StandIn } from '../scripts/standin'
 
 const CLIENTS = 200
 const SECONDS = 10
+/**
+ * Each list is loaded this long, uncounted, before its measured run: the first list loaded
+ * otherwise runs while V8 still compiles the path every list shares (the framework, the
+ * session check), and the order list is loaded first.
+ */
+const WARM_UP_SECONDS = 2
 /** Orders of the demo shipper: published ones listed, taken ones complained about. */
 const PUBLISHED = 120
 const COMPLAINED = 60
@@ -139,7 +145,7 @@ async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
   return { ready, stop: () => child.kill('SIGTERM') }
 }
 
-async function load(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
+async function load(label: string, ready: Ready, path: string, fields: Record<string, string>, seconds = SECONDS): Promise<ListLoad> {
   const causes = new Map<string, number>()
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
@@ -149,7 +155,7 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
         headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
         connections: CLIENTS,
-        duration: SECONDS,
+        duration: seconds,
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
@@ -169,7 +175,7 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
   }
 }
 
-/** Checks that a list answers its records (not a refusal), then loads it. */
+/** Checks that a list answers its records (not a refusal), warms it up, then loads it. */
 async function measureList(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
   const res = await fetch(ready.url + path, {
     method: 'POST',
@@ -178,6 +184,7 @@ async function measureList(label: string, ready: Ready, path: string, fields: Re
   })
   const body = (await res.json()) as { code: number; msg: string; data: unknown[] }
   if (body.code !== 1 || body.data.length === 0) throw new Error(`${path} answers no records: ${body.msg}`)
+  await load(label, ready, path, fields, WARM_UP_SECONDS)
   return load(label, ready, path, fields)
 }
 

@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from './db'
 import { SessionRejected } from './envelope'
+import { prepared } from './sql'
 
 /** How long a session lasts from login or from the last refresh. */
 export const SESSION_SECONDS = 7 * 24 * 3600
@@ -66,10 +67,11 @@ export function tokenOf(req: FastifyRequest): string {
 /** The signed-in shipper behind a token; refuses unknown and expired tokens. */
 export function resolveSession(db: Db, token: string, nowSec: number): Session {
   if (!/^[0-9a-f]{48}$/.test(token)) throw new SessionRejected()
-  const row = db.prepare('SELECT user_id, expiretime FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+  // Every signed-in request asks both: compiled once, not per request.
+  const row = prepared(db, 'SELECT user_id, expiretime FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
     { user_id: number; expiretime: number } | undefined
   if (!row || row.expiretime <= nowSec) throw new SessionRejected()
-  const user = db.prepare('SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
+  const user = prepared(db, 'SELECT * FROM users WHERE id = ? AND group_id = 1').get(row.user_id) as UserRow | undefined
   if (!user) throw new SessionRejected()
   return { user, token, expiretime: row.expiretime }
 }

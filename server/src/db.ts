@@ -1,5 +1,6 @@
 // The stand-in platform's database: schema and seed data, created on first start.
 import Database from 'better-sqlite3'
+import { formatCents } from './money'
 import { hashPasswordSync } from './passwords'
 import { seedVehicleSources } from './seed-vehicles'
 
@@ -283,6 +284,8 @@ export function openDatabase(path: string, options: OpenOptions): Db {
   // The operator command may write while the server runs.
   db.pragma('busy_timeout = 5000')
   db.pragma('foreign_keys = ON')
+  // Cents as the yuan text the API carries, for records written as JSON by SQLite itself.
+  db.function('yuan', { deterministic: true }, (cents) => formatCents(Number(cents)))
   db.exec(SCHEMA)
   addMissingColumns(db, LATER_COLUMNS)
   seed(db, options)

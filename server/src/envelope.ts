@@ -13,6 +13,14 @@ export function ok<T>(data: T, msg = ''): Envelope<T> {
   return { code: 1, msg, data }
 }
 
+/** The content type Fastify gives a reply it serializes; a reply sent as JSON text names it itself. */
+export const JSON_REPLY = 'application/json; charset=utf-8'
+
+/** `ok(data)` as the UTF-8 JSON it serializes to, around data that is UTF-8 JSON already. */
+export function okJson(dataJson: Buffer, msg = ''): Buffer {
+  return Buffer.concat([Buffer.from(`{"code":1,"msg":${JSON.stringify(msg)},"data":`), dataJson, Buffer.from('}')])
+}
+
 /** A refusal with a message for the user; the error handler turns it into code 0. */
 export class Refusal extends Error {
   constructor(

@@ -3,9 +3,8 @@
 // the operator page and the operator command.
 import type { Db } from './db'
 import { refuse } from './envelope'
-import { formatCents } from './money'
 import { ownRow } from './owners'
-import { prepared, whereGiven } from './sql'
+import { jsonArray, prepared, whereGiven } from './sql'
 
 export type OrderStatus = '1' | '2' | '3' | '4' | '5'
 
@@ -61,71 +60,73 @@ export interface OrderRow {
   updatetime: number
 }
 
-interface JoinedRow extends OrderRow {
-  /** The families' columns (see their `columns`), listed with the order as stored. */
-  [familyColumn: string]: unknown
-  driver_name: string | null
-  driver_mobile: string | null
-  driver_avatar: string | null
-  car_no: string | null
-  owner_mobile: string
+/**
+ * An order as the API lists it: each field and the SQL that reads it, in the reply's order. What
+ * an order row holds that stays on the server (whose it is, where it was posted from, the cents)
+ * is not among them.
+ */
+const RECORD_FIELDS: ReadonlyArray<readonly [field: string, sql: string]> = [
+  ...['id', 'freight_id', 'freight_no', 'status', 'createtime', 'updatetime'].map(column),
+  ...['freight_title', 'freight_amount', 'freight_unit', 'freight_nature', 'freight_type', 'gross_weight'].map(column),
+  ['freight_money', 'yuan(o.freight_cents)'],
+  ['service_money', 'yuan(o.charge_cents)'],
+  ['total_money', 'yuan(o.frozen_cents)'],
+  ...['freight_load_time', 'expected_arrival_time', 'type', 'own', 'business_type', 'deliver_type'].map(column),
+  ...['send_address_id', 'receive_address_id', 'start_region_id', 'end_region_id'].map(column),
+  ...['send_freight_address', 'send_freight_person', 'send_freight_mobile'].map(column),
+  ...['get_freight_address', 'get_freight_person', 'get_freight_mobile'].map(column),
+  column('driver_user_id'),
+  ['driver_name', "COALESCE(d.username, '')"],
+  ['driver_mobile', "COALESCE(d.mobile, '')"],
+  ['driver_avatar', "COALESCE(d.avatar, '')"],
+  column('car_id'),
+  ['car_no', "COALESCE(c.car_no, '')"],
+]
+
+function column(name: string): readonly [string, string] {
+  return [name, `o.${name}`]
 }
 
-const SELECT = `
-  SELECT o.*, d.username AS driver_name, d.mobile AS driver_mobile, d.avatar AS driver_avatar,
-         c.car_no AS car_no, u.mobile AS owner_mobile
+/** Columns of an order row read only for the server's own use, never listed. */
+const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+
+const FROM = `
     FROM orders o
-    JOIN users u ON u.id = o.owner_user_id
     LEFT JOIN users d ON d.id = o.driver_user_id
     LEFT JOIN cars c ON c.id = o.car_id`
 
-/** What an order row holds that stays on the server: whose it is, where it was posted from, the cents. */
-const SERVER_ONLY: ReadonlySet<string> = new Set(['owner_user_id', 'owner_mobile', 'lng', 'lat', 'freight_cents', 'charge_cents', 'frozen_cents'])
+/** The order lists' order, newest first: read straight off the owner's index. */
+const NEWEST_FIRST = 'ORDER BY o.createtime DESC, o.id DESC'
 
-/** An order as the API lists it, the families' columns with it as stored. */
-export function orderRecord(r: JoinedRow): OrderRecord {
-  // Built as one literal: the list's replies are serialized many times a second.
-  const record: OrderRecord = {
-    id: r.id,
-    freight_id: r.freight_id,
-    freight_no: r.freight_no,
-    status: r.status,
-    createtime: r.createtime,
-    updatetime: r.updatetime,
-    freight_title: r.freight_title,
-    freight_amount: r.freight_amount,
-    freight_unit: r.freight_unit,
-    freight_nature: r.freight_nature,
-    freight_type: r.freight_type,
-    gross_weight: r.gross_weight,
-    freight_money: formatCents(r.freight_cents),
-    service_money: formatCents(r.charge_cents),
-    total_money: formatCents(r.frozen_cents),
-    freight_load_time: r.freight_load_time,
-    expected_arrival_time: r.expected_arrival_time,
-    type: r.type,
-    own: r.own,
-    business_type: r.business_type,
-    deliver_type: r.deliver_type,
-    send_address_id: r.send_address_id,
-    receive_address_id: r.receive_address_id,
-    start_region_id: r.start_region_id,
-    end_region_id: r.end_region_id,
-    send_freight_address: r.send_freight_address,
-    send_freight_person: r.send_freight_person,
-    send_freight_mobile: r.send_freight_mobile,
-    get_freight_address: r.get_freight_address,
-    get_freight_person: r.get_freight_person,
-    get_freight_mobile: r.get_freight_mobile,
-    driver_user_id: r.driver_user_id,
-    driver_name: r.driver_name ?? '',
-    driver_mobile: r.driver_mobile ?? '',
-    driver_avatar: r.driver_avatar ?? '',
-    car_id: r.car_id,
-    car_no: r.car_no ?? '',
+interface RecordSql {
+  /** The select list of a record as an object. */
+  columns: string
+  /**
+   * A shipper's orders of one status as JSON, a page: its text made once, since the list is
+   * asked many times a second and the compiled statement is found by this long text.
+   */
+  shipperListJson: string
+}
+
+const recordSql = new WeakMap<Db, RecordSql>()
+
+/**
+ * The record's SQL for this database: the core fields, then the families' columns as stored
+ * (found once; they are added when the server is built, before any order is read).
+ */
+function recordSqlOf(db: Db): RecordSql {
+  let sql = recordSql.get(db)
+  if (sql) return sql
+  const named = new Set(RECORD_FIELDS.map(([field]) => field))
+  const stored = db.prepare(`SELECT name FROM pragma_table_info('orders')`).pluck().all() as string[]
+  const fields = [...RECORD_FIELDS, ...stored.filter((c) => !named.has(c) && !SERVER_ONLY.has(c)).map(column)]
+  const json = `json_object(${fields.map(([field, expr]) => `'${field}', ${expr}`).join(', ')})`
+  sql = {
+    columns: fields.map(([field, expr]) => `${expr} AS ${field}`).join(', '),
+    shipperListJson: `SELECT CAST(${json} AS BLOB) ${FROM} WHERE o.owner_user_id = ? AND o.status = ? ${NEWEST_FIRST} LIMIT ? OFFSET ?`,
   }
-  for (const column in r) if (!(column in record) && !SERVER_ONLY.has(column)) record[column] = r[column]
-  return record
+  recordSql.set(db, sql)
+  return sql
 }
 
 export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'freight_cents' | 'charge_cents' | 'frozen_cents'> & {
@@ -136,6 +137,7 @@ export type OrderRecord = Omit<OrderRow, 'owner_user_id' | 'lng' | 'lat' | 'frei
   driver_mobile: string
   driver_avatar: string
   car_no: string
+  /** The families' columns (see their `columns`), listed with the order as stored. */
   [familyColumn: string]: unknown
 }
 
@@ -151,13 +153,23 @@ export function listOrders(db: Db, q: ListQuery): OrderRecord[] {
     ['o.owner_user_id = ?', q.ownerId],
     ['o.status = ?', q.status],
   ])
-  const sql = `${SELECT} ${clause} ORDER BY o.createtime DESC, o.id DESC LIMIT ? OFFSET ?`
-  return (prepared(db, sql).all(...args, q.limit, q.offset) as JoinedRow[]).map(orderRecord)
+  const sql = `SELECT ${recordSqlOf(db).columns} ${FROM} ${clause} ${NEWEST_FIRST} LIMIT ? OFFSET ?`
+  return prepared(db, sql).all(...args, q.limit, q.offset) as OrderRecord[]
+}
+
+/**
+ * A shipper's orders of one status as JSON, written by SQLite as UTF-8 bytes: the list is
+ * answered many times a second, and building, serializing and encoding its wide records in
+ * JavaScript cost most of each request. Every field is text, a whole number or null, which
+ * SQLite writes as JSON.stringify does (a REAL column's digits might differ).
+ */
+export function listOrdersJson(db: Db, q: Required<ListQuery>): Buffer {
+  const rows = prepared(db, recordSqlOf(db).shipperListJson).pluck().all(q.ownerId, q.status, q.limit, q.offset) as Buffer[]
+  return jsonArray(rows)
 }
 
 export function getOrder(db: Db, id: number): OrderRecord | undefined {
-  const row = db.prepare(`${SELECT} WHERE o.id = ?`).get(id) as JoinedRow | undefined
-  return row && orderRecord(row)
+  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} WHERE o.id = ?`).get(id) as OrderRecord | undefined
 }
 
 export function countOrders(db: Db, ownerId: number): Record<OrderStatus, number> {
@@ -375,10 +387,8 @@ const OPEN_FOR_ASSIGNMENT_LIMIT = 500
 
 /** The shipper's published orders that no driver has been assigned yet, newest first. */
 export function listOpenForAssignment(db: Db, ownerId: number): OrderRecord[] {
-  const rows = db
-    .prepare(`${SELECT} WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ORDER BY o.createtime DESC, o.id DESC LIMIT ?`)
-    .all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as JoinedRow[]
-  return rows.map(orderRecord)
+  const where = `WHERE o.owner_user_id = ? AND o.status = '1' AND o.type = '1' ${NEWEST_FIRST} LIMIT ?`
+  return prepared(db, `SELECT ${recordSqlOf(db).columns} ${FROM} ${where}`).all(ownerId, OPEN_FOR_ASSIGNMENT_LIMIT) as OrderRecord[]
 }
 
 export interface Designation {

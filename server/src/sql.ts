@@ -28,3 +28,14 @@ export function prepared(db: Db, sql: string): Database.Statement {
   if (!statement) cache.set(sql, (statement = db.prepare(sql)))
   return statement
 }
+
+const [OPEN, COMMA, CLOSE] = ['[', ',', ']'].map((c) => Buffer.from(c))
+
+/** JSON texts as UTF-8 bytes (rows SQLite wrote as BLOBs), joined into a JSON array. */
+export function jsonArray(items: readonly Buffer[]): Buffer {
+  const parts: Buffer[] = [OPEN]
+  for (const item of items) parts.push(item, COMMA)
+  if (items.length) parts.pop()
+  parts.push(CLOSE)
+  return Buffer.concat(parts)
+}

@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { declineOrder, deliverOrder, takeOrder } from '../orders'
+import { ok } from '../envelope'
+import { declineOrder, deliverOrder, listOrders, takeOrder } from '../orders'
 import { DISABLED, RECEIVE_ADDRESS, SEND_ADDRESS, START, testServer, UNCERTIFIED } from '../testing'
 
 type Server = Awaited<ReturnType<typeof testServer>>
@@ -247,6 +248,32 @@ describe('the order list', () => {
     expect(await titles(1, 20)).toHaveLength(12)
     expect(await titles(3, 10)).toEqual([])
     expect((await list(s, token, '2')).data).toEqual([])
+  })
+
+  test('the list SQLite writes as JSON is what serializing its records gives, typed and escaped alike', async () => {
+    const { s, token, ids } = await signedIn()
+    const running = await s.postOrder(token, ids, { freight_money: '0.05' })
+    await s.postOrder(token, ids)
+    takeOrder(s.db, running, s.nowSec())
+    // Texts a JSON writer must escape; stored directly, since the routes clean some of them away.
+    const title = '钢"卷\\\n\t\u0001\u2028</script>😀'
+    s.db.prepare('UPDATE orders SET freight_title = ?, get_freight_person = ?').run(title, 'O\u2019Brien')
+    const headers = { token, 'content-type': 'application/x-www-form-urlencoded' }
+    const reply = async (url: string, payload = '') => s.app.inject({ method: 'POST', url, headers, payload })
+    for (const status of ['1', '2'] as const) {
+      const res = await reply('/api/order/owner_freight_list', `status=${status}&page=1&pageSize=10`)
+      const expected = listOrders(s.db, { ownerId: 1, status, limit: 10, offset: 0 })
+      expect(expected).toHaveLength(1)
+      expect(res.body).toBe(JSON.stringify(ok(expected)))
+      expect(res.headers['content-type']).toBe((await reply('/api/Order/order_count')).headers['content-type'])
+    }
+    expect(JSON.parse((await reply('/api/order/owner_freight_list', 'status=2&page=1&pageSize=10')).body).data[0]).toMatchObject({
+      freight_title: title,
+      freight_money: '0.05',
+      driver_name: '王建国',
+      car_no: '浙A12345',
+      owner_comment: '0',
+    })
   })
 
   test.each([

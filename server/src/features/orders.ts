@@ -6,7 +6,7 @@ import type { UserRow } from '../auth'
 import type { Context } from '../context'
 import { shipperOf } from '../context'
 import type { Db } from '../db'
-import { ok, refuse } from '../envelope'
+import { JSON_REPLY, ok, okJson, refuse } from '../envelope'
 import { escapeHtml as esc, recordIds, type Feature, type OperatorCommand, type OperatorSection } from '../feature'
 import { Fields, position, wholeNumber } from '../fields'
 import { costWithCharge, formatCents, parseYuan } from '../money'
@@ -22,6 +22,7 @@ import {
   listDrivers,
   listOpenForAssignment,
   listOrders,
+  listOrdersJson,
   postOrder,
   STATUS_NAMES,
   takeOrder,
@@ -167,12 +168,12 @@ function routes(app: FastifyInstance, ctx: Context): void {
     return ok({ id: order.id, freight_id: order.freight_id, freight_no: order.freight_no }, '发布成功')
   })
 
-  app.post('/api/order/owner_freight_list', async (req) => {
+  app.post('/api/order/owner_freight_list', async (req, reply) => {
     const { user } = shipperOf(req)
     const f = Fields.of(req)
     const status = f.text('status')
     if (!isStatus(status)) refuse('订单状态错误')
-    return ok(listOrders(db, { ownerId: user.id, status, ...f.paging() }))
+    return reply.type(JSON_REPLY).send(okJson(listOrdersJson(db, { ownerId: user.id, status, ...f.paging() })))
   })
 
   app.post('/api/order/owner_cancel_order', async (req) => {
