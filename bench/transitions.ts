@@ -206,7 +206,12 @@ async function agreement(browser: Browser, page: Page, mode: Mode, samples: Samp
   const { trace, result: down } = await traced(browser, page, async () => {
     await tap(page, topScreen(page).getByText('服务协议', { exact: true }))
     const down = await lastDown(page)
-    await page.frameLocator('iframe').first().locator('.page[data-page="1"] canvas').waitFor({ state: 'attached', timeout: 30_000 })
+    // Polled from the top page: a locator inside the frame would make Playwright inject its script into the
+    // viewer while it draws (about 100 ms at 4×, in the figure).
+    await page.waitForFunction(() => !!document.querySelector('iframe')?.contentDocument?.querySelector('.page[data-page="1"] canvas'), undefined, {
+      polling: 50,
+      timeout: 30_000,
+    })
     await page.waitForTimeout(500)
     return down
   })
