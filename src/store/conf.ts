@@ -1,5 +1,6 @@
 // Reference lists that come from the server once per session.
 import { defineStore, type Pinia } from 'pinia'
+import { markRaw } from 'vue'
 import type { Api } from '@/api'
 import type { OptionItem } from '@/data/options'
 import { confFormat } from '@/utils/codeTable'
@@ -56,6 +57,8 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
     return arrived ? data : never()
   }
 
+  // Each list is replaced whole and never changed in place, so it is kept raw: a screen reading a
+  // label for every card then searches plain objects instead of making a proxy of each entry.
   return defineStore('conf', {
     state: (): ConfState => ({
       lengthList: [],
@@ -67,22 +70,22 @@ export function defineConfStore(pinia: Pinia, { api }: ConfDeps) {
     }),
     actions: {
       SET_LENGTHLIST(v: OptionItem[]) {
-        this.lengthList = v
+        this.lengthList = markRaw(v)
       },
       SET_BUSINESSTYPE(v: OptionItem[]) {
-        this.businessTypeList = v
+        this.businessTypeList = markRaw(v)
       },
       SET_TRANSPORTORGANIZATION(v: OptionItem[]) {
-        this.transportOrganizationList = v
+        this.transportOrganizationList = markRaw(v)
       },
       SET_GOODSTYPE(v: OptionItem[]) {
-        this.goodsTypeList = v
+        this.goodsTypeList = markRaw(v)
       },
       SET_FAMILIARDRIVER(v: FrequentDriver[]) {
-        this.familiarDriverList = v
+        this.familiarDriverList = markRaw(v)
       },
       SET_CARTYPELIST(v: OptionItem[]) {
-        this.carTypeList = v
+        this.carTypeList = markRaw(v)
       },
 
       async getConf() {

@@ -36,6 +36,14 @@ describe('requests sent as a screen opens', () => {
     expect(fetch).toHaveBeenCalledTimes(3)
   })
 
+  it('go out in the same turn when nothing holds them, ahead of work already queued (a re-render)', () => {
+    const queued = vi.fn()
+    void Promise.resolve().then(queued)
+    send()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(queued).not.toHaveBeenCalled()
+  })
+
   it('go out after a quarter of a second when the page draws no frame (hidden)', async () => {
     holdRequestsForFrame()
     send()

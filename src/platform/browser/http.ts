@@ -27,7 +27,9 @@ const asBytes = async (res: Response): Promise<BytesReply> => ({
 
 export const browserHttp: Http = {
   async request({ method, url, headers, body, timeoutMs }) {
-    await requestsHeld()
+    // Not held, it leaves in this turn: ahead of the re-render its sender has just queued.
+    const held = requestsHeld()
+    if (held) await held
     return fetchWithTimeout(url, { method, headers, ...(body !== undefined ? { body } : {}) }, timeoutMs, asText)
   },
   async upload({ url, filePath, fieldName, headers, timeoutMs }) {
