@@ -135,12 +135,12 @@ describe('certification marks and the real-name gate', () => {
 })
 
 describe('fetching ahead', () => {
-  it('asks, half a second after the tab is ready, for the code of every screen it opens', async () => {
+  it('asks, once the tab is built (before it opens), for the code of every screen it opens', async () => {
     const app = createTestApp({ http: byPath({ [REFRESH]: () => undefined }) })
     const preload = vi.spyOn(app.nav, 'preload')
-    await app.openScreen<MineScreen>('pages/mine/mine', { wait: 0 })
+    await app.nav.prepare('/pages/mine/mine')
     expect(preload).not.toHaveBeenCalled()
-    await app.advance(500)
+    await app.advance(0)
     const opened = [...WALLET_TILES, ...CERT_TILES, ...MENU].flatMap((e) => ('push' in e.action ? [`/${e.action.push}`] : []))
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/avatar/avatar', '/pages/setting/setting', ...opened].sort())
   })

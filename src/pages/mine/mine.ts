@@ -72,21 +72,19 @@ const ENTRIES = new Map([...WALLET_TILES, ...CERT_TILES, ...MENU].map((e) => [e.
 export class MineScreen extends Screen<Record<string, never>> {
   constructor(ctx: AppContext) {
     super(ctx, {})
+    // The code of every screen this tab leads to, as soon as the tab exists (the home tab builds
+    // it ahead): a tap made as soon as the tab shows need not wait for it. A task of its own, not
+    // part of the build.
+    this.later(0, () => {
+      this.nav.preload('pages/setting/setting')
+      this.nav.preload('pages/avatar/avatar')
+      for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
+    })
   }
 
   override onShow(): void {
     // Never awaited: what is shown follows the store as the refresh fills it.
     void this.ctx.store.user.updateInfo()
-  }
-
-  override onReady(): void {
-    // Half a second on, once the refresh is under way: the code of every screen this tab leads
-    // to, so that a tap opens them without waiting for it.
-    this.later(500, () => {
-      this.nav.preload('pages/setting/setting')
-      this.nav.preload('pages/avatar/avatar')
-      for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
-    })
   }
 
   get username(): string {
