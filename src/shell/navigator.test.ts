@@ -220,23 +220,7 @@ describe('screens built ahead', () => {
     await go(app.nav)
     expect(app.nav.top).toBe(built)
     expect(calls).toEqual(['onLoad', 'onShow', 'onReady'])
-    expect(app.nav.prepared).not.toContain(built)
-  })
-
-  it('a tab brings the other tabs, built after it, unseen and not loaded; tapped, one is only shown', async () => {
-    const app = createTestApp()
-    await app.nav.reLaunch('pages/init/init')
-    await app.nav.prepare('pages/index/index')
-    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index'])
-    await app.advance(0)
-    expect(app.nav.prepared.map((s) => s.route)).toEqual(TAB_BAR.tabs.map((t) => t.route))
-    expect(app.nav.prepared.map((s) => s.controller.phase)).toEqual(TAB_BAR.tabs.map(() => 'live'))
-    const mine = app.nav.prepared.find((s) => s.route === 'pages/mine/mine')!
-    const calls = heard(mine.controller)
-    await app.nav.switchTab('pages/index/index')
-    await app.nav.switchTab('pages/mine/mine')
-    expect(app.nav.top).toBe(mine)
-    expect(calls).toEqual(['onLoad', 'onShow', 'onReady'])
+    expect(app.nav.prepared).toEqual([])
   })
 
   it('is not used for another query, and is dropped by a relaunch elsewhere without being loaded', async () => {
@@ -265,16 +249,16 @@ describe('screens built ahead', () => {
     const drawn = () => app.nav.drawn.map((s) => s.route)
     void app.nav.reLaunch('pages/login/login')
     await vi.advanceTimersByTimeAsync(0)
-    void app.nav.prepare('pages/register/register')
+    void app.nav.prepare('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
     await paint()
-    expect(drawn()).toEqual(['pages/login/login', 'pages/register/register'])
-    void app.nav.redirectTo('pages/register/register')
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    void app.nav.switchTab('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.routes()).toEqual(['pages/register/register'])
-    expect(drawn()).toEqual(['pages/login/login', 'pages/register/register'])
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
     await paint()
-    expect(drawn()).toEqual(['pages/register/register'])
+    expect(drawn()).toEqual(['pages/index/index'])
   })
 
   it('answers once the screen built has been drawn, and at once when there is nothing to build', async () => {
@@ -285,7 +269,7 @@ describe('screens built ahead', () => {
     await vi.advanceTimersByTimeAsync(0)
     frames.splice(0).forEach((resolve) => resolve())
     let drawn = false
-    void app.nav.prepare('pages/register/register').then(() => (drawn = true))
+    void app.nav.prepare('pages/index/index').then(() => (drawn = true))
     await vi.advanceTimersByTimeAsync(0)
     expect(app.nav.prepared).toHaveLength(1)
     expect(drawn).toBe(false)
@@ -293,7 +277,7 @@ describe('screens built ahead', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(drawn).toBe(true)
     let again = false
-    void app.nav.prepare('pages/register/register').then(() => (again = true))
+    void app.nav.prepare('pages/index/index').then(() => (again = true))
     await vi.advanceTimersByTimeAsync(0)
     expect(again).toBe(true)
     expect(app.nav.prepared).toHaveLength(1)

@@ -4,7 +4,7 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue'
 import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
-import { TAB_BAR, type RouteDef, type RouteTable } from './registry'
+import type { RouteDef, RouteTable } from './registry'
 import { parseUrl } from './routes'
 import type { ScreenControl } from './screen'
 import { UnavailableScreen } from './unavailable'
@@ -100,18 +100,6 @@ export class Navigator implements Navigation, HostedNavigation {
   }
 
   prepare(url: string): Promise<void> {
-    const drawn = this.buildAhead(url)
-    const epoch = this.epoch
-    // A tab comes with its tab bar: the other tabs are built after it, one a frame, during the
-    // same wait, so that a tab tapped as soon as the bar shows is only shown.
-    if (this.routes.get(parseUrl(url).route)?.tab)
-      void drawn.then(async () => {
-        for (const tab of TAB_BAR.tabs) if (epoch === this.epoch) await this.buildAhead(tab.route)
-      })
-    return drawn
-  }
-
-  private buildAhead(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     const def = this.routes.get(route)
     if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return Promise.resolve()
