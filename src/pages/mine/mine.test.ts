@@ -3,6 +3,7 @@ import { byPath, createTestApp, envelope, pathOf, TEST_CONFIG } from '@/testing/
 import type { HttpReply } from '@/platform/types'
 import { CERT_TILES, DEFAULT_AVATAR, MENU, WALLET_TILES, type EntryId, type MineScreen } from './mine'
 import { HOLD_BACK_MS } from '@/utils/request'
+import { silentHost, type NavHost } from '@/shell/navigator'
 
 const REFRESH = '/api/user/owner_index'
 
@@ -143,5 +144,18 @@ describe('fetching ahead', () => {
     await app.advance(0)
     const opened = [...WALLET_TILES, ...CERT_TILES, ...MENU].flatMap((e) => ('push' in e.action ? [`/${e.action.push}`] : []))
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/avatar/avatar', '/pages/setting/setting', ...opened].sort())
+  })
+
+  it('opened directly, asks for that code only once its first frame is painted', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ http: byPath({ [REFRESH]: () => undefined }), host })
+    const preload = vi.spyOn(app.nav, 'preload')
+    void app.nav.switchTab('/pages/mine/mine')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(preload).not.toHaveBeenCalled()
+    for (const paint of frames.splice(0)) paint()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(preload).toHaveBeenCalledWith('/pages/setting/setting')
   })
 })

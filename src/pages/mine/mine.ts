@@ -70,16 +70,30 @@ export const MENU: readonly Entry[] = [
 const ENTRIES = new Map([...WALLET_TILES, ...CERT_TILES, ...MENU].map((e) => [e.id, e]))
 
 export class MineScreen extends Screen<Record<string, never>> {
+  private loaded = false
+
   constructor(ctx: AppContext) {
     super(ctx, {})
-    // The code of every screen this tab leads to, as soon as the tab exists (the home tab builds
-    // it ahead): a tap made as soon as the tab shows need not wait for it. A task of its own, not
-    // part of the build.
+    // Built ahead (the home tab does), the tab asks for the code of every screen it leads to at
+    // once, so that a tap made as soon as it shows need not wait for it; opened directly, only
+    // once its first frame is painted, which the code's arrival would otherwise hold up.
     this.later(0, () => {
-      this.nav.preload('pages/setting/setting')
-      this.nav.preload('pages/avatar/avatar')
-      for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
+      if (!this.loaded) this.preloadDestinations()
     })
+  }
+
+  override onLoad(): void {
+    this.loaded = true
+  }
+
+  override onReady(): void {
+    this.preloadDestinations()
+  }
+
+  private preloadDestinations(): void {
+    this.nav.preload('pages/setting/setting')
+    this.nav.preload('pages/avatar/avatar')
+    for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
   }
 
   override onShow(): void {
