@@ -14,9 +14,7 @@ const HOME_ROUTE = '#/pages/index/index'
 
 async function expectHomeTab(page: Page) {
   await expect.poll(() => page.getByText('Varnel货运', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
-  // The tab bar's buttons: the other tabs, built ahead unseen, carry the same texts as titles.
-  const bar = page.locator('nav.tab-bar')
-  for (const tab of HOME_TABS) expect(await bar.getByText(tab, { exact: true }).isVisible(), tab).toBe(true)
+  for (const tab of HOME_TABS) expect(await page.getByText(tab, { exact: true }).isVisible(), tab).toBe(true)
 }
 
 async function storedSession(page: Page): Promise<{ token?: string; expiretime?: number | string } | null> {

@@ -45,8 +45,6 @@ export interface Navigation {
    * transition over): work begun then does not hold up the taps the shell takes again from then on.
    */
   whenStill(): Promise<void>
-  /** Whether a navigation is under way (the shell takes no tap meanwhile). */
-  readonly moving: boolean
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

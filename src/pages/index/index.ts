@@ -78,8 +78,9 @@ export class IndexScreen extends Screen<IndexState> {
     })
     // Built ahead during a wait (the start screen's, the login's), before it opens: the screens it
     // leads to are built in the same wait, so that a tap made as soon as the tab shows only shows one.
-    // It stops once the tab opens (its own opening comes first) and goes on once it stands.
-    this.later(0, () => void this.buildAhead(() => !this.loaded && !this.nav.moving))
+    this.later(0, () => {
+      if (!this.loaded) void this.buildAhead()
+    })
   }
 
   private get signedIn(): boolean {
@@ -102,7 +103,7 @@ export class IndexScreen extends Screen<IndexState> {
     void this.loadCounts()
     void this.loadNotice()
     // Again on each return: the post cargo form is built anew once it has been opened and closed.
-    void this.nav.whenStill().then(() => this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead(() => this.showing)))
+    void this.nav.whenStill().then(() => this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead()))
   }
 
   override onHide(): void {
@@ -121,9 +122,9 @@ export class IndexScreen extends Screen<IndexState> {
    * Once the tab's own loads are under way, the screens it leads to are built unseen, one a
    * frame, so that opening one only shows it (their load and show still run at the opening).
    */
-  private async buildAhead(goOn: () => boolean): Promise<void> {
+  private async buildAhead(): Promise<void> {
     // Not while another tab or screen shows: its own taps come first; the next show asks again.
-    for (const route of AHEAD) if (!this.closed && goOn()) await this.nav.prepare(route)
+    for (const route of AHEAD) if (!this.closed && (this.showing || !this.loaded)) await this.nav.prepare(route)
   }
 
   async loadCounts(): Promise<void> {
