@@ -220,7 +220,7 @@ describe('screens built ahead', () => {
     await go(app.nav)
     expect(app.nav.top).toBe(built)
     expect(calls).toEqual(['onLoad', 'onShow', 'onReady'])
-    expect(app.nav.prepared).not.toContain(built)
+    expect(app.nav.prepared).toEqual([])
   })
 
   it('is not used for another query, and is dropped by a relaunch elsewhere without being loaded', async () => {
@@ -249,16 +249,16 @@ describe('screens built ahead', () => {
     const drawn = () => app.nav.drawn.map((s) => s.route)
     void app.nav.reLaunch('pages/login/login')
     await vi.advanceTimersByTimeAsync(0)
-    void app.nav.prepare('pages/register/register')
+    void app.nav.prepare('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
     await paint()
-    expect(drawn()).toEqual(['pages/login/login', 'pages/register/register'])
-    void app.nav.redirectTo('pages/register/register')
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
+    void app.nav.switchTab('pages/index/index')
     await vi.advanceTimersByTimeAsync(0)
-    expect(app.routes()).toEqual(['pages/register/register'])
-    expect(drawn()).toEqual(['pages/login/login', 'pages/register/register'])
+    expect(app.routes()).toEqual(['pages/index/index'])
+    expect(drawn()).toEqual(['pages/login/login', 'pages/index/index'])
     await paint()
-    expect(drawn()).toEqual(['pages/register/register'])
+    expect(drawn()).toEqual(['pages/index/index'])
   })
 
   it('answers once the screen built has been drawn, and at once when there is nothing to build', async () => {
@@ -269,7 +269,7 @@ describe('screens built ahead', () => {
     await vi.advanceTimersByTimeAsync(0)
     frames.splice(0).forEach((resolve) => resolve())
     let drawn = false
-    void app.nav.prepare('pages/register/register').then(() => (drawn = true))
+    void app.nav.prepare('pages/index/index').then(() => (drawn = true))
     await vi.advanceTimersByTimeAsync(0)
     expect(app.nav.prepared).toHaveLength(1)
     expect(drawn).toBe(false)
@@ -277,7 +277,7 @@ describe('screens built ahead', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(drawn).toBe(true)
     let again = false
-    void app.nav.prepare('pages/register/register').then(() => (again = true))
+    void app.nav.prepare('pages/index/index').then(() => (again = true))
     await vi.advanceTimersByTimeAsync(0)
     expect(again).toBe(true)
     expect(app.nav.prepared).toHaveLength(1)

@@ -143,25 +143,6 @@ describe('lifecycle', () => {
     expect(app.platform.requests.length).toBeGreaterThan(before)
   })
 
-  it('built ahead during a wait, builds what it leads to in the same wait, sending nothing; dropped, it builds no more', async () => {
-    const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
-    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-    await app.nav.reLaunch('pages/login/login')
-    const requests = app.platform.requests.length
-    await app.nav.prepare('pages/index/index')
-    await app.advance(0)
-    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index', ...AHEAD])
-    expect(app.platform.requests).toHaveLength(requests)
-
-    await app.nav.reLaunch('pages/login/login')
-    await app.nav.prepare('pages/index/index')
-    const prepare = vi.spyOn(app.nav, 'prepare')
-    await app.nav.reLaunch('pages/login/login')
-    await app.advance(1000)
-    expect(prepare).not.toHaveBeenCalled()
-    expect(app.nav.prepared).toEqual([])
-  })
-
   it('builds nothing ahead until the tab stands in place', async () => {
     const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
     app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })

@@ -58,7 +58,6 @@ export class IndexScreen extends Screen<IndexState> {
   /** The certification "一键发货" asks for first. */
   readonly confirmation: ConfirmAction<OperateType>
   private showing = false
-  private loaded = false
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -76,11 +75,6 @@ export class IndexScreen extends Screen<IndexState> {
         this.confirmation.close()
       },
     })
-    // Built ahead during a wait (the start screen's, the login's), before it opens: the screens it
-    // leads to are built in the same wait, so that a tap made as soon as the tab shows only shows one.
-    this.later(0, () => {
-      if (!this.loaded) void this.buildAhead()
-    })
   }
 
   private get signedIn(): boolean {
@@ -92,7 +86,6 @@ export class IndexScreen extends Screen<IndexState> {
   }
 
   override onLoad(): void {
-    this.loaded = true
     if (this.signedIn) void this.loadCounts()
   }
 
@@ -124,7 +117,7 @@ export class IndexScreen extends Screen<IndexState> {
    */
   private async buildAhead(): Promise<void> {
     // Not while another tab or screen shows: its own taps come first; the next show asks again.
-    for (const route of AHEAD) if (!this.closed && (this.showing || !this.loaded)) await this.nav.prepare(route)
+    for (const route of AHEAD) if (this.showing) await this.nav.prepare(route)
   }
 
   async loadCounts(): Promise<void> {
