@@ -40,11 +40,6 @@ export interface Navigation {
    * once it has been drawn (at once when there is nothing to build).
    */
   prepare(url: string): Promise<void>
-  /**
-   * Resolves once no navigation is under way and the top screen stands in place (its opening
-   * transition over): work begun then does not hold up the taps the shell takes again from then on.
-   */
-  whenStill(): Promise<void>
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

@@ -328,20 +328,15 @@ describe('taps during navigation', () => {
     expect(app.nav.moving).toBe(false)
   })
 
-  it('are held while any of several requests is under way, which all run; work waiting for stillness waits for the last', async () => {
+  it('are held while any of several requests is under way, which all run', async () => {
     const { app, endTransitions } = withTransitions()
-    const still = vi.fn()
     void app.nav.reLaunch('/pages/login/login')
-    void app.nav.whenStill().then(still)
     // A screen's own navigation after a timer is no tap: it is carried out meanwhile.
     void app.nav.navigateTo('/pages/register/register')
     await app.nav.idle()
     expect(app.routes()).toEqual(['pages/login/login', 'pages/register/register'])
     expect(app.nav.moving).toBe(true)
-    expect(still).not.toHaveBeenCalled()
     await endTransitions()
     expect(app.nav.moving).toBe(false)
-    expect(still).toHaveBeenCalledOnce()
-    await expect(app.nav.whenStill()).resolves.toBeUndefined()
   })
 })

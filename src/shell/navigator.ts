@@ -52,8 +52,6 @@ export class Navigator implements Navigation, HostedNavigation {
    * way the shell takes no tap, so one tap does one thing.
    */
   private readonly underWay = reactive({ count: 0 })
-  /** Called once nothing is under way any more. */
-  private stillWaiters: Array<() => void> = []
   private nextKey = 1
   private queue: Promise<unknown> = Promise.resolve()
   /** Raised by every relaunch: navigation asked for before it has nothing left to do. */
@@ -118,11 +116,6 @@ export class Navigator implements Navigation, HostedNavigation {
       // The navigation fetches the code again and says so if it still cannot.
       () => undefined,
     )
-  }
-
-  whenStill(): Promise<void> {
-    if (!this.moving) return Promise.resolve()
-    return new Promise((resolve) => this.stillWaiters.push(resolve))
   }
 
   setTitle(title: string): void {
@@ -357,7 +350,6 @@ export class Navigator implements Navigation, HostedNavigation {
       .catch(() => undefined)
       .finally(() => {
         this.underWay.count -= 1
-        if (!this.moving) for (const resolve of this.stillWaiters.splice(0)) resolve()
       })
     return run
   }

@@ -101,11 +101,6 @@ export class ScreenNav {
     return this.acting() ? this.ctx.platform.nav.prepare(urlOf(route, query[0])) : Promise.resolve()
   }
 
-  /** Resolves once no navigation is under way and the screen on top stands in place. */
-  whenStill(): Promise<void> {
-    return this.ctx.platform.nav.whenStill()
-  }
-
   setTitle(title: string): void {
     if (this.acting()) this.ctx.platform.nav.setTitle(title)
   }

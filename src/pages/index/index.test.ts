@@ -143,19 +143,6 @@ describe('lifecycle', () => {
     expect(app.platform.requests.length).toBeGreaterThan(before)
   })
 
-  it('builds nothing ahead until the tab stands in place', async () => {
-    const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
-    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
-    let stand = () => {}
-    vi.spyOn(app.nav, 'whenStill').mockReturnValue(new Promise<void>((resolve) => (stand = resolve)))
-    await app.nav.reLaunch('pages/index/index')
-    await app.advance(2000)
-    expect(app.nav.prepared).toEqual([])
-    stand()
-    await app.advance(500)
-    expect(app.nav.prepared.map((s) => s.route)).toEqual(AHEAD)
-  })
-
   it('builds nothing ahead while another screen shows, and builds when it shows again', async () => {
     const app = createTestApp({ http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }) })
     app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })

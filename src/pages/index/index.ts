@@ -51,8 +51,7 @@ const PROMPTS: Record<OperateType, { content: string; route: 'pages/realNameCert
 
 /** The post cargo form first: the costliest to build, and what the tab is for. */
 const AHEAD = ['pages/issueGoods/issueGoods', 'pages/order/order', 'pages/carSource/carSource', 'pages/mine/mine'] as const
-/** After the tab stands in place: a tap made as it arrives is taken before the builds begin. */
-const BUILD_AHEAD_AFTER_MS = 300
+const BUILD_AHEAD_AFTER_MS = 500
 
 export class IndexScreen extends Screen<IndexState> {
   /** The certification "一键发货" asks for first. */
@@ -96,7 +95,7 @@ export class IndexScreen extends Screen<IndexState> {
     void this.loadCounts()
     void this.loadNotice()
     // Again on each return: the post cargo form is built anew once it has been opened and closed.
-    void this.nav.whenStill().then(() => this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead()))
+    this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead())
   }
 
   override onHide(): void {
