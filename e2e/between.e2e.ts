@@ -372,3 +372,23 @@ test('an overlay closed by its own button leaves no history entry: the next back
   await page.goBack()
   await expectTitle(page, 'Varnel货运')
 })
+
+test('back shows the screen beneath where it stands: it does not slide in again, and takes the next tap at once', async ({ page, app }) => {
+  await signedIn(page, app)
+  await mine(page)
+  await topScreen(page)
+    .getByRole('button', { name: /发货地址/ })
+    .click()
+  await expectTitle(page, '发货地址')
+  await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
+  await expectTitle(page, '新增发货地址')
+  await settle(page)
+
+  await page.goBack()
+  await expectTitle(page, '发货地址')
+  const beneath = page.locator('section.screen[data-route="pages/sendAddress/sendAddress"]')
+  expect(await beneath.evaluate((el) => el.getAnimations().length)).toBe(0)
+  await page.locator('.input-shield').waitFor({ state: 'hidden', timeout: 1_000 })
+  await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
+  await expectTitle(page, '新增发货地址')
+})

@@ -3,6 +3,7 @@ import { byPath, createTestApp, envelope, pathOf, TEST_CONFIG } from '@/testing/
 import type { HttpReply } from '@/platform/types'
 import { CERT_TILES, DEFAULT_AVATAR, MENU, WALLET_TILES, type EntryId, type MineScreen } from './mine'
 import { HOLD_BACK_MS } from '@/utils/request'
+import { silentHost, type NavHost } from '@/shell/navigator'
 
 const REFRESH = '/api/user/owner_index'
 
@@ -135,13 +136,26 @@ describe('certification marks and the real-name gate', () => {
 })
 
 describe('fetching ahead', () => {
-  it('asks, half a second after the tab is ready, for the code of every screen it opens', async () => {
+  it('asks, once the tab is built (before it opens), for the code of every screen it opens', async () => {
     const app = createTestApp({ http: byPath({ [REFRESH]: () => undefined }) })
     const preload = vi.spyOn(app.nav, 'preload')
-    await app.openScreen<MineScreen>('pages/mine/mine', { wait: 0 })
+    await app.nav.prepare('/pages/mine/mine')
     expect(preload).not.toHaveBeenCalled()
-    await app.advance(500)
+    await app.advance(0)
     const opened = [...WALLET_TILES, ...CERT_TILES, ...MENU].flatMap((e) => ('push' in e.action ? [`/${e.action.push}`] : []))
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/avatar/avatar', '/pages/setting/setting', ...opened].sort())
+  })
+
+  it('opened directly, asks for that code only once its first frame is painted', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ http: byPath({ [REFRESH]: () => undefined }), host })
+    const preload = vi.spyOn(app.nav, 'preload')
+    void app.nav.switchTab('/pages/mine/mine')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(preload).not.toHaveBeenCalled()
+    for (const paint of frames.splice(0)) paint()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(preload).toHaveBeenCalledWith('/pages/setting/setting')
   })
 })

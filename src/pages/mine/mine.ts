@@ -70,23 +70,35 @@ export const MENU: readonly Entry[] = [
 const ENTRIES = new Map([...WALLET_TILES, ...CERT_TILES, ...MENU].map((e) => [e.id, e]))
 
 export class MineScreen extends Screen<Record<string, never>> {
+  private loaded = false
+
   constructor(ctx: AppContext) {
     super(ctx, {})
+    // Built ahead (the home tab does), the tab asks for the code of every screen it leads to at
+    // once, so that a tap made as soon as it shows need not wait for it; opened directly, only
+    // once its first frame is painted, which the code's arrival would otherwise hold up.
+    this.later(0, () => {
+      if (!this.loaded) this.preloadDestinations()
+    })
+  }
+
+  override onLoad(): void {
+    this.loaded = true
+  }
+
+  override onReady(): void {
+    this.preloadDestinations()
+  }
+
+  private preloadDestinations(): void {
+    this.nav.preload('pages/setting/setting')
+    this.nav.preload('pages/avatar/avatar')
+    for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
   }
 
   override onShow(): void {
     // Never awaited: what is shown follows the store as the refresh fills it.
     void this.ctx.store.user.updateInfo()
-  }
-
-  override onReady(): void {
-    // Half a second on, once the refresh is under way: the code of every screen this tab leads
-    // to, so that a tap opens them without waiting for it.
-    this.later(500, () => {
-      this.nav.preload('pages/setting/setting')
-      this.nav.preload('pages/avatar/avatar')
-      for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
-    })
   }
 
   get username(): string {
