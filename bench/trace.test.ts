@@ -19,12 +19,7 @@ describe('frameWork', () => {
     },
     {
       case: 'a change, a microtask checkpoint, a picture arriving, then the painting task',
-      trace: [
-        ...task(0, 10, ['bench:change', 5]),
-        ...task(20, 2),
-        ...task(23, 3, ['ResourceFinish', 24, 1]),
-        ...task(30, 15, ['Paint', 40, 2]),
-      ],
+      trace: [...task(0, 10, ['bench:change', 5]), ...task(20, 2), ...task(23, 3, ['ResourceFinish', 24, 1]), ...task(30, 15, ['Paint', 40, 2])],
       split: { task: 10, paintedInTask: false, between: 2, arrivals: 3, frame: 17, work: 27 },
     },
   ])('$case', ({ trace, split }) => {
