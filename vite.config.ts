@@ -153,7 +153,7 @@ export default defineConfig({
     projects: [
       // The app's tests run on fake time; the server's and the scripts' on the real clock.
       { extends: true, test: { name: 'app', include: ['src/**/*.test.ts', 'hybrid/**/*.test.ts'], setupFiles: ['src/testing/fakeTime.ts'] } },
-      { extends: true, test: { name: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts'] } },
+      { extends: true, test: { name: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'bench/**/*.test.ts'] } },
     ],
   },
 })

@@ -207,9 +207,10 @@ export async function measureFrames(browser: Browser, appRoot: string): Promise<
       )
       const mid = [...works].sort((a, b) => a.work - b.work)[Math.floor(works.length / 2)]!
       // Shows what the figure holds: nothing but the change, anything queued before its frame, and the frame.
-      figure('  of which the change / tasks between / the frame', `${ms(mid.task)} / ${ms(mid.between)} / ${ms(mid.frame - mid.between)}`)
+      if (mid.paintedInTask) figure('  of which the change and the frame, in one task', ms(mid.task))
+      else figure('  of which the change / tasks between / the frame', `${ms(mid.task)} / ${ms(mid.between)} / ${ms(mid.frame - mid.between)}`)
       figure('  left out: pictures arriving before the frame', ms(mid.arrivals))
-      figure("  the frame's biggest steps", mid.frameSteps.map(([name, d]) => `${name} ${ms(d)}`).join(', '))
+      figure(`  the ${mid.paintedInTask ? "task's" : "frame's"} biggest steps`, mid.frameSteps.map(([name, d]) => `${name} ${ms(d)}`).join(', '))
     }
     show(`Order list: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '订单' }, ORDER_LIST))
     show(`Vehicle tab: ${PAGE} cards onto ${LIST_BASE}`, await listRuns(opened, { tab: '车源' }, VEHICLE_LIST))

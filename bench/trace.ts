@@ -59,6 +59,8 @@ function paintAfter(trace: Trace, on: TraceEvent, after: number): TraceEvent {
 export interface FrameWork {
   /** The task holding the mark: what changed the page. */
   task: number
+  /** Whether that task also painted the frame (a tap handled at the start of a frame): then `between` and `frame` are 0. */
+  paintedInTask: boolean
   /** The tasks after it, before the one that paints the next frame, pictures arriving left out. */
   between: number
   /** Tasks in that gap that handle pictures (or replies) arriving: the network's pace, not the change's work. */
@@ -123,9 +125,11 @@ export function frameWork(trace: Trace, name: string): FrameWork {
   const counted = after.filter((t) => !arrived.includes(t))
   const task = (change.dur ?? 0) / 1000
   const frame = ms(counted)
-  const between = frame - (paintTask.dur ?? 0) / 1000
+  const paintedInTask = paintTask === change
+  // With the paint in the change's own task nothing comes after it: no painting task to take off.
+  const between = paintedInTask ? 0 : frame - (paintTask.dur ?? 0) / 1000
   const arrivals = ms(arrived)
-  return { task, between, arrivals, frame, work: task + frame, frameSteps: stepsOf(trace, paintTask).slice(0, 6) }
+  return { task, paintedInTask, between, arrivals, frame, work: task + frame, frameSteps: stepsOf(trace, paintTask).slice(0, 6) }
 }
 
 /** The end of the first paint after mark `name`, on the trace's clock in milliseconds. */
