@@ -121,6 +121,24 @@ describe('navigation stack', () => {
     expect(app.routes()).toEqual(['pages/login/login', 'pages/setting/setting'])
   })
 
+  it('opens a screen whose code has arrived without asking for it again, so within the same task', async () => {
+    const app = createTestApp()
+    await app.nav.reLaunch('pages/login/login')
+    app.nav.preload('/pages/setting/setting')
+    await vi.advanceTimersByTimeAsync(0)
+    const def = routes.get('pages/setting/setting') as { controller?: unknown }
+    const original = def.controller
+    // What a later task would bring never comes.
+    def.controller = () => new Promise(() => undefined)
+    try {
+      void app.nav.navigateTo('/pages/setting/setting')
+      for (let i = 0; i < 20; i++) await Promise.resolve()
+      expect(app.routes()).toEqual(['pages/login/login', 'pages/setting/setting'])
+    } finally {
+      def.controller = original
+    }
+  })
+
   it('stops the timers of a closed screen', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/guidePage/guidePage')

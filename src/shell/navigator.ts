@@ -6,7 +6,7 @@ import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/
 import type { AppContext } from './context'
 import type { RouteDef, RouteTable } from './registry'
 import { parseUrl } from './routes'
-import type { ScreenControl } from './screen'
+import type { ScreenControl, ScreenModule } from './screen'
 import { UnavailableScreen } from './unavailable'
 
 export interface ScreenInstance {
@@ -21,6 +21,11 @@ export interface ScreenInstance {
   readonly bar: { title: string; refreshing: boolean; scrollRequests: number }
   /** How the screen entered, for the shell's transition. */
   animation: Animation | undefined
+}
+
+interface LoadedCode {
+  controller: ScreenModule | undefined
+  view: { default: Component } | undefined
 }
 
 export const silentHost: NavHost = {
@@ -57,6 +62,7 @@ export class Navigator implements Navigation, HostedNavigation {
   /** Raised by every relaunch: navigation asked for before it has nothing left to do. */
   private epoch = 0
   private ctx: AppContext | undefined
+  private readonly code = new Map<RouteDef, LoadedCode>()
 
   constructor(
     private readonly routes: RouteTable,
@@ -93,8 +99,7 @@ export class Navigator implements Navigation, HostedNavigation {
   preload(url: string): void {
     const def = this.lookup(parseUrl(url).route)
     // A failed preload is tried again by the opening itself.
-    def?.controller().catch(() => undefined)
-    if (this.host.drawsViews) def?.view().catch(() => undefined)
+    if (def) this.load(def).catch(() => undefined)
   }
 
   prepare(url: string): Promise<void> {
@@ -281,8 +286,23 @@ export class Navigator implements Navigation, HostedNavigation {
     return this.build(def, query, animation)
   }
 
+  /**
+   * A screen's code. Once it has arrived it is kept here, so that opening the screen again
+   * builds it in the tap's own task: a dynamic import, even of a module already run, answers
+   * in a later task, after a frame has been drawn without the screen.
+   */
+  private async load(def: RouteDef): Promise<LoadedCode> {
+    const kept = this.code.get(def)
+    if (kept) return kept
+    const [controller, view] = await Promise.all([def.controller(), this.host.drawsViews ? def.view() : undefined])
+    const loaded = { controller, view }
+    // A screen not built yet is asked for again: its code may arrive with a new version.
+    if (controller && (view || !this.host.drawsViews)) this.code.set(def, loaded)
+    return loaded
+  }
+
   private async build(def: RouteDef, query: Query, animation: Animation | undefined): Promise<ScreenInstance> {
-    const [controllerModule, viewModule] = await Promise.all([def.controller(), this.host.drawsViews ? def.view() : undefined])
+    const { controller: controllerModule, view: viewModule } = await this.load(def)
     const ctx = this.context
     const controller = controllerModule ? controllerModule.default(ctx) : new UnavailableScreen(ctx)
     return {

@@ -239,3 +239,23 @@ describe('status shortcuts', () => {
     expect(app.route()).toBe('pages/order/order')
   })
 })
+
+describe('build-ahead after a relaunch', () => {
+  it('stops asking once a relaunch has closed the tab mid-way', async () => {
+    const frame = () => new Promise<void>((resolve) => setTimeout(resolve, 16))
+    const app = createTestApp({
+      http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }),
+      host: { drawsViews: false, pushed() {}, replaced() {}, popped() {}, rendered: frame, settled: () => Promise.resolve() },
+    })
+    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
+    void app.nav.reLaunch('pages/index/index')
+    const prepare = vi.spyOn(app.nav, 'prepare')
+    // The first screen built ahead is being drawn.
+    await app.advance(500 + 8)
+    expect(prepare).toHaveBeenCalledTimes(1)
+    void app.nav.reLaunch('pages/login/login')
+    await app.advance(1000)
+    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(app.nav.prepared).toEqual([])
+  })
+})

@@ -102,6 +102,11 @@ export class IndexScreen extends Screen<IndexState> {
     this.showing = false
   }
 
+  // A relaunch closes the tab without hiding it first; its build-ahead loop must end with it.
+  override onUnload(): void {
+    this.showing = false
+  }
+
   override onReady(): void {
     if (!this.signedIn) void this.loadNotice()
     // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.

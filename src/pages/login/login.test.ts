@@ -104,17 +104,19 @@ describe('step 2: signing in', () => {
     ])
   })
 
-  it('builds the home tab with the success toast, and the switch after the 2 s wait opens that one', async () => {
+  it('builds the home tab once the success toast is up, and the switch after the 2 s wait opens that one', async () => {
     const { app, screen } = await openLogin(() => envelope(1, payload, '登录成功'))
     await toStep2(app, screen)
     screen.setPassword('Passw0rd')
     void screen.login()
     await app.advance(HOLD_BACK_MS)
     expect(app.platform.lastToast()).toBe('登录成功')
+    expect(app.nav.prepared).toEqual([])
+    await app.advance(100)
     expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index'])
     const built = app.nav.prepared[0]!.controller
     expect(app.route()).toBe('pages/login/login')
-    await app.advance(2000)
+    await app.advance(1900)
     expect(app.route()).toBe('pages/index/index')
     expect(app.nav.currentScreen()?.controller).toBe(built)
     expect(app.nav.prepared).toEqual([])

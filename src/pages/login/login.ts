@@ -97,7 +97,9 @@ export class LoginScreen extends Screen<LoginState> {
           this.nav.preload(place.route)
         } else {
           // The home tab is built during the wait after the toast; the switch then only shows it.
-          void this.nav.prepare(HOME_ROUTE)
+          // In a task of its own, so that the toast and the wait's timer come first even when
+          // the tab's code is at hand and the build would run at once.
+          this.later(0, () => void this.nav.prepare(HOME_ROUTE))
         }
       },
       success: '登录成功',
