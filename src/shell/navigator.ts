@@ -1,7 +1,7 @@
 // The navigation runtime: a real stack of live screens. A screen beneath keeps its
 // controller and state while another is pushed over it; tab roots stay alive across
 // tab switches until a relaunch closes everything.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, watch, type Component } from 'vue'
 import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
 import type { RouteDef, RouteTable } from './registry'
@@ -21,6 +21,14 @@ export interface ScreenInstance {
   readonly bar: { title: string; refreshing: boolean; scrollRequests: number }
   /** How the screen entered, for the shell's transition. */
   animation: Animation | undefined
+}
+
+/** Whether input waits to be handled, where the browser can say (Chromium). */
+function inputPending(): boolean {
+  const scheduling = (
+    globalThis.navigator as { scheduling?: { isInputPending?: (options?: { includeContinuous?: boolean }) => boolean } } | undefined
+  )?.scheduling
+  return scheduling?.isInputPending?.() ?? false
 }
 
 export const silentHost: NavHost = {
@@ -97,11 +105,12 @@ export class Navigator implements Navigation, HostedNavigation {
     if (this.host.drawsViews) def?.view().catch(() => undefined)
   }
 
-  prepare(url: string): Promise<void> {
+  async prepare(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     const def = this.routes.get(route)
-    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return Promise.resolve()
+    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return
     const epoch = this.epoch
+    await this.untilQuiet()
     return this.build(def, query, undefined).then(
       (inst) => {
         // A relaunch meanwhile, or the navigation itself, came first: it built its own.
@@ -116,6 +125,32 @@ export class Navigator implements Navigation, HostedNavigation {
       // The navigation fetches the code again and says so if it still cannot.
       () => undefined,
     )
+  }
+
+  /**
+   * Drawing a screen ahead is one long task that a tap landing in it waits out: none begins while
+   * a navigation is under way (it would hold up the screen arriving) or a touch waits its turn.
+   */
+  private async untilQuiet(): Promise<void> {
+    for (;;) {
+      if (this.moving) await this.navigationsDone()
+      else if (inputPending()) await new Promise((resolve) => setTimeout(resolve, 0))
+      else return
+    }
+  }
+
+  private navigationsDone(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = watch(
+        () => this.moving,
+        (moving) => {
+          if (moving) return
+          stop()
+          resolve()
+        },
+        { flush: 'sync' },
+      )
+    })
   }
 
   setTitle(title: string): void {
