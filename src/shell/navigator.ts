@@ -65,6 +65,8 @@ export class Navigator implements Navigation, HostedNavigation {
   /** Raised by every relaunch: navigation asked for before it has nothing left to do. */
   private epoch = 0
   private ctx: AppContext | undefined
+  /** The last screen built ahead to be drawn: each waits for the one before. */
+  private drawingAhead: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly routes: RouteTable,
@@ -110,21 +112,25 @@ export class Navigator implements Navigation, HostedNavigation {
     const def = this.routes.get(route)
     if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return
     const epoch = this.epoch
-    await this.untilQuiet()
-    return this.build(def, query, undefined).then(
-      (inst) => {
-        // A relaunch meanwhile, or the navigation itself, came first: it built its own.
-        if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
-          this.prepared.push(inst)
-          this.drawn.push(inst)
-          return this.host.rendered()
-        }
-        inst.controller.dispose()
-        return undefined
-      },
-      // The navigation fetches the code again and says so if it still cannot.
-      () => undefined,
-    )
+    const asker = this.top
+    // The navigation fetches the code again and says so if it still cannot.
+    const inst = await this.build(def, query, undefined).catch(() => undefined)
+    if (!inst) return
+    // Drawn one at a time, in the order their code arrives, so one slow to arrive holds up no other.
+    const turn = this.drawingAhead.then(async () => {
+      await this.untilQuiet()
+      // A relaunch meanwhile, or the navigation itself, came first: it built its own. Nor for a
+      // screen that no longer shows: its navigations are not the next ones.
+      if (epoch === this.epoch && this.top === asker && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
+        this.prepared.push(inst)
+        this.drawn.push(inst)
+        return this.host.rendered()
+      }
+      inst.controller.dispose()
+      return undefined
+    })
+    this.drawingAhead = turn.catch(() => undefined)
+    return turn
   }
 
   /**

@@ -116,7 +116,7 @@ export class IndexScreen extends Screen<IndexState> {
    */
   private async buildAhead(): Promise<void> {
     // Not while another tab or screen shows: its own taps come first; the next show asks again.
-    for (const route of AHEAD) if (this.showing) await this.nav.prepare(route)
+    if (this.showing) await Promise.all(AHEAD.map((route) => this.nav.prepare(route)))
   }
 
   async loadCounts(): Promise<void> {
