@@ -301,6 +301,57 @@ describe('screens built ahead', () => {
     expect(app.nav.prepared).toHaveLength(1)
   })
 
+  it('waits while a navigation is under way, until the arriving screen stands in place', async () => {
+    const transitions: Array<() => void> = []
+    const app = createTestApp({ host: { ...silentHost, settled: () => new Promise<void>((resolve) => transitions.push(resolve)) } })
+    void app.nav.reLaunch('pages/login/login')
+    await vi.advanceTimersByTimeAsync(0)
+    void app.nav.prepare('pages/index/index')
+    await app.advance(1000)
+    expect(app.nav.prepared).toEqual([])
+    transitions.splice(0).forEach((end) => end())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index'])
+  })
+
+  it('waits while a touch waits to be handled', async () => {
+    let pending = true
+    vi.stubGlobal('navigator', { scheduling: { isInputPending: () => pending } })
+    try {
+      const app = createTestApp()
+      await app.nav.reLaunch('pages/init/init')
+      void app.nav.prepare('pages/index/index')
+      await app.advance(100)
+      expect(app.nav.prepared).toEqual([])
+      pending = false
+      await app.advance(10)
+      expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/index/index'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
+  })
+
+  it('draws each as its code arrives: one slow to arrive holds up no other', async () => {
+    const app = createTestApp({ slowScreens: { 'pages/order/order': 1000 } })
+    await app.nav.reLaunch('pages/login/login')
+    void app.nav.prepare('pages/order/order')
+    void app.nav.prepare('pages/mine/mine')
+    await app.advance(10)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/mine/mine'])
+    await app.advance(1000)
+    expect(app.nav.prepared.map((s) => s.route)).toEqual(['pages/mine/mine', 'pages/order/order'])
+  })
+
+  it('is not drawn once the screen that asked for it no longer shows', async () => {
+    const app = createTestApp({ slowScreens: { 'pages/order/order': 1000 } })
+    await app.nav.reLaunch('pages/login/login')
+    void app.nav.prepare('pages/order/order')
+    await app.nav.navigateTo('/pages/register/register')
+    await app.advance(1000)
+    expect(app.nav.prepared).toEqual([])
+    expect(app.nav.drawn.map((s) => s.route)).toEqual(['pages/login/login', 'pages/register/register'])
+  })
+
   it('is not built when a relaunch comes before its code', async () => {
     const app = createTestApp()
     await app.nav.reLaunch('pages/init/init')

@@ -1,7 +1,7 @@
 // The navigation runtime: a real stack of live screens. A screen beneath keeps its
 // controller and state while another is pushed over it; tab roots stay alive across
 // tab switches until a relaunch closes everything.
-import { markRaw, reactive, shallowReactive, type Component } from 'vue'
+import { markRaw, reactive, shallowReactive, watch, type Component } from 'vue'
 import type { Animation, HostedNavigation, NavHost, Navigation, Query } from '@/platform/types'
 import type { AppContext } from './context'
 import type { RouteDef, RouteTable } from './registry'
@@ -26,6 +26,14 @@ export interface ScreenInstance {
 interface LoadedCode {
   controller: ScreenModule | undefined
   view: { default: Component } | undefined
+}
+
+/** Whether input waits to be handled, where the browser can say (Chromium). */
+function inputPending(): boolean {
+  const scheduling = (
+    globalThis.navigator as { scheduling?: { isInputPending?: (options?: { includeContinuous?: boolean }) => boolean } } | undefined
+  )?.scheduling
+  return scheduling?.isInputPending?.() ?? false
 }
 
 export const silentHost: NavHost = {
@@ -63,6 +71,8 @@ export class Navigator implements Navigation, HostedNavigation {
   private epoch = 0
   private ctx: AppContext | undefined
   private readonly code = new Map<RouteDef, LoadedCode>()
+  /** The last screen built ahead to be drawn: each waits for the one before. */
+  private drawingAhead: Promise<unknown> = Promise.resolve()
 
   constructor(
     private readonly routes: RouteTable,
@@ -102,25 +112,56 @@ export class Navigator implements Navigation, HostedNavigation {
     if (def) this.load(def).catch(() => undefined)
   }
 
-  prepare(url: string): Promise<void> {
+  async prepare(url: string): Promise<void> {
     const { route, query } = parseUrl(url)
     const def = this.routes.get(route)
-    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return Promise.resolve()
+    if (!def || this.preparedFor(route, query) || (def.tab && this.alive.some((s) => s.route === route))) return
     const epoch = this.epoch
-    return this.build(def, query, undefined).then(
-      (inst) => {
-        // A relaunch meanwhile, or the navigation itself, came first: it built its own.
-        if (epoch === this.epoch && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
-          this.prepared.push(inst)
-          this.drawn.push(inst)
-          return this.host.rendered()
-        }
-        inst.controller.dispose()
-        return undefined
-      },
-      // The navigation fetches the code again and says so if it still cannot.
-      () => undefined,
-    )
+    const asker = this.top
+    // The navigation fetches the code again and says so if it still cannot.
+    const inst = await this.build(def, query, undefined).catch(() => undefined)
+    if (!inst) return
+    // Drawn one at a time, in the order their code arrives, so one slow to arrive holds up no other.
+    const turn = this.drawingAhead.then(async () => {
+      await this.untilQuiet()
+      // A relaunch meanwhile, or the navigation itself, came first: it built its own. Nor for a
+      // screen that no longer shows: its navigations are not the next ones.
+      if (epoch === this.epoch && this.top === asker && !this.preparedFor(route, query) && !this.alive.some((s) => s.route === route)) {
+        this.prepared.push(inst)
+        this.drawn.push(inst)
+        return this.host.rendered()
+      }
+      inst.controller.dispose()
+      return undefined
+    })
+    this.drawingAhead = turn.catch(() => undefined)
+    return turn
+  }
+
+  /**
+   * Drawing a screen ahead is one long task that a tap landing in it waits out: none begins while
+   * a navigation is under way (it would hold up the screen arriving) or a touch waits its turn.
+   */
+  private async untilQuiet(): Promise<void> {
+    for (;;) {
+      if (this.moving) await this.navigationsDone()
+      else if (inputPending()) await new Promise((resolve) => setTimeout(resolve, 0))
+      else return
+    }
+  }
+
+  private navigationsDone(): Promise<void> {
+    return new Promise((resolve) => {
+      const stop = watch(
+        () => this.moving,
+        (moving) => {
+          if (moving) return
+          stop()
+          resolve()
+        },
+        { flush: 'sync' },
+      )
+    })
   }
 
   setTitle(title: string): void {

@@ -49,7 +49,7 @@ const PROMPTS: Record<OperateType, { content: string; route: 'pages/realNameCert
   organ: { content: '尚未机构认证,是否前往', route: 'pages/organizationCert/organizationCert' },
 }
 
-/** The post cargo form first: the costliest to build, and what the tab is for. */
+/** Built as their code arrives; the post cargo form first of those that arrive together (what the tab is for). */
 const AHEAD = ['pages/issueGoods/issueGoods', 'pages/order/order', 'pages/carSource/carSource', 'pages/mine/mine'] as const
 const BUILD_AHEAD_AFTER_MS = 500
 
@@ -120,8 +120,9 @@ export class IndexScreen extends Screen<IndexState> {
    * frame, so that opening one only shows it (their load and show still run at the opening).
    */
   private async buildAhead(): Promise<void> {
-    // Not while another tab or screen shows: its own taps come first; the next show asks again.
-    for (const route of AHEAD) if (this.showing) await this.nav.prepare(route)
+    // Not while another tab or screen shows: its own taps come first; the next show asks again
+    // (the navigator also drops those whose code arrives once the tab has gone).
+    if (this.showing) await Promise.all(AHEAD.map((route) => this.nav.prepare(route)))
   }
 
   async loadCounts(): Promise<void> {
