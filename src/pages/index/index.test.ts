@@ -250,12 +250,13 @@ describe('build-ahead after a relaunch', () => {
     app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
     void app.nav.reLaunch('pages/index/index')
     const prepare = vi.spyOn(app.nav, 'prepare')
-    // The first screen built ahead is being drawn.
+    // The screens to build ahead are asked for, and the first is being drawn.
     await app.advance(500 + 8)
-    expect(prepare).toHaveBeenCalledTimes(1)
+    const asked = prepare.mock.calls.length
+    expect(asked).toBeGreaterThan(0)
     void app.nav.reLaunch('pages/login/login')
     await app.advance(1000)
-    expect(prepare).toHaveBeenCalledTimes(1)
+    expect(prepare).toHaveBeenCalledTimes(asked)
     expect(app.nav.prepared).toEqual([])
   })
 })

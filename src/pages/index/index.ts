@@ -116,8 +116,9 @@ export class IndexScreen extends Screen<IndexState> {
   }
 
   /**
-   * Once the tab's own loads are under way, the screens it leads to are built unseen, one a
-   * frame, so that opening one only shows it (their load and show still run at the opening).
+   * Once the tab's own loads are under way, the screens it leads to are built unseen, one at a
+   * time as their code arrives, so that opening one only shows it (their load and show still
+   * run at the opening).
    */
   private async buildAhead(): Promise<void> {
     // Not while another tab or screen shows: its own taps come first; the next show asks again
