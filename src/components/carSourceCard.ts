@@ -4,6 +4,9 @@ import { text, type RawRecord } from '@/utils/read'
 /** A vehicle on offer as the server lists it, with its two labels added. */
 export type CarSourceRecord = RawRecord & { car_type_text: string; total_length_listText: string }
 
+/** A card's height with the gap below it, as drawn: a list that knows it lays its cards out only once. */
+export const CAR_CARD_HEIGHT = 148
+
 export interface CarSourceCardView {
   plate: string
   type: string
