@@ -37,8 +37,9 @@ export function checkRuns(
   goalMs: number,
   options: { prefix?: string; goalPrefix?: string; fine?: boolean } = {},
 ): void {
-  const fmt = options.fine ? ms1 : ms
   const mid = median(runs)
+  // A median that rounds to the goal is printed finer, so "100 ms" never reads as missing "at most 100 ms".
+  const fmt = options.fine || Math.round(mid) === goalMs ? ms1 : ms
   check(
     label,
     `${options.prefix ?? ''}${fmt(mid)} (runs ${runs.map((r) => (options.fine ? r.toFixed(1) : String(Math.round(r)))).join(', ')})`,
