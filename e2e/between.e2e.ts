@@ -48,6 +48,17 @@ interface DoubleTap {
 }
 
 const mine = (page: Page) => openTab(page, '我的')
+
+/** From 我的 through the sender address book to its new-address editor. */
+async function newSenderAddress(page: Page): Promise<void> {
+  await mine(page)
+  await topScreen(page)
+    .getByRole('button', { name: /发货地址/ })
+    .click()
+  await expectTitle(page, '发货地址')
+  await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
+  await expectTitle(page, '新增发货地址')
+}
 const vehicles = async (page: Page) => {
   await openTab(page, '车源')
   await topScreen(page).locator('.car-card').first().waitFor({ timeout: 10_000 })
@@ -240,13 +251,7 @@ const BACK_CASES: BackCase[] = [
     screen: '新增发货地址',
     overlay: 'the region picker',
     open: async (page) => {
-      await mine(page)
-      await topScreen(page)
-        .getByRole('button', { name: /发货地址/ })
-        .click()
-      await expectTitle(page, '发货地址')
-      await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
-      await expectTitle(page, '新增发货地址')
+      await newSenderAddress(page)
       await openRow(page, /^发货地址/)
     },
     shown: picker('选择省市区'),
@@ -375,13 +380,7 @@ test('an overlay closed by its own button leaves no history entry: the next back
 
 test('back shows the screen beneath where it stands: it does not slide in again, and takes the next tap at once', async ({ page, app }) => {
   await signedIn(page, app)
-  await mine(page)
-  await topScreen(page)
-    .getByRole('button', { name: /发货地址/ })
-    .click()
-  await expectTitle(page, '发货地址')
-  await topScreen(page).getByRole('button', { name: '添加新地址', exact: true }).click()
-  await expectTitle(page, '新增发货地址')
+  await newSenderAddress(page)
   await settle(page)
 
   await page.goBack()
