@@ -81,8 +81,13 @@ describe('updateInfo', () => {
     expect(app.platform.toasts()).toEqual([])
   })
 
-  it('changes nothing when the refresh gets no reply', async () => {
-    const app = createTestApp({ http: () => undefined })
+  // A rate limit or a server fault says nothing about the session: only a normal answer refuses it.
+  it.each([
+    ['gets no reply', () => undefined],
+    ['is rate-limited', () => ({ ...envelope(0, null, '请求过于频繁，请稍后再试'), status: 429 })],
+    ['meets a server fault', () => ({ ...envelope(0, null, '服务器错误'), status: 500 })],
+  ])('changes nothing when the refresh %s', async (_n, reply) => {
+    const app = createTestApp({ http: reply })
     app.platform.storage.set('userInfo', userinfo)
     app.ctx.store.user.SET_TOKEN('tok')
     let done = false

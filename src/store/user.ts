@@ -170,8 +170,9 @@ export function defineUserStore(pinia: Pinia, deps: UserDeps) {
       /** Refreshes everything from the server; a refusal signs the user out locally. */
       async updateInfo(): Promise<void> {
         const reply = await deps.api.getUserStatus()
-        // A transport failure leaves the session untouched and never completes.
-        if (isFailure(reply)) return never()
+        // A transport failure leaves the session untouched and never completes; so does a refusal
+        // outside a normal answer (a rate limit, a server fault), which says nothing of the session.
+        if (isFailure(reply) || reply.status < 200 || reply.status >= 300) return never()
         const result = outcome(reply)
         if (result.code === 1) {
           const info = record(record(result.data)?.userinfo)
