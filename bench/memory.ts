@@ -20,8 +20,12 @@ const MB = 1024 * 1024
 async function openAndBack(page: Page, target: Parameters<typeof tap>[1], route: string): Promise<void> {
   const down = await tap(page, target)
   await painted(page, route, down, route)
+  // The screen shown, not one of the same route the screen beneath builds ahead again after back.
+  const shown = await page.locator(`section.screen[data-route="${route}"]:not(.screen-ahead)`).elementHandle()
   await page.evaluate(() => history.back())
-  await page.locator(`section.screen[data-route="${route}"]`).waitFor({ state: 'detached', timeout: 20_000 })
+  await page.waitForFunction((el) => !el?.isConnected, shown, { timeout: 20_000 })
+  // A handle keeps its element alive in the page: the closed screen would count as a leak.
+  await shown?.dispose()
 }
 
 async function round(page: Page): Promise<void> {

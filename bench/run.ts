@@ -198,7 +198,9 @@ async function main() {
 
     const port = await freePort()
     const appUrl = `http://127.0.0.1:${port}/`
-    const standIn = await startTestStandIn(dataDir, [appUrl.slice(0, -1)])
+    // Every page of the bench comes from one address: the rounds at full speed would spend a
+    // phone's per-address budget and measure the limit's refusals.
+    const standIn = await startTestStandIn(dataDir, [appUrl.slice(0, -1)], { requestsPerIpPerMinute: 1_000_000_000 })
     closers.unshift(standIn.close)
     const web = await buildAppServer({ root: outDir, config: { baseUrl: standIn.url, imgHost: standIn.url } })
     await web.listen({ port, host: '127.0.0.1' })

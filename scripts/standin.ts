@@ -50,9 +50,10 @@ async function listen(host: string, port: number, options: Omit<ServerOptions, '
 }
 
 /** A throw-away server for tests and benchmarks: its own data folder, a free port, dev mode. */
-export async function startTestStandIn(dataDir: string, appOrigins: string[]): Promise<StandIn> {
+export async function startTestStandIn(dataDir: string, appOrigins: string[], limits?: ServerOptions['limits']): Promise<StandIn> {
   const host = '127.0.0.1'
   return listen(host, await freePort(host), {
+    ...(limits ? { limits } : {}),
     dbPath: join(dataDir, 'standin.sqlite'),
     uploadsDir: join(dataDir, 'uploads'),
     dev: true,
