@@ -10,7 +10,10 @@ export class CardViews<R extends object, V> {
 
   /** The cards of `records`; `deps` are what a card shows besides its record (a tab, a reference list). */
   of(records: readonly R[], deps: readonly unknown[] = []): V[] {
-    return records.map((record) => {
+    // Read past the proxy: a list is replaced or grown, its records never swapped in place, so its length is
+    // all a caller's render needs to follow, and 500 records read through it cost a frame.
+    void records.length
+    return toRaw(records).map((record) => {
       const raw = toRaw(record)
       const known = this.views.get(raw)
       if (known && known.deps.length === deps.length && known.deps.every((d, i) => d === deps[i])) return known.view

@@ -14,6 +14,16 @@ describe('drawnIndexes', () => {
   ])('%s', (_n, focused, expected) => {
     expect(drawnIndexes(range, focused)).toEqual(expected)
   })
+
+  // A page appended from index 12 on, while cards 10 to 12 are in view.
+  it.each<[string, number | undefined, number | undefined, number[]]>([
+    ['new cards in view are drawn, those below wait', 12, undefined, [8, 9, 10, 11, 12]],
+    ['new cards in the margin above are drawn', 9, undefined, [8, 9, 10, 11, 12]],
+    ['a page appended beyond the margin changes nothing', 15, undefined, [8, 9, 10, 11, 12, 13, 14]],
+    ['a focused card below stays', 12, 13, [8, 9, 10, 11, 12, 13]],
+  ])('%s', (_n, heldFrom, focused, expected) => {
+    expect(drawnIndexes(range, focused, heldFrom)).toEqual(expected)
+  })
 })
 
 describe('cardHeight', () => {

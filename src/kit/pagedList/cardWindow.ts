@@ -1,7 +1,8 @@
 // Which cards of a long list are in the page: those in the viewport and a margin of about a
 // screen above and below it, the card holding the keyboard focus too (taking it out would drop
 // the focus to the page). The rest are left out, the list keeping their heights as measured
-// (or the estimate until they have been drawn once).
+// (or the estimate until they have been drawn once). When a page is appended, its cards below
+// the viewport wait for the frame after: the append's own frame only grows the list.
 import { defaultRangeExtractor, type Range } from '@tanstack/vue-virtual'
 
 /** Cards drawn beyond each edge of the viewport: about a screen's worth. */
@@ -10,9 +11,13 @@ export const OVERSCAN = 5
 /** What a card is taken to measure until it has been drawn once. */
 export const ESTIMATED_CARD_HEIGHT = 200
 
-/** The indexes to draw: the viewport's with their margin, and `focused` wherever it is. */
-export function drawnIndexes(range: Range, focused: number | undefined): number[] {
-  const indexes = defaultRangeExtractor(range)
+/**
+ * The indexes to draw: the viewport's with their margin, and `focused` wherever it is. Cards
+ * from `heldFrom` on are left out of the margin below the viewport (a page just appended).
+ */
+export function drawnIndexes(range: Range, focused: number | undefined, heldFrom?: number): number[] {
+  let indexes = defaultRangeExtractor(range)
+  if (heldFrom !== undefined) indexes = indexes.filter((i) => i < heldFrom || i <= range.endIndex)
   if (focused === undefined || focused >= range.count || indexes.includes(focused)) return indexes
   return [...indexes, focused].sort((a, b) => a - b)
 }

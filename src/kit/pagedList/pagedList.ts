@@ -19,7 +19,7 @@
 //
 // `status` says what the list shows below its cards, so that a list still loading or failed
 // never reads as an empty one.
-import { markRaw, shallowReactive } from 'vue'
+import { markRaw, shallowReactive, toRaw } from 'vue'
 import type { PartHost } from '@/shell/screen'
 import { record, type RawRecord } from '@/utils/read'
 import { outcome, type RequestResult } from '@/utils/request'
@@ -225,7 +225,7 @@ export class PagedList<S extends PagingFields & { isFirst: boolean }, T> {
       return rec ? [markRaw(decorate(rec) as T & object) as T] : []
     })
     const fields = o.state as unknown as Record<PropertyKey, T[]>
-    fields[o.list as PropertyKey] = mode === 'next' ? [...this.shown(), ...shown] : shown
+    fields[o.list as PropertyKey] = mode === 'next' ? [...toRaw(this.shown()), ...shown] : shown
     if (arrived.length < o.state.pageSize) o.state.moreData = false
     o.onApplied?.(mode, true)
   }
