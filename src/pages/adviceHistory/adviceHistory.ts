@@ -33,6 +33,7 @@ export class AdviceHistoryScreen extends Screen<AdviceHistoryState> {
       new PagedList<AdviceHistoryState, SuggestionItem>(this.partHost, {
         state: this.state,
         list: 'adviceList',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.suggestData({ page, pageSize }),
         // The reply's payload is a page object holding the records in its own `data`.
         records: (data) => record(data)?.data,

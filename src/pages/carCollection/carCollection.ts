@@ -47,6 +47,7 @@ export class CarCollectionScreen extends Screen<CarCollectionState, 'pages/carCo
       new PagedList<CarCollectionState, CarSourceRecord>(this.partHost, {
         state: this.state,
         list: 'carList',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.carCollectionList({ page, pageSize }),
         // The detail then shows the vehicle as collected.
         decorate: (r: RawRecord) => ({

@@ -27,6 +27,7 @@ export class ComplaintManageScreen extends Screen<ComplaintManageState> {
       new PagedList<ComplaintManageState, ComplaintRecord>(this.partHost, {
         state: this.state,
         list: 'complaintList',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.complainList({ page, pageSize }),
         decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
       }),

@@ -22,6 +22,7 @@ export class EvaluateManageScreen extends Screen<EvaluateManageState> {
       new PagedList<EvaluateManageState, EvaluationRecord>(this.partHost, {
         state: this.state,
         list: 'evaluateData',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.evaluateList({ page, pageSize }),
         decorate: decorateEvaluation,
       }),

@@ -31,6 +31,7 @@ export class InvoiceApplyScreen extends Screen<InvoiceApplyState> {
       new PagedList<InvoiceApplyState, InvoiceApplyRecord>(this.partHost, {
         state: this.state,
         list: 'applyList',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.invoiceApplyList({ page, pageSize }),
         decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime), typeText: typeTextOf(r.type) }),
       }),

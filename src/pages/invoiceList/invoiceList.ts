@@ -57,6 +57,7 @@ export class InvoiceListScreen extends Screen<InvoiceListState, 'pages/invoiceLi
       new PagedList<InvoiceListState, InvoiceTitleRecord>(this.partHost, {
         state: this.state,
         list: 'invoiceList',
+        firstOn: 'ready',
         fetch: (page, pageSize) => this.ctx.api.invoiceList({ page, pageSize }),
         decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
       }),

@@ -20,6 +20,10 @@ export class SettingScreen extends Screen<SettingState> {
 
   override onLoad(): void {
     void this.loadVersion()
+  }
+
+  // After the first frame: the code arriving and running would otherwise hold it up.
+  override onReady(): void {
     this.nav.preload('pages/serviceAgree/serviceAgree')
     this.ctx.platform.device.prefetchPage(this.ctx.platform.device.bundledPage(VIEWER_PAGE))
   }

@@ -27,12 +27,10 @@ export class WalletScreen extends Screen<WalletState> {
     super(ctx, { money: '0', frost_money: '0', isFirst: true })
   }
 
-  override onLoad(): void {
-    void this.getAccountInfo()
-  }
-
+  // Asked for once the first frame is painted: the request's set-up would otherwise hold it up.
   override onReady(): void {
     this.state.isFirst = false
+    void this.getAccountInfo()
   }
 
   override onShow(): void {
