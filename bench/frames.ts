@@ -161,16 +161,17 @@ async function pickerRuns(opened: Opened): Promise<FrameWork[]> {
   await tap(page, topScreen(page).getByRole('button', { name: /选择发货地址/ }))
   await tap(page, topScreen(page).getByRole('button', { name: '添加新地址', exact: true }))
   await tap(page, topScreen(page).getByText('选择省市区', { exact: true }))
+  // Two neighbouring provinces in turn: whichever is chosen, the other stays in view to be tapped,
+  // and each tap changes both deeper columns.
+  const provinces = ['河北省', '山西省']
   const firstColumn = page.locator('.van-popup:visible .van-picker-column').first()
-  await firstColumn.getByText('广东省', { exact: true }).waitFor({ state: 'attached', timeout: 15_000 })
+  // The column draws only the options near its view: these are among the first.
+  await firstColumn.getByText(provinces[0]!, { exact: true }).waitFor({ state: 'visible', timeout: 15_000 })
   await page.waitForTimeout(500)
   // Tapped as a screen moved in, a tap lands on the shield and is made again: the route stalled there once.
   const swallowed = takeSwallowed()
   if (swallowed) console.log(`  (on the way to the region picker, ${swallowed} taps landed on the shield and were made again)`)
   await setRate(CPU_SLOWDOWN)
-  // Two neighbouring provinces in turn: whichever is chosen, the other stays in view to be tapped,
-  // and each tap changes both deeper columns.
-  const provinces = ['河北省', '山西省']
   // The first tap warms the page up.
   await changeProvince(page, provinces[0]!)
   let i = 1

@@ -1,5 +1,4 @@
-// The picker logic alone on the full region tree: one column change as the view reports it, the
-// column's new id with the deeper columns' ids as they showed before.
+// The picker logic alone on the full region tree: one column change as a column reports it.
 import { bench, describe } from 'vitest'
 import { createRegionPicker } from '@/kit/regionPicker/regionPicker'
 import { loadRegions } from '@/data/regions'
@@ -14,12 +13,11 @@ let flip = false
 describe('region picker', () => {
   bench('column 0 change', () => {
     flip = !flip
-    picker.scrolledTo([tree[flip ? far : hebei]!.id, ...picker.ids.slice(1)])
+    picker.columnChange(0, flip ? far : hebei)
   })
 
   bench('column 1 change', () => {
     flip = !flip
-    const [province, , area] = picker.ids
-    picker.scrolledTo([province, picker.columns[1].at(flip ? 0 : -1)!.id, area])
+    picker.columnChange(1, flip ? 0 : picker.columns[1].length - 1)
   })
 })

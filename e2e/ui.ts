@@ -95,17 +95,32 @@ function readColumn(column: Locator): Promise<ColumnView> {
  */
 export async function pickInColumn(picker: Locator, index: number, text: string): Promise<void> {
   const column = picker.locator('.van-picker-column').nth(index)
-  for (let step = 0; step < 40; step++) {
+  // A column may draw only the options near its view: one not drawn lies further down, or, once
+  // the column's end is reached, further up.
+  let down = true
+  for (let step = 0; step < 60; step++) {
     const view = await stillColumn(column)
     const target = view.texts.indexOf(text)
-    if (target < 0) throw new Error(`"${text}" is not in picker column ${index}: ${view.texts.join(' ')}`)
-    if (target === view.selected) return
-    const onward = target > view.selected
+    if (target >= 0 && target === view.selected) return
+    if (target < 0) {
+      if (down && view.selected === view.texts.length - 1) down = false
+      else if (!down && view.selected === 0) throw new Error(`"${text}" is not in picker column ${index}: ${view.texts.join(' ')}`)
+    }
+    const onward = target >= 0 ? target > view.selected : down
     const tap = view.visible.includes(target) ? target : onward ? Math.max(...view.visible) : Math.min(...view.visible)
     // A tap where the option shows: a locator's click would scroll the clipped column to it first.
     const at = view.centers[tap]!
     await column.page().touchscreen.tap(at.x, at.y)
-    await expect.poll(async () => (await readColumn(column)).selected, { timeout: 5_000 }).toBe(tap)
+    const chosen = view.texts[tap]
+    await expect
+      .poll(
+        async () => {
+          const now = await readColumn(column)
+          return now.texts[now.selected]
+        },
+        { timeout: 5_000 },
+      )
+      .toBe(chosen)
   }
   throw new Error(`picker column ${index} did not reach "${text}"`)
 }

@@ -125,58 +125,6 @@ describe('column changes and confirmation', () => {
   })
 })
 
-describe('following the view', () => {
-  /** The ids of the entries named down the tree, as the view's columns hold them. */
-  // Called inside the tests: the tree arrives in beforeAll.
-  function idsOf(...path: string[]): number[] {
-    let list: readonly RegionNode[] = tree
-    return path.map((name) => {
-      const node = list[indexOf(list, name)]!
-      list = node.city ?? node.area ?? []
-      return node.id
-    })
-  }
-
-  test.each([
-    {
-      case: 'a new province with the old city and district still shown: the lower columns restart',
-      view: () => [...idsOf('山西省'), ...idsOf('河北省', '唐山市', '路北区').slice(1)],
-      at: '山西省 太原市 小店区',
-    },
-    {
-      case: 'a new city with the old district still shown',
-      view: () => [...idsOf('河北省', '秦皇岛市'), idsOf('河北省', '唐山市', '路北区')[2]],
-      at: '河北省 秦皇岛市 海港区',
-    },
-    { case: 'a new district', view: () => idsOf('河北省', '唐山市', '路南区'), at: '河北省 唐山市 路南区' },
-    { case: 'the same ids', view: () => idsOf('河北省', '唐山市', '路北区'), at: '河北省 唐山市 路北区' },
-    {
-      case: 'a city of another province: not in its column',
-      view: () => idsOf('河北省').concat(idsOf('山西省', '大同市')[1]!),
-      at: '河北省 唐山市 路北区',
-    },
-  ])('$case', ({ view, at }) => {
-    const picker = createRegionPicker(tree)
-    scrollTo(picker, '河北省', '唐山市', '路北区')
-    picker.scrolledTo(view())
-    expect(picker.confirm()?.select).toBe(at)
-  })
-
-  test('the ids name the non-empty columns and stay the same array until one changes', () => {
-    const picker = createRegionPicker(tree)
-    scrollTo(picker, '北京市', '海淀区')
-    const ids = picker.ids
-    expect(ids).toEqual(idsOf('北京市', '海淀区'))
-
-    picker.scrolledTo([...ids, undefined])
-    picker.columnChange(1, picker.indexes[1])
-    expect(picker.ids).toBe(ids)
-
-    scrollTo(picker, '香港特别行政区')
-    expect(picker.ids).toEqual(idsOf('香港特别行政区'))
-  })
-})
-
 describe('closing without confirming', () => {
   test('keeps the last confirmed result and returns to its position', () => {
     const picker = createRegionPicker(tree)

@@ -28,17 +28,10 @@ export interface RegionPicker {
   readonly columns: RegionColumns
   /** The chosen index in each column as the picker stands now; 0 in an empty column. */
   readonly indexes: RegionIndexes
-  /** The id chosen in each column that has entries, as the picker stands now; the same array while they stay the same. */
-  readonly ids: readonly number[]
   /** The last confirmed position; null until one is confirmed. */
   readonly confirmed: RegionChoice | null
   /** A column was scrolled to `index`: deeper columns follow and restart at 0. */
   columnChange(column: number, index: number): void
-  /**
-   * The view's columns now stand at `ids`, deeper ones possibly still at what they showed before:
-   * the first column whose id differs changes to it. An id not in its column changes nothing.
-   */
-  scrolledTo(ids: readonly unknown[]): void
   /** Confirms the given indexes (by default the current ones) and returns the choice; null while the tree is empty. */
   confirm(indexes?: readonly number[]): RegionChoice | null
   /** Closing without confirming: back to the confirmed position, or the start position when none. */
@@ -60,7 +53,6 @@ function clampIndex(index: number, length: number): number {
 interface Position {
   columns: RegionColumns
   indexes: RegionIndexes
-  ids: readonly number[]
 }
 
 /** The columns that the given indexes select in the tree, with the indexes made valid. */
@@ -70,11 +62,8 @@ function positionAt(tree: readonly RegionNode[], wanted: readonly number[]): Pos
   const i1 = clampIndex(wanted[1] ?? 0, cities.length)
   const areas = cities[i1]?.area ?? EMPTY
   const i2 = clampIndex(wanted[2] ?? 0, areas.length)
-  const ids = [tree[i0], cities[i1], areas[i2]].flatMap((node) => (node ? [node.id] : []))
-  return { columns: [tree, cities, areas], indexes: [i0, i1, i2], ids }
+  return { columns: [tree, cities, areas], indexes: [i0, i1, i2] }
 }
-
-const sameIds = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((id, i) => id === b[i])
 
 export function createRegionPicker(tree: readonly RegionNode[] = EMPTY, start: readonly number[] = [0, 0, 0]): RegionPicker {
   let source = tree
@@ -89,9 +78,8 @@ export function createRegionPicker(tree: readonly RegionNode[] = EMPTY, start: r
   function moveTo(wanted: readonly number[]) {
     const next = positionAt(source, wanted)
     const [a, b, c] = state.columns
-    // Keep the same columns and ids when they did not change, so a view does not redraw the columns.
+    // Keep the same columns when they did not change, so a view does not redraw them.
     if (next.columns[0] !== a || next.columns[1] !== b || next.columns[2] !== c) state.columns = next.columns
-    if (!sameIds(next.ids, state.ids)) state.ids = next.ids
     state.indexes = next.indexes
   }
 
@@ -102,9 +90,6 @@ export function createRegionPicker(tree: readonly RegionNode[] = EMPTY, start: r
     get indexes() {
       return state.indexes
     },
-    get ids() {
-      return state.ids
-    },
     get confirmed() {
       return state.confirmed
     },
@@ -113,11 +98,6 @@ export function createRegionPicker(tree: readonly RegionNode[] = EMPTY, start: r
       if (column === 0) moveTo([index, 0, 0])
       else if (column === 1) moveTo([i0, index, 0])
       else if (column === 2) moveTo([i0, i1, index])
-    },
-    scrolledTo(ids) {
-      const column = ids.findIndex((id, i) => id !== state.ids[i])
-      const index = column < 0 ? -1 : state.columns[column]?.findIndex((node) => node.id === ids[column])
-      if (index !== undefined && index >= 0) picker.columnChange(column, index)
     },
     confirm(indexes = state.indexes) {
       if (source.length === 0) return null
