@@ -34,6 +34,12 @@ export class LoginScreen extends Screen<LoginState> {
     this.submission = new GuardedSubmit(this.partHost, this.state)
   }
 
+  // The session store's user module is built on first use; built now, while the shipper types,
+  // it is not built in the moments between the login's reply and its toast.
+  override onReady(): void {
+    void this.ctx.store.user
+  }
+
   /** The phone input takes digits only; an eleventh is the last that can be typed. */
   setTel(value: string): void {
     this.state.tel = limitTyping(this.state.tel, value.replace(/\D/g, ''), TEL_LENGTH)
