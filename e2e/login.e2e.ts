@@ -37,6 +37,27 @@ test('a new user waits out the start screen, signs in with the demo account and 
   await settle(page)
 })
 
+test('the tab bar drawn ahead with the home tab stays unseen and untouchable until the switch', async ({ page, app }) => {
+  await openAtLogin(page, app.url)
+  await page.getByPlaceholder('请输入手机号码').fill(demo.phone)
+  await page.getByRole('button', { name: '下一步', exact: true }).click()
+  await page.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(demo.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('登录成功').waitFor({ timeout: 10_000 })
+  const orders = page.locator('nav.tab-bar').getByRole('button', { name: '订单', exact: true })
+  // Built with the home tab during the 2 s after the toast.
+  await orders.waitFor({ state: 'attached', timeout: 5_000 })
+  expect(await orders.isVisible()).toBe(false)
+  const { x, y } = await orders.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+  })
+  await page.touchscreen.tap(x, y)
+  await expectHomeTab(page)
+  expect((await routesOf(page)).at(-1)).toBe(HOME_ROUTE)
+  await settle(page)
+})
+
 test("a wrong password shows the server's message and stays on the login screen", async ({ page, app }) => {
   await openAtLogin(page, app.url)
   await page.getByPlaceholder('请输入手机号码').fill(demo.phone)
