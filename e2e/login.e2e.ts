@@ -14,7 +14,9 @@ const HOME_ROUTE = '#/pages/index/index'
 
 async function expectHomeTab(page: Page) {
   await expect.poll(() => page.getByText('Varnel货运', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
-  for (const tab of HOME_TABS) expect(await page.getByText(tab, { exact: true }).isVisible(), tab).toBe(true)
+  // In the tab bar: a tab built ahead carries its name too, as a title unseen.
+  const bar = page.locator('nav.tab-bar')
+  for (const tab of HOME_TABS) expect(await bar.getByRole('button', { name: tab, exact: true }).isVisible(), tab).toBe(true)
 }
 
 async function storedSession(page: Page): Promise<{ token?: string; expiretime?: number | string } | null> {
