@@ -46,7 +46,7 @@ test('the tab bar drawn ahead with the home tab stays unseen and untouchable unt
   await page.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(demo.password)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await page.getByText('登录成功').waitFor({ timeout: 10_000 })
-  const orders = page.locator('nav.tab-bar').getByRole('button', { name: '订单', exact: true })
+  const orders = page.locator('nav.tab-bar').getByRole('button', { name: '订单', exact: true, includeHidden: true })
   // Built with the home tab during the 2 s after the toast.
   await orders.waitFor({ state: 'attached', timeout: 5_000 })
   expect(await orders.isVisible()).toBe(false)
