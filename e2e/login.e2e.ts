@@ -14,7 +14,9 @@ const HOME_ROUTE = '#/pages/index/index'
 
 async function expectHomeTab(page: Page) {
   await expect.poll(() => page.getByText('Varnel货运', { exact: true }).isVisible(), { timeout: 10_000 }).toBe(true)
-  for (const tab of HOME_TABS) expect(await page.getByText(tab, { exact: true }).isVisible(), tab).toBe(true)
+  // In the tab bar: a tab built ahead carries its name too, as a title unseen.
+  const bar = page.locator('nav.tab-bar')
+  for (const tab of HOME_TABS) expect(await bar.getByRole('button', { name: tab, exact: true }).isVisible(), tab).toBe(true)
 }
 
 async function storedSession(page: Page): Promise<{ token?: string; expiretime?: number | string } | null> {
@@ -34,6 +36,27 @@ test('a new user waits out the start screen, signs in with the demo account and 
   const session = await storedSession(page)
   expect(session?.token).toBeTruthy()
   expect(Number(session?.expiretime)).toBeGreaterThan(Date.now() / 1000)
+  await settle(page)
+})
+
+test('the tab bar drawn ahead with the home tab stays unseen and untouchable until the switch', async ({ page, app }) => {
+  await openAtLogin(page, app.url)
+  await page.getByPlaceholder('请输入手机号码').fill(demo.phone)
+  await page.getByRole('button', { name: '下一步', exact: true }).click()
+  await page.getByPlaceholder('请输入8-20位数字和大小写英文组合密码').fill(demo.password)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByText('登录成功').waitFor({ timeout: 10_000 })
+  const orders = page.locator('nav.tab-bar').getByRole('button', { name: '订单', exact: true, includeHidden: true })
+  // Built with the home tab during the 2 s after the toast.
+  await orders.waitFor({ state: 'attached', timeout: 5_000 })
+  expect(await orders.isVisible()).toBe(false)
+  const { x, y } = await orders.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+  })
+  await page.touchscreen.tap(x, y)
+  await expectHomeTab(page)
+  expect((await routesOf(page)).at(-1)).toBe(HOME_ROUTE)
   await settle(page)
 })
 

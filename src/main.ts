@@ -1,11 +1,12 @@
 // Start-up: the session store, the ConfirmModal for every screen, then the entry screen (or the place a reload names).
-import { createApp, watchEffect } from 'vue'
+import { createApp, watch } from 'vue'
 import { createPinia } from 'pinia'
 import ConfirmModal from '@/components/ConfirmModal.vue'
 import { vTap } from '@/components/tap'
 import { readConfig } from '@/platform/browser/config'
 import { createBrowserDevice } from '@/platform/browser'
 import { registerAppWorker } from '@/platform/browser/appWorker'
+import { framePainted } from '@/platform/browser/firstFrame'
 import { HistoryHost } from '@/platform/browser/history'
 import { assembleApp } from '@/shell/app'
 import AppShell from '@/shell/AppShell.vue'
@@ -51,8 +52,13 @@ app.provide(OVERLAYS_KEY, host.overlays)
 setTimeout(() => {
   app.mount('#app')
   // The page is named by the screen on top, as a screen reader announces it; untitled screens take the app's name.
+  // Named once the arriving screen is painted: the browser takes the name in as slowly as an address.
   const appName = document.title
-  watchEffect(() => (document.title = nav.top?.bar.title || appName))
+  watch(
+    () => nav.top?.bar.title || appName,
+    (title) => void framePainted().then(() => (document.title = title)),
+    { immediate: true },
+  )
   void openFirstScreen(ctx, host.openedAt)
   registerAppWorker(host.overlays)
 })

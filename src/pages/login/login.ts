@@ -9,6 +9,7 @@ import { GuardedSubmit } from '@/kit/guardedSubmit/guardedSubmit'
 
 const TEL_LENGTH = 11
 const PASSWORD_LENGTH = 20
+const MOVE_AFTER_TOAST_MS = 2000
 
 export interface LoginState {
   tel: string
@@ -32,6 +33,12 @@ export class LoginScreen extends Screen<LoginState> {
   constructor(ctx: AppContext) {
     super(ctx, { tel: '', helloTel: '', password: '', noClick: true, step: '1' })
     this.submission = new GuardedSubmit(this.partHost, this.state)
+  }
+
+  // The session store's user module is built on first use; built now, while the shipper types,
+  // it is not built in the moments between the login's reply and its toast.
+  override onReady(): void {
+    void this.ctx.store.user
   }
 
   /** The phone input takes digits only; an eleventh is the last that can be typed. */
@@ -80,6 +87,7 @@ export class LoginScreen extends Screen<LoginState> {
     const { state } = this
     const { api, local, store } = this.ctx
     let place: Place | undefined
+    let moved: Promise<void> | undefined
     await this.submission.run({
       checkFirst: true,
       check: () => (state.password ? undefined : '请输入密码'),
@@ -101,9 +109,14 @@ export class LoginScreen extends Screen<LoginState> {
           // the tab's code is at hand and the build would run at once.
           this.later(0, () => void this.nav.prepare(HOME_ROUTE))
         }
+        // The 2 s after the toast are timed from the task that shows it, and so come due before
+        // the toast's own 2 s: timed once it is up, the move would wait behind the toast's closing.
+        moved = this.wait(MOVE_AFTER_TOAST_MS)
       },
       success: '登录成功',
+      moveAfterMs: 0,
       then: async () => {
+        await moved
         await (place ? this.nav.open(place) : this.nav.switchTab(HOME_ROUTE))
         // The tab switch has closed this screen; the loads run on without it.
         void store.user.updateInfo()
