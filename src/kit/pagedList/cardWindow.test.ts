@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardHeight, drawnIndexes, ESTIMATED_CARD_HEIGHT } from './cardWindow'
+import { cardHeight, drawnIndexes } from './cardWindow'
 
 describe('drawnIndexes', () => {
   const range = { startIndex: 10, endIndex: 12, overscan: 2, count: 20 }
@@ -32,8 +32,9 @@ describe('cardHeight', () => {
     // A screen beneath the top one is not drawn: the list keeps its height.
     ['a card of a hidden screen keeps its height', 0, 150, 150],
     ['drawn but not measured yet', undefined, 150, 150],
-    ['never measured', undefined, undefined, ESTIMATED_CARD_HEIGHT],
+    // The list's own estimate, as it placed the card: another would move it twice before its paint.
+    ['never measured', undefined, undefined, 148],
   ])('%s', (_n, reported, known, expected) => {
-    expect(cardHeight(reported, known)).toBe(expected)
+    expect(cardHeight(reported, known, 148)).toBe(expected)
   })
 })

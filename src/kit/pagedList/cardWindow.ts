@@ -25,9 +25,10 @@ export function drawnIndexes(range: Range, focused: number | undefined, heldFrom
 /**
  * A card's height from its resize entry. A card in a screen that is not showing (display:
  * none) reports 0: it keeps the height it had, or the list would shrink under the kept scroll
- * position. Without an entry the known height stands, so drawing a card forces no layout.
+ * position. Without an entry the known height stands (or the list's estimate, as it was placed), so
+ * drawing a card forces no layout.
  */
-export function cardHeight(reported: number | undefined, known: number | undefined): number {
+export function cardHeight(reported: number | undefined, known: number | undefined, estimate: number): number {
   if (reported) return Math.round(reported)
-  return known ?? ESTIMATED_CARD_HEIGHT
+  return known ?? estimate
 }
