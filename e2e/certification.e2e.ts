@@ -73,6 +73,8 @@ test('real name approved by the operator, company authorized, contract signed an
   await authorization.getByText('授权成功').waitFor({ timeout: 10_000 })
   await page.goBack()
   await expectTitle(page, '机构认证')
+  // The data sent is shown read-only; the address, on several lines when long, still reads as its labelled field.
+  await expect.poll(() => company.getByRole('textbox', { name: '企业注册地址' }).textContent()).toBe('浙江省杭州市西湖区文三路1号')
   await page.goBack()
   await expectTitle(page, 'Varnel货运')
   await expect.poll(() => db.prepare('SELECT company_status FROM users WHERE mobile = ?').pluck().get(SHIPPER)).toBe('1')
