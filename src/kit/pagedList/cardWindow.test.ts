@@ -31,8 +31,9 @@ describe('heldFromAfter', () => {
 
   it.each<[string, unknown[], unknown[], number | undefined, number | undefined]>([
     ['a list filled holds all its cards', [a, b], [], undefined, 0],
-    // A filter's new page, as long as the one it replaces.
-    ['a list replaced holds all its cards', [c, d], [a, b], undefined, 0],
+    // A filter's new page, as long as the one it replaces: the cards shown are patched at once.
+    ['a list replaced holds nothing', [c, d], [a, b], undefined, undefined],
+    ['a list replaced by a longer one holds nothing', [c, d, a], [a, b], undefined, undefined],
     ['a page appended holds its own', [a, b, c], [a, b], undefined, 2],
     ['an earlier page still waiting keeps waiting', [a, b, c, d], [a, b, c], 2, 2],
     ['a list filled, then grown before its frame, keeps its hold', [a, b, c], [a, b], 0, 0],
