@@ -224,6 +224,31 @@ test('a long list comes back where it was left, its cards drawn, after a card op
   expect(await placeOf(again.first())).toMatchObject({ top: card.top, onTop: true })
 })
 
+test('a vehicle list scrolled in the same moment its first cards show finds its cards drawn', async ({ page, app, problems }) => {
+  await signedIn(page, app, problems)
+  await openByRuntime(page, '/pages/carSource/carSource', 'switchTab')
+  // Scrolled from the task that puts the first cards in, before any frame: the cards it reaches
+  // are those below the first screen.
+  const hit = await page.evaluate(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const seen = new MutationObserver(() => {
+          const screen = document.querySelector<HTMLElement>('section.screen[data-route="pages/carSource/carSource"]')
+          const scroller = screen?.querySelector<HTMLElement>('.screen-body')
+          if (!scroller || !screen!.querySelector('.car-card')) return
+          seen.disconnect()
+          scroller.scrollTop += scroller.clientHeight
+          requestAnimationFrame(() => {
+            const r = scroller.getBoundingClientRect()
+            resolve(!!document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2)?.closest('.car-card'))
+          })
+        })
+        seen.observe(document.body, { childList: true, subtree: true })
+      }),
+  )
+  expect(hit).toBe(true)
+})
+
 const atBottom = (page: Page) => body(page).evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
 
 test('the vehicle tab shows the district of a chosen origin', async ({ page, app, problems }) => {

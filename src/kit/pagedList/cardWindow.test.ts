@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cardHeight, drawnIndexes } from './cardWindow'
+import { cardHeight, drawnIndexes, heldFromAfter } from './cardWindow'
 
 describe('drawnIndexes', () => {
   const range = { startIndex: 10, endIndex: 12, overscan: 2, count: 20 }
@@ -23,6 +23,29 @@ describe('drawnIndexes', () => {
     ['a focused card below stays', 12, 13, [8, 9, 10, 11, 12, 13]],
   ])('%s', (_n, heldFrom, focused, expected) => {
     expect(drawnIndexes(range, focused, heldFrom)).toEqual(expected)
+  })
+})
+
+describe('heldFromAfter', () => {
+  const [a, b, c, d] = ['a', 'b', 'c', 'd']
+
+  it.each<[string, unknown[], unknown[], number | undefined, number | undefined]>([
+    ['a list filled holds all its cards', [a, b], [], undefined, 0],
+    // A filter's new page, as long as the one it replaces: the cards shown are patched at once.
+    ['a list replaced holds nothing', [c, d], [a, b], undefined, undefined],
+    ['a list replaced by a longer one holds nothing', [c, d, a], [a, b], undefined, undefined],
+    ['a page appended holds its own', [a, b, c], [a, b], undefined, 2],
+    ['an earlier page still waiting keeps waiting', [a, b, c, d], [a, b, c], 2, 2],
+    ['a list filled, then grown before its frame, keeps its hold', [a, b, c], [a, b], 0, 0],
+    ['a list emptied holds nothing', [], [a, b], 1, undefined],
+    ['a list shortened from its end draws at once', [a], [a, b], 1, undefined],
+  ])('%s', (_n, items, before, held, expected) => {
+    expect(heldFromAfter(items, before, held)).toBe(expected)
+  })
+
+  it('a list filled draws only the viewport until the hold ends', () => {
+    const top = { startIndex: 0, endIndex: 4, overscan: 5, count: 10 }
+    expect(drawnIndexes(top, undefined, heldFromAfter([a, b], [], undefined))).toEqual([0, 1, 2, 3, 4])
   })
 })
 
