@@ -14,8 +14,8 @@ import { checkRuns, fail, heading } from './report'
 import { clockOffset, paintedAfterMark, traced } from './trace'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 5)
-/** Fresh pages per screen tapped at once: fifteen pages a round, so fewer rounds keep the run short. */
-const AT_ONCE_RUNS = Number(process.env.BENCH_AT_ONCE_RUNS ?? 3)
+/** Fresh pages per screen tapped at once: fifteen pages a round. */
+const AT_ONCE_RUNS = Number(process.env.BENCH_AT_ONCE_RUNS ?? 5)
 const PAUSE_MS = 1500
 const OPENING_GOAL_MS = 100
 const AGREEMENT_GOAL_MS = 1000
