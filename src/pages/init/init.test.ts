@@ -56,6 +56,30 @@ describe('start screen', () => {
     expect(app.route()).toBe('pages/index/index')
   })
 
+  it("with a valid session, the vehicle tab's reference lists follow the refresh, and that tab asks for them no more", async () => {
+    const TYPES = '/api/common_code/getOperatingVehicleTypeCode'
+    const LENGTHS = '/api/car/car_length_list'
+    const app = createTestApp({
+      http: byPath({
+        '/api/user/owner_index': () => envelope(1, { userinfo: { token: 't', expiretime: NOW / 1000 + 3600 }, user_extend: {} }),
+        [TYPES]: () => envelope(1, { H01: '普通货车' }),
+        [LENGTHS]: () => envelope(1, { length_list: { '9.6': '9.6' } }),
+        '/api/car/car_list': () => envelope(1, []),
+      }),
+    })
+    app.platform.storage.set('userInfo', { token: 't', expiretime: NOW / 1000 + 3600 })
+    await app.nav.reLaunch('pages/init/init')
+    await app.advance(3000 + HOLD_BACK_MS - 1)
+    expect(app.platform.requests.map(pathOf)).toEqual(['/api/user/owner_index'])
+    await app.advance(1)
+    expect(app.platform.requests.map(pathOf).sort()).toEqual(['/api/user/owner_index', LENGTHS, TYPES].sort())
+    await app.advance(3000)
+    await app.nav.switchTab('/pages/carSource/carSource')
+    await app.advance(HOLD_BACK_MS)
+    expect(app.platform.requests.filter((r) => [TYPES, LENGTHS].includes(pathOf(r)))).toHaveLength(2)
+    expect(app.ctx.store.getters.carTypeList).toEqual([{ label: '普通货车', value: 'H01' }])
+  })
+
   it('relaunches at login after 6 s when the session has expired', async () => {
     const app = await start({ token: 't', expiretime: NOW / 1000 }, () => envelope(1))
     await app.advance(5999)

@@ -22,7 +22,9 @@ export class InitScreen extends Screen<Record<string, never>> {
   private decide(): void {
     const { platform, store, local } = this.ctx
     if (sessionIsValid(local.read('userInfo'), platform.clock.now())) {
-      void store.user.updateInfo()
+      // The vehicle tab's labels follow the refresh, so that they are here before that tab first
+      // shows and its list's reply arrives alone (a login loads them with the other lists).
+      void store.user.updateInfo().then(() => store.conf.ensure('carTypeList', 'lengthList'))
       // Built during the wait, so that the switch only shows it; dropped, like the switch, if
       // the refresh ends at the login screen first.
       void this.nav.prepare(HOME_ROUTE)
