@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { silentHost, type NavHost } from '@/shell/navigator'
 import { createTestApp, envelope, fieldsOf, pathOf, TEST_CONFIG, type TestApp } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { formatDate } from '@/utils/date'
@@ -84,6 +85,19 @@ describe('loading', () => {
     expect(screen.state.noClick).toBe(true)
     expect(screen.state.orderList.map((r) => r.createtimeText)).toEqual([formatDate(CREATED), formatDate(CREATED)])
     expect(screen.state.moreData).toBe(false)
+  })
+
+  it('asks for tab "1" once the tab\'s first frame is painted, not in the task that opens it', async () => {
+    const frames: Array<() => void> = []
+    const host: NavHost = { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) }
+    const app = createTestApp({ http: (req) => (pathOf(req) === LIST ? page(1, 2) : undefined), host })
+    void app.nav.switchTab('/pages/order/order')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(app.top<OrderScreen>().list.status.kind).toBe('idle')
+    for (const paint of frames.splice(0)) paint()
+    await vi.advanceTimersByTimeAsync(HOLD_BACK_MS)
+    expect(listRequests(app)).toEqual([['1', '10', '1']])
+    expect(app.top<OrderScreen>().state.orderList).toHaveLength(2)
   })
 
   it('a page of exactly 10 keeps paging; the empty next page ends it', async () => {

@@ -80,6 +80,7 @@ export class OrderScreen extends Screen<OrderState> {
         decorate: (r) => ({ ...r, createtimeText: formatDate(r.createtime) }),
         // A status handed over from the home tab decides what a show loads.
         reloadOnShow: false,
+        firstOn: 'screen',
         onBusy: () => this.syncGuard(),
       }),
     )
@@ -94,10 +95,31 @@ export class OrderScreen extends Screen<OrderState> {
     this.state.noClick = !this.operating && !this.list.busy
   }
 
+  /** Whether tab "1"'s first records were asked for at load. */
+  private loadedAtLoad = false
+
+  /** A status the home tab handed over, still unread. */
+  private handedOver(): string {
+    return text(this.ctx.local.read('orderState'))
+  }
+
+  // Tab "1"'s first records are asked for once the tab's first frame is painted: the platform
+  // holds them until then anyway, and sent at load they cost the tap's task their request and a
+  // redraw. With a status handed over both loads still run, tab "1"'s first, as they always have.
+  override onLoad(): void {
+    if (!isStatus(this.handedOver())) return
+    this.loadedAtLoad = true
+    void this.list.first()
+  }
+
+  override onReady(): void {
+    if (!this.loadedAtLoad) void this.list.first()
+  }
+
   override onShow(): void {
     const { local } = this.ctx
     this.ctx.store.conf.ensure('goodsTypeList', 'transportOrganizationList', 'businessTypeList')
-    const handed = text(local.read('orderState'))
+    const handed = this.handedOver()
     if (handed) local.remove('orderState')
     if (isStatus(handed)) {
       // Cards of another status never show under this tab, not even until the reply.
