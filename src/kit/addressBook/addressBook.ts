@@ -103,6 +103,8 @@ export abstract class AddressListScreen<F extends object> extends Screen<Address
         state: this.state,
         list: 'addressData',
         paged: false,
+        // After the first frame, as the other lists opened from 我的.
+        firstOn: 'ready',
         fetch: () => this.ctx.api[this.book.list](),
         decorate: (r) => toAddressRecord(r)!,
       }),
