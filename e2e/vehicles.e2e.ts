@@ -86,3 +86,29 @@ test('search vehicles, collect one, and assign one order from the vehicle tab an
     .toBe(true)
   for (const title of ['瓷砖', '木材']) await topScreen(page).getByRole('article').filter({ hasText: title }).waitFor({ timeout: 10_000 })
 })
+
+test('a quick double tap on a filter sheet\'s "确认" asks for the vehicles once', async ({ page, app }) => {
+  await openAtLogin(page, app.url)
+  await signIn(page, demo.phone, demo.password)
+  await tab(page, '车源', '车源')
+  const screen = topScreen(page)
+  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  let searches = 0
+  page.on('request', (request) => {
+    if (request.url().includes('/api/car/car_list')) searches += 1
+  })
+  // The region picker's own columns, and van-picker's.
+  for (const filter of ['起点', '车型']) {
+    await screen.getByRole('button', { name: new RegExp(filter) }).click()
+    const picker = openPicker(page, filter)
+    await picker.waitFor()
+    await settle(page)
+    const box = (await picker.getByRole('button', { name: '确认' }).boundingBox())!
+    const before = searches
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await picker.waitFor({ state: 'hidden' })
+    await settle(page)
+    expect(searches - before, filter).toBe(1)
+  }
+})
