@@ -3,14 +3,14 @@
 // the vehicle tab and on the complaint list. Each figure is read from a trace: the main thread's
 // work from the task that changes the page (it holds the mark the change makes) to the end of the
 // task that paints the next frame, idle gaps left out.
-import { mkdtemp, rm } from 'node:fs/promises'
+import { mkdtemp, rm, writeFile } from 'node:fs/promises'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { buildAppServer } from '../scripts/serve'
 import { freePort, seedOrder, startTestStandIn, type StandIn } from '../scripts/standin'
 import { postOrder, type NewOrder, type OrderRow } from '../server/src/orders'
-import { signIn, topScreen } from './app'
+import { CUT_START_WAITS, signIn, topScreen } from './app'
 import { CPU_SLOWDOWN, phonePage, takeSwallowed, tap } from './probe'
 import { checkRuns, fail, figure, heading } from './report'
 import { frameWork, traced, type FrameWork } from './trace'
@@ -190,10 +190,30 @@ export async function measureFrames(browser: Browser, appRoot: string): Promise<
   const origin = `http://127.0.0.1:${port}`
   const standIn = await seededStandIn(dataDir, origin)
   const web = await buildAppServer({ root: appRoot, config: { baseUrl: standIn.url, imgHost: standIn.url } })
-  const { page, setRate, close } = await phonePage(browser, { rate: 1 })
   try {
     await web.listen({ port, host: '127.0.0.1' })
-    await signIn(page, `${origin}/`)
+    await measureSignedIn(browser, origin, join(dataDir, 'signed-in.json'))
+  } finally {
+    await web.close()
+    await standIn.close()
+    await rm(dataDir, { recursive: true, force: true })
+  }
+}
+
+async function measureSignedIn(browser: Browser, origin: string, session: string): Promise<void> {
+  // Signed in on a page of its own: its clicks leave a mouse pointer over the page, which Blink
+  // hit-tests for hover after every layout. The measured page, like a phone's, only knows touches.
+  const login = await phonePage(browser, { rate: 1 })
+  try {
+    await signIn(login.page, `${origin}/`)
+    await writeFile(session, JSON.stringify(await login.page.context().storageState()))
+  } finally {
+    await login.close()
+  }
+  const { page, setRate, close } = await phonePage(browser, { rate: 1, storageState: session, initScripts: [CUT_START_WAITS] })
+  try {
+    await page.goto(`${origin}/`)
+    await topScreen(page).getByText('订单统计').waitFor({ timeout: 15_000 })
     const opened = { browser, page, setRate }
     heading(
       'Frames',
@@ -224,8 +244,5 @@ export async function measureFrames(browser: Browser, appRoot: string): Promise<
     )
   } finally {
     await close()
-    await web.close()
-    await standIn.close()
-    await rm(dataDir, { recursive: true, force: true })
   }
 }
