@@ -53,3 +53,23 @@ describe('requests sent as a screen opens', () => {
     expect(fetch).toHaveBeenCalledTimes(1)
   })
 })
+
+describe('waiting for the frame being drawn', () => {
+  it('asks the browser once for every wait made before that frame, and a wait made after it for the next one', async () => {
+    // A fresh module: the frames asked for above were never drawn.
+    vi.resetModules()
+    const { framePainted } = await import('./firstFrame')
+    const done: string[] = []
+    void framePainted().then(() => done.push('first'))
+    void framePainted().then(() => done.push('second'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(frames).toHaveLength(1)
+    for (const callback of frames.splice(0)) callback(0)
+    // Changes made after the frame's callback are drawn in the frame after it.
+    void framePainted().then(() => done.push('late'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(done).toEqual(['first', 'second'])
+    await drawFrame()
+    expect(done).toEqual(['first', 'second', 'late'])
+  })
+})

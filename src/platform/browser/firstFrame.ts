@@ -6,12 +6,21 @@ import { nextTick } from 'vue'
 const HOLD_LIMIT_MS = 250
 
 let held: Promise<void> | undefined
+/** The paint of the frame not drawn yet, shared by all who wait for it: one frame callback per frame. */
+let nextPaint: Promise<void> | undefined
 
 /** Resolves once the frame being drawn for the new screen has been painted (or the limit passed). */
 export async function framePainted(): Promise<void> {
   await nextTick()
-  // A frame callback runs before that frame's paint; the task queued from it runs after.
-  await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+  // A frame callback runs before that frame's paint; the task queued from it runs after. Changes
+  // made once the callback has run are the next frame's: a wait begun then asks for that one.
+  nextPaint ??= new Promise<void>((resolve) =>
+    requestAnimationFrame(() => {
+      nextPaint = undefined
+      setTimeout(resolve, 0)
+    }),
+  )
+  return nextPaint
 }
 
 /** Holds the requests sent from now on until the screen just opened has been painted. */
