@@ -113,7 +113,11 @@ export class IndexScreen extends Screen<IndexState> {
     // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.
     this.ctx.platform.device.checkForUpdate()
     // Their code at once, so that an early tap need not fetch it.
-    preloadInTurn(AHEAD, (route) => this.nav.preload(route), (ms, fn) => this.later(ms, fn))
+    preloadInTurn(
+      AHEAD,
+      (route) => this.nav.preload(route),
+      (ms, fn) => this.later(ms, fn),
+    )
   }
 
   /**
