@@ -123,9 +123,6 @@ describe('lifecycle', () => {
     app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
     const preload = vi.spyOn(app.nav, 'preload')
     await app.nav.reLaunch('pages/index/index')
-    // The post cargo form's first, then one screen per task.
-    expect(preload.mock.calls.map(([url]) => url)).toEqual([`/${AHEAD[0]}`])
-    await app.advance(AHEAD.length)
     expect(preload.mock.calls.map(([url]) => url)).toEqual(AHEAD.map((r) => `/${r}`))
     expect(app.nav.prepared).toEqual([])
     await app.advance(500)

@@ -5,7 +5,6 @@ import type { AppContext } from '@/shell/context'
 import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmAction/confirmAction'
 import { num, record, text } from '@/utils/read'
 import { outcome } from '@/utils/request'
-import { preloadInTurn } from '@/shell/preloadInTurn'
 
 /** A badge count: 0 to 99, or "99+" beyond. */
 export type Count = number | '99+'
@@ -113,11 +112,7 @@ export class IndexScreen extends Screen<IndexState> {
     // Once per home tab, signed in or not: a shipper who stays signed in still hears of updates.
     this.ctx.platform.device.checkForUpdate()
     // Their code at once, so that an early tap need not fetch it.
-    preloadInTurn(
-      AHEAD,
-      (route) => this.nav.preload(route),
-      (ms, fn) => this.later(ms, fn),
-    )
+    for (const route of AHEAD) this.nav.preload(route)
   }
 
   /**

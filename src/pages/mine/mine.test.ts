@@ -142,11 +142,6 @@ describe('fetching ahead', () => {
     await app.nav.prepare('/pages/mine/mine')
     expect(preload).not.toHaveBeenCalled()
     await app.advance(0)
-    // One screen per task: asked for together, their files would hold the page in one long task.
-    expect(preload).toHaveBeenCalledTimes(1)
-    await app.advance(1)
-    expect(preload).toHaveBeenCalledTimes(2)
-    await vi.runAllTimersAsync()
     const opened = [...WALLET_TILES, ...CERT_TILES, ...MENU].flatMap((e) => ('push' in e.action ? [`/${e.action.push}`] : []))
     expect(preload.mock.calls.map(([url]) => url).sort()).toEqual(['/pages/avatar/avatar', '/pages/setting/setting', ...opened].sort())
   })

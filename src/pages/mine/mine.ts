@@ -1,7 +1,6 @@
 // The profile tab: who is signed in, whether the two certifications are done, and the way
 // into every personal function. Everything shown comes from the session store.
 import type { AppContext } from '@/shell/context'
-import { preloadInTurn } from '@/shell/preloadInTurn'
 import { Screen } from '@/shell/screen'
 
 export const DEFAULT_AVATAR = '/static/icon/driver-min.png'
@@ -92,12 +91,9 @@ export class MineScreen extends Screen<Record<string, never>> {
   }
 
   private preloadDestinations(): void {
-    const pushed = [...ENTRIES.values()].flatMap(({ action }) => ('push' in action ? [action.push] : []))
-    preloadInTurn(
-      ['pages/setting/setting', 'pages/avatar/avatar', ...pushed],
-      (route) => this.nav.preload(route),
-      (ms, fn) => this.later(ms, fn),
-    )
+    this.nav.preload('pages/setting/setting')
+    this.nav.preload('pages/avatar/avatar')
+    for (const { action } of ENTRIES.values()) if ('push' in action) this.nav.preload(action.push)
   }
 
   override onShow(): void {
