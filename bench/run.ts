@@ -267,7 +267,7 @@ async function main() {
 async function measureLoads() {
   heading(
     'Stand-in under load',
-    `200 clients per list, 10 s each, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`,
+    `200 clients per list, 10 s each in turns with the others, the server alone on one core; goal: ${LOAD_GOAL_SHARE * 100}% of the ${REFERENCE_LIST.toLowerCase()}'s rate`,
   )
   const loads = await measureServer()
   const reference = loads.find((l) => l.label === REFERENCE_LIST)!

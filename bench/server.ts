@@ -19,6 +19,13 @@ import { freePort, postForm, seedOrder, type StandIn } from '../scripts/standin'
 const CLIENTS = 200
 const SECONDS = 10
 /**
+ * Each list's seconds are split into this many turns, the lists taking turns, so that a load
+ * beside the bench that comes or goes during the run moves every list alike.
+ */
+const TURNS = 5
+/** The start of each turn, uncounted: its clients connect all at once. */
+const TURN_RAMP_SECONDS = 0.5
+/**
  * Each list is loaded this long, uncounted, before its measured run: the first list loaded
  * otherwise runs while V8 still compiles the path every list shares (the framework, the
  * session check), and the order list is loaded first.
@@ -145,8 +152,21 @@ async function startChild(): Promise<{ ready: Ready; stop: () => void }> {
   return { ready, stop: () => child.kill('SIGTERM') }
 }
 
-async function load(label: string, ready: Ready, path: string, fields: Record<string, string>, seconds = SECONDS): Promise<ListLoad> {
+/** One list loaded once, its ramp left out: what it answered, and every reply's time. */
+interface Turn {
+  requests: number
+  seconds: number
+  /** Each counted reply's time in ms, so that turns pool into true percentiles. */
+  times: number[]
+  non2xx: number
+  errors: number
+  causes: Map<string, number>
+}
+
+async function load(ready: Ready, { path, fields }: ListDef, seconds: number, rampSeconds = 0): Promise<Turn> {
   const causes = new Map<string, number>()
+  const times: number[] = []
+  const counted = performance.now() + rampSeconds * 1000
   const result = await new Promise<autocannon.Result>((resolve, reject) => {
     const instance = autocannon(
       {
@@ -155,50 +175,81 @@ async function load(label: string, ready: Ready, path: string, fields: Record<st
         headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams(fields).toString(),
         connections: CLIENTS,
-        duration: seconds,
+        duration: seconds + rampSeconds,
       },
       (error, result) => (error ? reject(error) : resolve(result)),
     )
+    instance.on('response', (_client, _status, _bytes, ms) => {
+      if (performance.now() >= counted) times.push(ms)
+    })
     instance.on('reqError', (error: NodeJS.ErrnoException) => {
       const cause = error.code ?? error.message
       causes.set(cause, (causes.get(cause) ?? 0) + 1)
     })
   })
+  return { requests: times.length, seconds: result.duration - rampSeconds, times, non2xx: result.non2xx, errors: result.errors, causes }
+}
+
+interface ListDef {
+  label: string
+  path: string
+  fields: Record<string, string>
+}
+
+/** Checks that a list answers its records (not a refusal), then warms it up. */
+async function prepareList(ready: Ready, list: ListDef): Promise<void> {
+  const res = await fetch(ready.url + list.path, {
+    method: 'POST',
+    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(list.fields).toString(),
+  })
+  const body = (await res.json()) as { code: number; msg: string; data: unknown[] }
+  if (body.code !== 1 || body.data.length === 0) throw new Error(`${list.path} answers no records: ${body.msg}`)
+  await load(ready, list, WARM_UP_SECONDS)
+}
+
+/** One list's turns as one figure: the rate over their whole time, percentiles over every reply. */
+function pooled(label: string, turns: readonly Turn[]): ListLoad {
+  const sum = (pick: (t: Turn) => number) => turns.reduce((a, t) => a + pick(t), 0)
+  const times = turns.flatMap((t) => t.times).sort((a, b) => a - b)
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(share * times.length))] ?? 0
+  const causes: Record<string, number> = {}
+  for (const t of turns) for (const [cause, n] of t.causes) causes[cause] = (causes[cause] ?? 0) + n
   return {
     label,
-    requestsPerSecond: result.requests.average,
-    p50: result.latency.p50,
-    p99: result.latency.p99,
-    non2xx: result.non2xx,
-    errors: result.errors,
-    errorCauses: Object.fromEntries(causes),
+    requestsPerSecond: sum((t) => t.requests) / sum((t) => t.seconds),
+    p50: Math.round(at(0.5)),
+    p99: Math.round(at(0.99)),
+    non2xx: sum((t) => t.non2xx),
+    errors: sum((t) => t.errors),
+    errorCauses: causes,
   }
 }
 
-/** Checks that a list answers its records (not a refusal), warms it up, then loads it. */
-async function measureList(label: string, ready: Ready, path: string, fields: Record<string, string>): Promise<ListLoad> {
-  const res = await fetch(ready.url + path, {
-    method: 'POST',
-    headers: { token: ready.token, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams(fields).toString(),
-  })
-  const body = (await res.json()) as { code: number; msg: string; data: unknown[] }
-  if (body.code !== 1 || body.data.length === 0) throw new Error(`${path} answers no records: ${body.msg}`)
-  await load(label, ready, path, fields, WARM_UP_SECONDS)
-  return load(label, ready, path, fields)
+/** Every list warmed up, then loaded in turns: the first list of each round moves on by one. */
+async function measureLists(ready: Ready, lists: readonly ListDef[]): Promise<ListLoad[]> {
+  for (const list of lists) await prepareList(ready, list)
+  const turns = lists.map((): Turn[] => [])
+  for (let round = 0; round < TURNS; round++) {
+    for (let k = 0; k < lists.length; k++) {
+      const i = (round + k) % lists.length
+      turns[i]!.push(await load(ready, lists[i]!, SECONDS / TURNS, TURN_RAMP_SECONDS))
+    }
+  }
+  return lists.map((list, i) => pooled(list.label, turns[i]!))
 }
 
-/** Every list under load, one after the other, on the same server. */
+/** Every list under load on the same server. */
 export async function measureServer(): Promise<ListLoad[]> {
   const { ready, stop } = await startChild()
   try {
     const page = { page: '1', pageSize: '10' }
-    return [
-      await measureList('Order list', ready, '/api/order/owner_freight_list', { status: '1', ...page }),
-      await measureList('Vehicle search', ready, '/api/car/car_list', page),
-      await measureList('Recharge record list', ready, '/api/recharge/index', page),
-      await measureList(REFERENCE_LIST, ready, '/api/complain/index', page),
-    ]
+    return await measureLists(ready, [
+      { label: 'Order list', path: '/api/order/owner_freight_list', fields: { status: '1', ...page } },
+      { label: 'Vehicle search', path: '/api/car/car_list', fields: page },
+      { label: 'Recharge record list', path: '/api/recharge/index', fields: page },
+      { label: REFERENCE_LIST, path: '/api/complain/index', fields: page },
+    ])
   } finally {
     stop()
   }
