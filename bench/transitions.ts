@@ -8,6 +8,7 @@ import { writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { demoAccounts } from '../scripts/standin'
+import { TOP_SCREEN_ATTRIBUTE } from '../src/platform/browser/history'
 import { CUT_START_WAITS, LOGIN_PLACEHOLDER, PASSWORD_PLACEHOLDER, signIn, topScreen } from './app'
 import { lastDown, painted, phonePage, tap, takeSwallowed } from './probe'
 import { checkRuns, fail, heading } from './report'
@@ -111,10 +112,15 @@ async function open(page: Page, target: Locator, route: string): Promise<number>
   return (await painted(page, route, down, route)) - down
 }
 
-/** The browser's back, until the screen at `route` has left the page. */
+/**
+ * The browser's back, until the top screen at `route` has left the page. That element itself: the
+ * home tab builds the post cargo form ahead again soon after it shows, which a slow wait could see.
+ */
 async function back(page: Page, route: string): Promise<void> {
+  const top = await page.locator(`section.screen[data-route="${route}"][${TOP_SCREEN_ATTRIBUTE}]`).elementHandle({ timeout: 20_000 })
   await page.evaluate(() => history.back())
-  await page.locator(`section.screen[data-route="${route}"]`).waitFor({ state: 'detached', timeout: 20_000 })
+  await page.waitForFunction((screen) => !screen.isConnected, top, { polling: 50, timeout: 20_000 })
+  await top.dispose()
 }
 
 /** The duration of the first request to `path` started after `after`, start to reply. */
