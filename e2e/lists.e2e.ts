@@ -394,7 +394,11 @@ test('a next page arrived hides its indicator, which shows again for the page af
     await new Promise<void>((resolve) => (release = resolve))
     await route.continue()
   })
-  for (const round of ['20', '30']) {
+  // The seeded order and its LONG copies: two next pages, the second the last.
+  for (const round of ['20', String(LONG + 1)]) {
+    // Away from the bottom first: reaching it again is what asks for the next page.
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+    await page.waitForTimeout(100)
     await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect.poll(() => indicator.isVisible(), { message: `before ${round}` }).toBe(true)
     release()
