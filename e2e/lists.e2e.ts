@@ -381,3 +381,28 @@ test.for(STATES)('$screen: loading, failed and retried, empty, and failed until 
   await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')))
   await filled()
 })
+
+test('a next page arrived hides its indicator, which shows again for the page after', async ({ page, app, problems }) => {
+  await signedIn(page, app, problems)
+  await open('/pages/order/order', '订单', 'switchTab')(page)
+  const count = () => topScreen(page).locator('.card-window').getAttribute('data-count')
+  await expect.poll(count, { timeout: 10_000 }).toBe('10')
+  const indicator = topScreen(page).getByText('加载中...', { exact: true })
+  // Each next page waits until the indicator has been seen.
+  let release = () => {}
+  await page.route(/owner_freight_list/, async (route) => {
+    await new Promise<void>((resolve) => (release = resolve))
+    await route.continue()
+  })
+  // The seeded order and its LONG copies: two next pages, the second the last.
+  for (const round of ['20', String(LONG + 1)]) {
+    // Away from the bottom first: reaching it again is what asks for the next page.
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight - el.clientHeight - 400))
+    await page.waitForTimeout(100)
+    await body(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(() => indicator.isVisible(), { message: `before ${round}` }).toBe(true)
+    release()
+    await expect.poll(count).toBe(round)
+    await expect.poll(() => indicator.isVisible(), { message: `after ${round}` }).toBe(false)
+  }
+})
