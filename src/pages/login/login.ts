@@ -94,10 +94,6 @@ export class LoginScreen extends Screen<LoginState> {
       send: () => api.loginIn({ account: state.tel, password: state.password, group_id: '1' }),
       usable: (data) => userinfoOf(data) !== undefined,
       applied: async (data) => {
-        // The 2 s after the toast are timed from the task that shows it, and so come due before
-        // the toast's own 2 s: timed once it is up, the move would wait behind the toast's closing.
-        // From the start of that task, so the session's writes below are not added to the wait.
-        moved = this.wait(MOVE_AFTER_TOAST_MS)
         const userinfo = userinfoOf(data)
         if (userinfo) local.set('userInfo', userinfo)
         await store.user.submitInfo(data)
@@ -113,6 +109,9 @@ export class LoginScreen extends Screen<LoginState> {
           // the tab's code is at hand and the build would run at once.
           this.later(0, () => void this.nav.prepare(HOME_ROUTE))
         }
+        // The 2 s after the toast are timed from the task that shows it, and so come due before
+        // the toast's own 2 s: timed once it is up, the move would wait behind the toast's closing.
+        moved = this.wait(MOVE_AFTER_TOAST_MS)
       },
       success: '登录成功',
       moveAfterMs: 0,
