@@ -40,6 +40,8 @@ export interface Navigation {
    * once it has been drawn (at once when there is nothing to build).
    */
   prepare(url: string): Promise<void>
+  /** Resolves once the frame that shows the screens as they stand now has been painted. */
+  painted(): Promise<void>
   setTitle(title: string): void
   /** Ends the current screen's pull-down refresh indicator. */
   stopPullDownRefresh(): void

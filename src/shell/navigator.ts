@@ -164,6 +164,10 @@ export class Navigator implements Navigation, HostedNavigation {
     })
   }
 
+  painted(): Promise<void> {
+    return this.host.rendered()
+  }
+
   setTitle(title: string): void {
     const top = this.top
     if (top) top.bar.title = title

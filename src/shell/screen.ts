@@ -101,6 +101,11 @@ export class ScreenNav {
     return this.acting() ? this.ctx.platform.nav.prepare(urlOf(route, query[0])) : Promise.resolve()
   }
 
+  /** Resolves once the frame that shows the screens as they stand now has been painted. */
+  painted(): Promise<void> {
+    return this.ctx.platform.nav.painted()
+  }
+
   setTitle(title: string): void {
     if (this.acting()) this.ctx.platform.nav.setTitle(title)
   }

@@ -32,6 +32,21 @@ describe('request forms', () => {
     expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在提交' })
   })
 
+  // Mounting the indicator is a task's worth of work on a slow phone; the request goes out first.
+  it('sends the request before it shows the loading indicator', async () => {
+    let indicatorUp: boolean | undefined
+    const app = createTestApp({
+      http: () => {
+        indicatorUp = app.platform.loadingShown
+        return envelope(1, null)
+      },
+    })
+    void app.ctx.api.loginIn({ account: '13800000001', password: 'x' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(indicatorUp).toBe(false)
+    expect(app.platform.ops[0]).toEqual({ op: 'showLoading', title: '正在登录' })
+  })
+
   it('rejects the session on an envelope with another code: toast, relaunch at login 1 s later, every local record removed', async () => {
     const app = createTestApp({ http: () => envelope(401, null, 'token expired') })
     app.platform.storage.set('userInfo', { token: 't1', expiretime: 9e9 })

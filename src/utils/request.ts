@@ -137,18 +137,20 @@ export function createRequest({ platform, local, baseUrl, storeToken, onRejected
     loading: boolean,
     title: string,
   ): Promise<RequestResult<T>> {
-    if (loading) ui.showLoading(title)
     const query = method === 'GET' ? encodeFields(fields) : ''
     const url = baseUrl + path + (query ? `?${query}` : '')
+    const sent = http.request({
+      method,
+      url,
+      headers,
+      ...(method === 'POST' ? { body: encodeFields(fields) } : {}),
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+    // After the request has left: mounting the indicator would hold it up, in the same task.
+    if (loading) ui.showLoading(title)
     let reply: HttpReply | undefined
     try {
-      reply = await http.request({
-        method,
-        url,
-        headers,
-        ...(method === 'POST' ? { body: encodeFields(fields) } : {}),
-        timeoutMs: REQUEST_TIMEOUT_MS,
-      })
+      reply = await sent
     } catch {
       reply = undefined
     }

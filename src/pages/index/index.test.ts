@@ -3,6 +3,7 @@ import { byPath, createTestApp, envelope, pathOf } from '@/testing/harness'
 import type { HttpReply } from '@/platform/types'
 import { clampCount, totalCount, type Count, type IndexScreen } from './index'
 import { HOLD_BACK_MS } from '@/utils/request'
+import { silentHost } from '@/shell/navigator'
 
 const COUNT = '/api/Order/order_count'
 const NOTICE = '/api/Notice/index'
@@ -108,6 +109,21 @@ describe('lifecycle', () => {
     const { app } = await openHome()
     expect(app.platform.requests.map(pathOf).sort()).toEqual([COUNT, COUNT, NOTICE, '/api/user/owner_index'].sort())
     expect(app.platform.ops.filter((o) => o.op === 'updateCheck')).toHaveLength(1)
+  })
+
+  it('sends its loads of load and show once its first frame is painted, in their order', async () => {
+    const frames: Array<() => void> = []
+    const app = createTestApp({
+      http: byPath({ [COUNT]: envelope(1, {}), [NOTICE]: envelope(1, {}) }),
+      host: { ...silentHost, rendered: () => new Promise<void>((resolve) => frames.push(resolve)) },
+    })
+    app.platform.storage.set('userInfo', { token: 'tk', expiretime: 2e9 })
+    void app.nav.reLaunch('pages/index/index')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.requests).toEqual([])
+    for (const paint of frames.splice(0)) paint()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(app.platform.requests.map(pathOf)).toEqual([COUNT, '/api/user/owner_index', COUNT, NOTICE])
   })
 
   it('signed out: no counts on load; the notice also on ready', async () => {

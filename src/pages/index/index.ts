@@ -85,15 +85,17 @@ export class IndexScreen extends Screen<IndexState> {
   }
 
   override onLoad(): void {
-    if (this.signedIn) void this.loadCounts()
+    if (this.signedIn) this.afterFrame(() => void this.loadCounts())
   }
 
   override onShow(): void {
     this.showing = true
-    // Fresh account states for the posting gate; never awaited (it may not complete).
-    void this.ctx.store.user.updateInfo()
-    void this.loadCounts()
-    void this.loadNotice()
+    this.afterFrame(() => {
+      // Fresh account states for the posting gate; never awaited (it may not complete).
+      void this.ctx.store.user.updateInfo()
+      void this.loadCounts()
+      void this.loadNotice()
+    })
     // Again on each return: the post cargo form is built anew once it has been opened and closed.
     this.later(BUILD_AHEAD_AFTER_MS, () => void this.buildAhead())
   }
@@ -113,6 +115,16 @@ export class IndexScreen extends Screen<IndexState> {
     this.ctx.platform.device.checkForUpdate()
     // Their code at once, so that an early tap need not fetch it.
     for (const route of AHEAD) this.nav.preload(route)
+  }
+
+  /**
+   * The tab's loads are sent once the frame that shows it is painted (their requests would wait
+   * for it anyway), so that the switch to the tab only shows it. In the order they were asked for.
+   */
+  private afterFrame(load: () => void): void {
+    void this.nav.painted().then(() => {
+      if (this.phase !== 'closed') load()
+    })
   }
 
   /**
