@@ -364,6 +364,17 @@ test.for(BACK_CASES)('$screen: back with $overlay open closes it and keeps the s
   }
 })
 
+test("a screen's prompt fades in at its first question, though built only then", async ({ page, app }) => {
+  await signedIn(page, app)
+  await seedOrder(app.standIn, { freight_title: '木材' })
+  await openTab(page, '订单')
+  await topScreen(page).getByRole('article').filter({ hasText: '木材' }).getByRole('button', { name: '取消订单' }).click()
+  // The fade's class is on the mask for the 0.2 s it lasts; a prompt mounted open without it just appears.
+  await page.locator('.confirm-mask.modal-fade-enter-active').waitFor({ timeout: 2_000 })
+  await dialog(page, '是否取消订单').getByRole('button', { name: '取消', exact: true }).click()
+  await dialog(page, '是否取消订单').waitFor({ state: 'detached' })
+})
+
 test('an overlay closed by its own button leaves no history entry: the next back closes the screen', async ({ page, app }) => {
   await signedIn(page, app)
   await postCargoForm(page)
