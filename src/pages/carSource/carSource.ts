@@ -11,6 +11,7 @@ import { ConfirmAction, modalFields, type ModalFields } from '@/kit/confirmActio
 import { Screen } from '@/shell/screen'
 import { labelOf } from '@/utils/codeTable'
 import { text } from '@/utils/read'
+import { computed } from 'vue'
 
 export type FilterPicker = 'start' | 'end' | 'carType' | 'length'
 
@@ -41,6 +42,14 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   readonly certification: ConfirmAction
   private readonly views = new CardViews<CarSourceRecord, CarSourceCardView>((r) => this.cardOf(r))
   private table: Promise<void> | undefined
+  /**
+   * The reference lists, read from the store once per change of theirs: each card and each arrived
+   * record reads both, and a read through the store's getters costs as much as drawing a card.
+   */
+  private readonly references = computed(() => ({
+    carTypes: this.ctx.store.getters.carTypeList,
+    lengths: this.ctx.store.getters.lengthList,
+  }))
 
   constructor(ctx: AppContext) {
     super(ctx, {
@@ -117,11 +126,11 @@ export class CarSourceScreen extends Screen<CarSourceState> {
   // ---- filters
 
   private get carTypes(): readonly OptionItem[] {
-    return this.ctx.store.getters.carTypeList
+    return this.references.value.carTypes
   }
 
   private get lengths(): readonly OptionItem[] {
-    return this.ctx.store.getters.lengthList
+    return this.references.value.lengths
   }
 
   /**
