@@ -112,3 +112,23 @@ test('a quick double tap on a filter sheet\'s "确认" asks for the vehicles onc
     expect(searches - before, filter).toBe(1)
   }
 })
+
+test('a quick double tap on a filter opens its sheet and leaves it open: the second tap lands on the overlay', async ({ page, app }) => {
+  await openAtLogin(page, app.url)
+  await signIn(page, demo.phone, demo.password)
+  await tab(page, '车源', '车源')
+  const screen = topScreen(page)
+  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  for (const filter of ['起点', '车型']) {
+    const box = (await screen.getByRole('button', { name: new RegExp(filter) }).boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    const picker = openPicker(page, filter)
+    await picker.waitFor()
+    await settle(page)
+    await expect.poll(() => picker.isVisible(), { message: filter }).toBe(true)
+    // A tap on the overlay once the sheet is up still cancels.
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+    await picker.waitFor({ state: 'hidden' })
+  }
+})
