@@ -16,6 +16,16 @@ async function tab(page: Page, name: '首页' | '车源' | '订单', title: stri
   await expectTitle(page, title)
 }
 
+/** Signed in as the demo shipper, on the vehicle tab with its first cards drawn. */
+async function vehicleTab(page: Page, url: string) {
+  await openAtLogin(page, url)
+  await signIn(page, demo.phone, demo.password)
+  await tab(page, '车源', '车源')
+  const screen = topScreen(page)
+  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  return screen
+}
+
 async function confirm(page: Page, question: string): Promise<void> {
   await page.getByRole('dialog').filter({ hasText: question }).getByRole('button', { name: '确定', exact: true }).click()
 }
@@ -23,11 +33,7 @@ async function confirm(page: Page, question: string): Promise<void> {
 test('search vehicles, collect one, and assign one order from the vehicle tab and another through the favourites', async ({ page, app }) => {
   const first = await seedOrder(app.standIn, { freight_title: '瓷砖' })
   const second = await seedOrder(app.standIn, { freight_title: '木材' })
-  await openAtLogin(page, app.url)
-  await signIn(page, demo.phone, demo.password)
-  await tab(page, '车源', '车源')
-  const screen = topScreen(page)
-  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  const screen = await vehicleTab(page, app.url)
 
   // From a district of Hangzhou: only the vehicles that start there.
   await screen.getByRole('button', { name: /起点/ }).click()
@@ -88,11 +94,7 @@ test('search vehicles, collect one, and assign one order from the vehicle tab an
 })
 
 test('a quick double tap on a filter sheet\'s "确认" asks for the vehicles once', async ({ page, app }) => {
-  await openAtLogin(page, app.url)
-  await signIn(page, demo.phone, demo.password)
-  await tab(page, '车源', '车源')
-  const screen = topScreen(page)
-  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  const screen = await vehicleTab(page, app.url)
   let searches = 0
   page.on('request', (request) => {
     if (request.url().includes('/api/car/car_list')) searches += 1
@@ -114,11 +116,7 @@ test('a quick double tap on a filter sheet\'s "确认" asks for the vehicles onc
 })
 
 test('a quick double tap on a filter opens its sheet and leaves it open: the second tap lands on the overlay', async ({ page, app }) => {
-  await openAtLogin(page, app.url)
-  await signIn(page, demo.phone, demo.password)
-  await tab(page, '车源', '车源')
-  const screen = topScreen(page)
-  await screen.locator('.car-card').first().waitFor({ timeout: 10_000 })
+  const screen = await vehicleTab(page, app.url)
   for (const filter of ['起点', '车型']) {
     const box = (await screen.getByRole('button', { name: new RegExp(filter) }).boundingBox())!
     await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
